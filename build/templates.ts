@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import nunjucks from 'nunjucks';
+import type { Plugin } from 'vite';
+
+export const TEMPLATE_MODULE = 'virtual:templates';
+const RESOLVED = '\0' + TEMPLATE_MODULE;
+const EXTENSION = '.njk';
+
+/** Every template under `dir`, by its name: the path without the extension, "/" between parts. */
+export function listTemplates(dir: string): Map<string, string> {
+  const found = new Map<string, string>();
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder)) {
+      const path = join(folder, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (entry.endsWith(EXTENSION)) {
+        found.set(relative(dir, path).slice(0, -EXTENSION.length).split(sep).join('/'), path);
+      }
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+/** One JS module holding every template compiled to code, for the runtime without a compiler. */
+export function precompiledModule(dir: string): string {
+  const parts: string[] = ['const templates = Object.create(null);'];
+  for (const [name, path] of listTemplates(dir)) {
+    const code = nunjucks.precompileString(readFileSync(path, 'utf8'), {
+      name,
+      // The types declare one template where the engine hands over a list.
+      wrapper: ((compiled: Array<{ name: string; template: string }>) =>
+        compiled
+          .map((t) => `templates[${JSON.stringify(t.name)}] = (function() {\n${t.template}\n})();`)
+          .join('\n')) as unknown as nunjucks.PrecompileOptions['wrapper'],
+    });
+    parts.push(code);
+  }
+  parts.push('export const precompiled = templates;', 'export const readSource = null;');
+  return parts.join('\n');
+}
+
+/**
+ * Templates for the app. The build compiles them ahead (the page's CSP forbids evaluating
+ * strings as code); the dev server and the tests read each file again at every render, so an
+ * edited template shows at the next render.
+ */
+export function templatesPlugin(dir: string): Plugin {
+  let mode: 'build' | 'serve' | 'test' = 'serve';
+  return {
+    name: 'gourmelo-templates',
+    configResolved(config) {
+      mode = process.env.VITEST ? 'test' : config.command === 'build' ? 'build' : 'serve';
+    },
+    resolveId(id) {
+      return id === TEMPLATE_MODULE ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      if (mode === 'build') {
+        for (const path of listTemplates(dir).values()) this.addWatchFile(path);
+        return precompiledModule(dir);
+      }
+      if (mode === 'test') {
+        return [
+          "import { readFileSync } from 'node:fs';",
+          'export const precompiled = null;',
+          `const dir = ${JSON.stringify(dir + '/')};`,
+          `export function readSource(name) { return readFileSync(dir + name + ${JSON.stringify(EXTENSION)}, 'utf8'); }`,
+        ].join('\n');
+      }
+      // The dev server: a synchronous read of the served file, since rendering is synchronous.
+      return [
+        'export const precompiled = null;',
+        'export function readSource(name) {',
+        '  const request = new XMLHttpRequest();',
+        `  request.open('GET', '/templates/' + name + ${JSON.stringify(EXTENSION)} + '?t=' + Date.now(), false);`,
+        '  request.send();',
+        "  if (request.status !== 200) throw new Error('template not found: ' + name);",
+        '  return request.responseText;',
+        '}',
+      ].join('\n');
+    },
+  };
+}

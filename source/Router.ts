@@ -1,0 +1,129 @@
+import { App } from './App';
+import { Menu } from './Menu';
+import { T } from './Translate';
+import { Templater } from './Templater';
+import { User } from './User';
+
+/** The completion step runs 100 ms after the swap, once the new screen has grown in. */
+const COMPLETION_DELAY_MS = 100;
+
+/**
+ * The routing table: every route the app has, as module → operations. No other module or
+ * operation can be reached by a route.
+ *
+ * | route after "#!"                        | parameters                  | screen             |
+ * | Home!home, Home!bookmarks               | none                        | Home-home, -bookmarks |
+ * | Home!parameters                         | none                        | Home-parameters    |
+ * | Order!history!remote / !seat            | orders or reservations      | Order-history      |
+ * | Order!fullcart!takeaway/!delivery/!seat | the method                  | Order-fullcart     |
+ * | Order!thanks!<status>                   | the customer status         | Order-thanks       |
+ * | User!login, User!logout, User!profile   | none                        | User-login, (restart), User-profile |
+ * | Address!choose, Address!complete        | none                        | Address-choose, -complete |
+ * | Restaurant!detail!<id>                  | the restaurant's id         | Restaurant-detail  |
+ */
+export const ROUTES = {
+  Home: ['home', 'bookmarks', 'parameters'],
+  Order: ['history', 'fullcart', 'thanks'],
+  User: ['login', 'logout', 'profile'],
+  Address: ['choose', 'complete'],
+  Restaurant: ['detail'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type RoutedModule = keyof typeof ROUTES;
+
+/** The feature modules as the router and the actions reach them, by name. */
+export type ModuleRegistry = Record<string, object>;
+
+function isRoutedModule(name: string): name is RoutedModule {
+  return Object.hasOwn(ROUTES, name);
+}
+
+/** The operation `name` of `module`, when the module has one. */
+export function operationOf(module: object | undefined, name: string): Function | undefined {
+  if (!module || !Object.hasOwn(module, name)) return undefined;
+  const operation = (module as Record<string, unknown>)[name];
+  return typeof operation === 'function' ? operation : undefined;
+}
+
+function pages(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('#pages > .page')];
+}
+
+/** Routes in the location fragment, the routing table, and the screen swap. */
+export const Router = {
+  controller: '',
+  method: '',
+  params: [] as string[],
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The modules that routes and actions reach; set once by start-up. */
+  modules: {} as ModuleRegistry,
+
+  /** Dispatches every later change of the route, then the route current at start. */
+  init(): void {
+    window.addEventListener('hashchange', () => Router.route());
+    Router.route();
+  },
+
+  /** Takes the route "#!" + `route`; a route that is already current is dispatched again at once. */
+  go(route: string): void {
+    const target = `#!${route}`;
+    if (window.location.hash === target) Router.route();
+    else window.location.hash = target;
+  },
+
+  /** Returns to the previous route of the history. */
+  back(): void {
+    window.history.back();
+  },
+
+  /** Dispatches the current route through the routing table, or falls back to the first screen. */
+  route(): void {
+    Templater.less_cart_open(false);
+    const pieces = window.location.hash.split('!');
+    const module = pieces[1] ?? '';
+    const operation = pieces[2] ?? '';
+    if (isRoutedModule(module)) {
+      const listed = (ROUTES[module] as readonly string[]).includes(operation);
+      const call = listed ? operationOf(Router.modules[module], operation) : undefined;
+      if (call) {
+        Router.controller = module;
+        Router.method = operation;
+        Router.params = pieces.slice(3, 5);
+        App.log(`Calling ${module} ${operation}`);
+        Menu.hide();
+        call.call(Router.modules[module]);
+      } else {
+        App.log('error');
+      }
+    } else {
+      Router.go(User.is_auth() ? 'Home!home' : 'User!login');
+    }
+    Menu.displayActive();
+  },
+
+  /**
+   * Draws a screen: renders `name` with `data` and the words into the hidden page, swaps the
+   * pages, and 100 ms later empties the old one, sets the screen identifier on the body and
+   * runs `completion`. A later draw within those 100 ms cancels this completion step.
+   */
+  _r(name: string, data: Record<string, unknown> = {}, completion?: () => void): void {
+    const [first, second] = pages();
+    if (!first || !second) return;
+    const old = first.classList.contains('active') ? first : second;
+    const next = old === first ? second : first;
+    next.innerHTML = Templater.render(name, { ...data, _t: T.words });
+    clearTimeout(Router.timer);
+    old.classList.remove('active');
+    next.classList.add('active');
+    old.setAttribute('aria-hidden', 'true');
+    old.setAttribute('inert', '');
+    next.removeAttribute('aria-hidden');
+    next.removeAttribute('inert');
+    Router.timer = setTimeout(() => {
+      Router.timer = undefined;
+      old.innerHTML = '';
+      document.body.className = `${Router.controller}-${Router.method}`;
+      completion?.();
+    }, COMPLETION_DELAY_MS);
+  },
+};

@@ -1,0 +1,175 @@
+import nunjucks from 'nunjucks';
+import { precompiled, readSource } from 'virtual:templates';
+import { App } from './App';
+import type { Markup } from './platform/dialog/definitions';
+import { formats } from './Translate';
+
+/** Window sizes above this, in either direction, mark a tablet that is locked in landscape. */
+const LARGE_SCREEN_PX = 900;
+const SPLASH_STEP_MS = 1000;
+const SPLASH_FADE_MS = 5000;
+const PANEL_OPEN_DELAY_MS = 100;
+
+/** Screens whose header shows the profile button (until the customer status "PENDING"). */
+const PROFILE_BUTTON_SCREENS = ['Home-home', 'Home-bookmarks', 'Restaurant-detail', 'Order-fullcart'];
+
+/** Reads each template afresh at every render: compiled code in the build, the file elsewhere. */
+const loader = {
+  getSource(name: string) {
+    if (precompiled) {
+      const obj = precompiled[name];
+      if (!obj) throw new Error(`template not found: ${name}`);
+      return { src: { type: 'code', obj }, path: name, noCache: true };
+    }
+    return { src: readSource!(name), path: name, noCache: true };
+  },
+};
+
+/** Sets the style sheet's size variables to the window's inner size. */
+export function setSizes(win: Window = window): void {
+  const root = win.document.documentElement.style;
+  root.setProperty('--height', `${win.innerHeight}px`);
+  root.setProperty('--width', `${win.innerWidth}px`);
+}
+
+function panels(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.slideUp')];
+}
+
+function activePage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page.active');
+}
+
+/** The template environment, the screen frame's panels and overlay, and the splash. */
+export const Templater = {
+  /** The profile button stays hidden once an answer has carried the customer status "PENDING". */
+  profile_hidden: false,
+
+  /** Creates the template environment with the app's filters; every render reads its template. */
+  createEnvironment(): nunjucks.Environment {
+    const env = new nunjucks.Environment(loader as unknown as nunjucks.ILoader, {
+      autoescape: true,
+      noCache: true,
+    });
+    for (const [name, filter] of Object.entries(formats)) env.addFilter(name, filter);
+    return env;
+  },
+
+  /**
+   * Frame set-up: orientation rule and lock, the splash step in 1000 ms, the template
+   * environment, and taps that act at once.
+   */
+  init(): void {
+    const { innerHeight, innerWidth } = window;
+    if (innerHeight > LARGE_SCREEN_PX || innerWidth > LARGE_SCREEN_PX) App.orientation = 'landscape';
+    App.log(String(innerHeight));
+    App.log(String(innerWidth));
+    App.platform.orientation.lock(App.orientation);
+    setTimeout(() => Templater.splash(), SPLASH_STEP_MS);
+    App.env = Templater.createEnvironment();
+    document.documentElement.classList.add('fast-tap');
+  },
+
+  /** The splash step: full-screen splash, launch screen hidden, dots turning, fade 5 s later. */
+  splash(): void {
+    setSizes();
+    const splash = document.getElementById('splash0');
+    if (!splash) return;
+    splash.id = 'splash';
+    if (App.is_device) App.platform.bridge.hideLaunchScreen();
+    splash.classList.add('turning');
+    setTimeout(() => splash.classList.add('faded'), SPLASH_FADE_MS);
+  },
+
+  /** Renders a template of templates/ with `data`; values are escaped. */
+  render(name: string, data: Record<string, unknown> = {}): string {
+    if (!App.env) throw new Error('the template environment is not set up');
+    return App.env.render(name, data);
+  },
+
+  /** A template's output as dialog markup: the one way markup reaches a dialog. */
+  markup(name: string, data: Record<string, unknown> = {}): Markup {
+    return { kind: 'markup', html: Templater.render(name, data) };
+  },
+
+  /** One of the app's own sentences from parts/messages, as plain text. */
+  words(id: string, data: Record<string, unknown> = {}): string {
+    const holder = document.createElement('div');
+    holder.innerHTML = Templater.render('parts/messages', { ...data, id });
+    return holder.textContent ?? '';
+  },
+
+  /** Puts the overlay on (true) or takes it off (false); the same state again changes nothing. */
+  less_cart_open(open: boolean): void {
+    document.body.classList.toggle('cart_open', open);
+  },
+
+  /** Closes every panel at once, then 100 ms later opens the one that has `id` by then. */
+  animate_cart(id: string): void {
+    Templater.close_panels();
+    // Never cancelled: two calls within 100 ms leave both panels open.
+    setTimeout(() => {
+      const panel = document.getElementById(id);
+      if (panel?.classList.contains('slideUp')) {
+        panel.classList.add('open');
+        panel.setAttribute('aria-hidden', 'false');
+        panel.removeAttribute('inert');
+      }
+    }, PANEL_OPEN_DELAY_MS);
+  },
+
+  /** Closes every panel, the cart bar included. */
+  close_panels(): void {
+    for (const panel of panels()) {
+      panel.classList.remove('open');
+      panel.setAttribute('aria-hidden', 'true');
+      panel.setAttribute('inert', '');
+    }
+  },
+
+  /**
+   * Opens a panel: renders its template, replaces any panel with the same id, adds it to the
+   * active page, sets the overlay and opens it.
+   */
+  open_panel(template: string, data: Record<string, unknown>, id: string, overlay: boolean): void {
+    const page = activePage();
+    if (!page) return;
+    document.getElementById(id)?.remove();
+    page.insertAdjacentHTML('beforeend', Templater.render(template, data));
+    Templater.less_cart_open(overlay);
+    Templater.animate_cart(id);
+  },
+
+  /** Whether the header of the current screen shows the profile button. */
+  profile_shown(): boolean {
+    return !Templater.profile_hidden && PROFILE_BUTTON_SCREENS.includes(document.body.className);
+  },
+
+  /** Hides the profile button on every screen until the app restarts. */
+  hide_profile(): void {
+    Templater.profile_hidden = true;
+    document.documentElement.classList.add('profile-hidden');
+  },
+
+  /**
+   * The band rule: above `threshold` px of scroll the band behind the header fades in (a fade
+   * in progress is left to finish); at or below, any fade ends at once and the band fades out.
+   */
+  band(scroller: HTMLElement, threshold: number): void {
+    const band = scroller.closest('.page')?.querySelector<HTMLElement>('.back_image');
+    if (!band) return;
+    scroller.addEventListener('scroll', () => {
+      const fading = (band.getAnimations?.() ?? []).filter((a) => a.playState === 'running');
+      if (scroller.scrollTop > threshold) {
+        if (fading.length > 0 || band.classList.contains('shown')) return;
+        band.classList.add('shown');
+        band.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 400 });
+      } else {
+        fading.forEach((a) => a.finish());
+        if (!band.classList.contains('shown')) return;
+        band.classList.remove('shown');
+        band.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: 400 });
+      }
+    });
+  },
+};

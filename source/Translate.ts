@@ -1,0 +1,127 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import texts from '../languages/fr.json';
+
+dayjs.extend(relativeTime);
+
+export type Words = Record<string, unknown>;
+
+/** The texts file is taken into the build, so reading it cannot fail while the app runs. */
+const readBundled = (): unknown => texts;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a non-empty text, true, or a non-zero number. */
+export function truthy(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return value === true;
+}
+
+/** The texts module: the words of the texts file, read once at start-up. */
+export const T = {
+  /** The whole texts record; empty until the file is accepted, then fixed for the run. */
+  words: {} as Words,
+
+  /**
+   * Reads the texts file once, synchronously; when it is a record whose `yes` is true-ish,
+   * keeps it in `words` and runs `continuation` before returning. Otherwise nothing happens.
+   */
+  getTranslations(continuation: () => void, read: () => unknown = readBundled): void {
+    let file: unknown;
+    try {
+      file = read();
+    } catch {
+      return;
+    }
+    if (!isRecord(file) || !truthy(file.yes)) return;
+    T.words = file;
+    continuation();
+  },
+
+  /** The text of `key`, or undefined when the file has no such key. */
+  _t(key: string): string | undefined {
+    const value = Object.hasOwn(T.words, key) ? T.words[key] : undefined;
+    return value === undefined || value === null ? undefined : String(value);
+  },
+
+  /** The app's only language. */
+  getLanguage(): 'fr' {
+    return 'fr';
+  },
+};
+
+const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** Reads a date-time value in local time: no value is now; an unreadable one is null. */
+export function readDate(value: unknown): dayjs.Dayjs | null {
+  if (value === undefined || value === null) return dayjs();
+  if (typeof value !== 'string' || !ISO.test(value.trim())) return null;
+  const text = value.trim();
+  // Day.js reads a text without offset as local time, and one with an offset as that instant.
+  const offset = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.exec(text.length > 10 ? text : '');
+  const date = offset
+    ? dayjs(new Date(text.slice(0, offset.index) + normalOffset(offset[0])))
+    : dayjs(text);
+  return date.isValid() ? date : null;
+}
+
+/** "+02", "+0200" and "+02:00" all become "+02:00", the form every engine reads. */
+function normalOffset(offset: string): string {
+  if (/^z$/i.test(offset)) return 'Z';
+  const digits = offset.slice(1).replace(':', '');
+  return `${offset[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
+}
+
+function formatDate(value: unknown, pattern: string): string {
+  return readDate(value)?.format(pattern) ?? '';
+}
+
+const NUMBER_AT_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** Reads an amount: a number as it is, a text as the decimal number at its start, else NaN. */
+export function readAmount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const match = NUMBER_AT_START.exec(value);
+  return match ? Number(match[0]) : NaN;
+}
+
+/** The display formats, registered as the template environment's filters. */
+export const formats = {
+  /** Entries of a record or a list; 0 for anything else. */
+  count(value: unknown): number {
+    if (Array.isArray(value)) return value.length;
+    return isRecord(value) ? Object.keys(value).length : 0;
+  },
+
+  /**
+   * Two decimals and "€". `toFixed` rounds from the exact binary value and picks the larger
+   * candidate on an exact half of the magnitude, which is the half-away-from-zero rule.
+   * A value with no number shows nothing rather than a wrong amount.
+   */
+  price(value: unknown): string {
+    const amount = readAmount(value);
+    if (!Number.isFinite(amount)) return '';
+    const text = Math.abs(amount) < 1e21 ? amount.toFixed(2) : String(amount);
+    return `${text === '-0.00' ? '0.00' : text}€`;
+  },
+
+  date_english: (value?: unknown): string => formatDate(value, 'YYYY-MM-DD'),
+  time_english: (value?: unknown): string => formatDate(value, 'HH:mm'),
+  date_time: (value?: unknown): string => formatDate(value, 'DD MMM YYYY HH:mm'),
+
+  /** The time between now and the value in French words, the same for past and future. */
+  time_interval(value?: unknown): string {
+    const date = readDate(value);
+    return date ? date.from(dayjs(), true) : '';
+  },
+
+  /** The text of `key`, or the key itself when the file lacks it. */
+  _t(key: unknown): string {
+    return T._t(String(key)) ?? String(key);
+  },
+};

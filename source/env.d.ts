@@ -1,0 +1,10 @@
+declare const __GOURMELO_ENDPOINT__: string | null;
+declare const __GOURMELO_STATIC_MAP_KEY__: string;
+declare const __GOURMELO_PUSH_APP_ID__: string;
+
+declare module 'virtual:templates' {
+  /** Compiled templates by name (build), or null where templates are read as source. */
+  export const precompiled: Record<string, Record<string, unknown>> | null;
+  /** Reads a template's source afresh (dev server, tests), or null in the build. */
+  export const readSource: ((name: string) => string) | null;
+}

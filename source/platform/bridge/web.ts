@@ -1,0 +1,14 @@
+import type { PhoneBridge } from './definitions';
+
+/** Outside a phone there is no bridge: it is never ready and has no launch screen. */
+export function createWebBridge(): PhoneBridge {
+  return {
+    present: false,
+    onReady() {},
+    onResume() {
+      return { remove() {} };
+    },
+    platformName: () => '',
+    hideLaunchScreen() {},
+  };
+}

@@ -1,0 +1,60 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import { iconsPlugin } from './build/icons';
+import { contentSecurityPolicy, readSettings } from './build/settings';
+import { templatesPlugin } from './build/templates';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ command }) => {
+  const settings = readSettings(process.env);
+  const csp: Plugin = {
+    name: 'gourmelo-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<!-- csp -->',
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+      ),
+  };
+  return {
+    base: './',
+    publicDir: 'assets',
+    define: {
+      __GOURMELO_ENDPOINT__: JSON.stringify(settings.endpoint),
+      __GOURMELO_STATIC_MAP_KEY__: JSON.stringify(settings.staticMapKey),
+      __GOURMELO_PUSH_APP_ID__: JSON.stringify(settings.pushAppId),
+    },
+    resolve: {
+      // The build renders precompiled templates, so it ships the runtime without the compiler.
+      alias:
+        command === 'build'
+          ? [{ find: /^nunjucks$/, replacement: 'nunjucks/browser/nunjucks-slim.js' }]
+          : [],
+    },
+    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp],
+    build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+    server: { host: '127.0.0.1' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['test/**/*.test.ts', 'build/**/*.test.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/test/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  };
+});
