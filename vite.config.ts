@@ -49,6 +49,18 @@ export default defineConfig(({ command }) => {
         {
           extends: true,
           test: {
+            // Chromium against the built app on loopback; each file drives its own browser.
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            testTimeout: 60000,
+            hookTimeout: 60000,
+            maxWorkers: 4,
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'server',
             environment: 'node',
             include: ['server/test/**/*.test.ts'],

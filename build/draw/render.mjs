@@ -1,0 +1,174 @@
+// Renders the SVG pictures of pictures.mjs to assets/images with headless Chromium.
+// Usage: node assets/draw/render.mjs [--frame-preview DIR]  (CHROMIUM_PATH overrides the browser)
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import gifenc from 'gifenc';
+import { pictures, spinnerFrame, SPINNER_FRAMES } from './pictures.mjs';
+import { encodePng } from './png.mjs';
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+const here = dirname(fileURLToPath(import.meta.url));
+const out = resolve(here, '../../assets/images');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  }
+}
+
+const page_html = (svg) =>
+  `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` +
+  `svg{display:block}</style></head><body>${svg}</body></html>`;
+
+async function renderStill(page, picture) {
+  await page.setViewportSize({ width: picture.width, height: picture.height });
+  await page.setContent(page_html(picture.draw()));
+  const clip = { x: 0, y: 0, width: picture.width, height: picture.height };
+  const buffer = picture.jpeg
+    ? await page.screenshot({ clip, type: 'jpeg', quality: 82 })
+    : encodePng(
+        await rasterise(page, picture.draw(), picture.width, picture.height),
+        picture.width,
+        picture.height,
+      );
+  writeFileSync(join(out, picture.file), buffer);
+  return buffer.length;
+}
+
+// Rasterises an SVG in a canvas and returns its straight (non-premultiplied) RGBA pixels.
+async function rasterise(page, svg, width, height) {
+  const data = await page.evaluate(
+    async ({ svg, width, height }) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      // Base64 moves the pixels to Node far faster than a JSON array would.
+      const bytes = ctx.getImageData(0, 0, width, height).data;
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    },
+    { svg, width, height },
+  );
+  return new Uint8ClampedArray(Buffer.from(data, 'base64'));
+}
+
+// GIF has 1-bit transparency: blend soft edges onto white (the pages' background)
+// and make only nearly empty pixels transparent, so edges stay smooth on white.
+function matteOnWhite(rgba) {
+  const px = new Uint8ClampedArray(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3] / 255;
+    if (a < 0.12) continue;
+    for (let c = 0; c < 3; c++) px[i + c] = Math.round(rgba[i + c] * a + 255 * (1 - a));
+    px[i + 3] = 255;
+  }
+  return px;
+}
+
+// Turns palette indices back into RGBA, so previews show what the GIF really holds.
+function depalette(index, palette) {
+  const px = new Uint8ClampedArray(index.length * 4);
+  index.forEach((k, i) => {
+    const [r, g, b, a = 255] = palette[k];
+    px.set([r, g, b, a], i * 4);
+  });
+  return px;
+}
+
+// Writes all frames side by side, over white, as one PNG for checking by eye.
+async function previewFrames(page, frames, file) {
+  const size = 64;
+  const url = await page.evaluate(
+    ({ frames, size }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size * frames.length;
+      canvas.height = size;
+      const ctx = canvas.getContext('2d');
+      frames.forEach((fr, i) => {
+        const tile = document.createElement('canvas');
+        tile.width = tile.height = size;
+        tile.getContext('2d').putImageData(new ImageData(Uint8ClampedArray.from(fr), size), 0, 0);
+        ctx.fillStyle = i % 2 ? '#ffffff' : '#f3f3f3';
+        ctx.fillRect(i * size, 0, size, size);
+        ctx.drawImage(tile, i * size, 0);
+      });
+      return canvas.toDataURL('image/png');
+    },
+    { frames: frames.map((fr) => Array.from(fr)), size },
+  );
+  writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
+}
+
+async function renderSpinner(page, previewDir) {
+  const size = 64;
+  const frames = [];
+  for (let i = 0; i < SPINNER_FRAMES; i++) {
+    frames.push(matteOnWhite(await rasterise(page, spinnerFrame(i), size, size)));
+  }
+  // One shared palette keeps colours steady from frame to frame.
+  const all = new Uint8ClampedArray(frames.length * frames[0].length);
+  frames.forEach((fr, i) => all.set(fr, i * fr.length));
+  const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
+  const transparentIndex = palette.findIndex((c) => c[3] === 0);
+  const gif = GIFEncoder();
+  frames.forEach((fr, i) => {
+    const index = applyPalette(fr, palette, 'rgba4444');
+    fr.set(depalette(index, palette));
+    gif.writeFrame(index, size, size, {
+      palette: i === 0 ? palette : undefined,
+      transparent: transparentIndex >= 0,
+      transparentIndex: Math.max(transparentIndex, 0),
+      delay: 80,
+      repeat: 0,
+    });
+  });
+  gif.finish();
+  const bytes = gif.bytes();
+  writeFileSync(join(out, 'ajax-loader.gif'), bytes);
+  if (previewDir) await previewFrames(page, frames, join(previewDir, 'ajax-loader-frames.png'));
+  return bytes.length;
+}
+
+async function main() {
+  const flag = process.argv.indexOf('--frame-preview');
+  const previewDir = flag > 0 ? resolve(process.argv[flag + 1]) : null;
+  mkdirSync(out, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const picture of pictures) {
+      const bytes = await renderStill(page, picture);
+      console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes} bytes`);
+    }
+    const bytes = await renderSpinner(page, previewDir);
+    console.log(`ajax-loader.gif  64x64  ${SPINNER_FRAMES} frames  ${bytes} bytes`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,144 @@
+import dayjs from 'dayjs';
+import nunjucks from 'nunjucks';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { T, formats, readDate } from '../source/Translate';
+
+beforeAll(() => {
+  dayjs.locale('fr');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the texts gate', () => {
+  it.each([
+    ['the file as shipped', undefined, true],
+    ['yes missing', { rgpd: 'x' }, false],
+    ['yes empty', { yes: '' }, false],
+    ['yes false', { yes: false }, false],
+    ['yes zero', { yes: 0 }, false],
+    ['yes a number', { yes: 1 }, true],
+    ['a list', ['Oui'], false],
+    ['a text', 'Oui', false],
+  ])('continues only for a record with a true-ish yes: %s', (_name, file, accepted) => {
+    T.words = {};
+    const next = vi.fn();
+    if (file === undefined) T.getTranslations(next);
+    else T.getTranslations(next, () => file);
+    expect(next).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect('yes' in T.words).toBe(accepted);
+  });
+
+  it('stops silently when the file cannot be read or parsed', () => {
+    const next = vi.fn();
+    T.getTranslations(next, () => JSON.parse('{"yes": "Oui"'));
+    T.getTranslations(next, () => {
+      throw new Error('not found');
+    });
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('ships exactly the keys the app knows, and a privacy notice with placeholders to fill', () => {
+    T.getTranslations(() => {});
+    expect(Object.keys(T.words).sort()).toEqual(
+      ['bookmark_add', 'bookmark_delete', 'invalid_address', 'profile_saved', 'rgpd', 'yes'].sort(),
+    );
+    expect(T._t('bookmark_add')).toBe('Ajouter aux favoris');
+    expect(T._t('rgpd')).toContain('images/logo_old.png');
+    expect(T._t('rgpd')).toMatch(/à compléter/);
+    expect(T._t('missing')).toBeUndefined();
+    expect(formats._t('missing')).toBe('missing');
+    expect(T.getLanguage()).toBe('fr');
+  });
+});
+
+describe('price', () => {
+  it.each([
+    [12.5, '12.50€'],
+    [0, '0.00€'],
+    ['7', '7.00€'],
+    [0.125, '0.13€'],
+    [2.675, '2.67€'],
+    [1.005, '1.00€'],
+    [12.345, '12.35€'],
+    [-0.125, '-0.13€'],
+    [-1.5, '-1.50€'],
+    ['  3.456abc', '3.46€'],
+    ['12,50', '12.00€'],
+    ['+2e1', '20.00€'],
+    ['.5', '0.50€'],
+    [1234567.891, '1234567.89€'],
+    ['abc', ''],
+    [undefined, ''],
+  ])('shows %j as %s', (value, shown) => {
+    expect(formats.price(value)).toBe(shown);
+  });
+});
+
+describe('date filters', () => {
+  it.each([
+    ['2026-05-01 12:30', '2026-05-01', '12:30', '01 mai 2026 12:30'],
+    ['2026-05-01T12:30:59', '2026-05-01', '12:30', '01 mai 2026 12:30'],
+    ['2026-02-03T08:05:07.250', '2026-02-03', '08:05', '03 févr. 2026 08:05'],
+    ['2026-12-24', '2026-12-24', '00:00', '24 déc. 2026 00:00'],
+  ])('reads %s as local time', (value, date, time, full) => {
+    expect(formats.date_english(value)).toBe(date);
+    expect(formats.time_english(value)).toBe(time);
+    expect(formats.date_time(value)).toBe(full);
+  });
+
+  it.each([
+    '2026-05-01T10:30:00Z',
+    '2026-05-01T12:30:00+02:00',
+    '2026-05-01T12:30+0200',
+    '2026-05-01 07:30-03',
+  ])('converts %s from its offset to local time', (value) => {
+    const expected = dayjs(new Date(Date.UTC(2026, 4, 1, 10, 30)));
+    expect(formats.time_english(value)).toBe(expected.format('HH:mm'));
+    expect(readDate(value)?.valueOf()).toBe(expected.valueOf());
+  });
+
+  it('formats now when no value is given', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 6, 14, 9, 3));
+    expect(formats.date_english()).toBe('2026-07-14');
+    expect(formats.time_english(undefined)).toBe('09:03');
+    expect(formats.date_time(null)).toBe('14 juil. 2026 09:03');
+  });
+
+  it('shows nothing for a value that is not a date', () => {
+    expect(formats.date_english('demain')).toBe('');
+    expect(formats.date_time(42)).toBe('');
+    expect(formats.time_interval('2026-13-45')).toBe('');
+  });
+
+  it('words a duration the same way before and after now, without prefix', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 6, 14, 12, 0));
+    expect(formats.time_interval('2026-07-14 13:00')).toBe('une heure');
+    expect(formats.time_interval('2026-07-14 11:00')).toBe('une heure');
+    expect(formats.time_interval('2026-07-14 14:00')).toBe('2 heures');
+    expect(formats.time_interval('2026-07-14 12:00')).toBe('quelques secondes');
+    expect(formats.time_interval('2026-07-17 12:00')).toBe('3 jours');
+  });
+});
+
+describe('count', () => {
+  it.each([
+    [[1, 2, 3], 3],
+    [{ a: 1, b: 2 }, 2],
+    ['abc', 0],
+    [undefined, 0],
+    [null, 0],
+  ])('counts %j as %i', (value, count) => {
+    expect(formats.count(value)).toBe(count);
+  });
+});
+
+describe("the engine's capitalize", () => {
+  it('lower-cases all but the first letter', () => {
+    const env = new nunjucks.Environment(null, { autoescape: true });
+    expect(env.renderString('{{ "une HEURE" | capitalize }}', {})).toBe('Une heure');
+  });
+});

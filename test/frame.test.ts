@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installEscapeKey } from '../source/script';
+import { framedApp } from './harness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const overlay = () => document.body.classList.contains('cart_open');
+const menuShown = () => document.getElementById('menu')!.classList.contains('shown');
+const isOpen = (id: string) => document.getElementById(id)!.classList.contains('open');
+
+/** A framed app showing a screen with two panels, after its completion step. */
+async function screenWithPanels() {
+  const app = await framedApp({ store: { hash: 't' } });
+  app.App.events();
+  app.Router._r('parameters', {});
+  vi.advanceTimersByTime(100);
+  const page = document.querySelector<HTMLElement>('.page.active')!;
+  page.insertAdjacentHTML(
+    'beforeend',
+    '<div class="slideUp" id="product_cart"></div><div class="slideUp" id="short_cart"></div>',
+  );
+  return { ...app, page };
+}
+
+describe('side menu', () => {
+  it('slides in with the overlay, and out in two steps 100 ms apart', async () => {
+    const { Menu } = await framedApp();
+    Menu.show();
+    expect([menuShown(), overlay()]).toEqual([true, true]);
+    Menu.hide();
+    expect([menuShown(), overlay()]).toEqual([true, false]);
+    vi.advanceTimersByTime(100);
+    expect(menuShown()).toBe(false);
+  });
+
+  it('undoes a show and an overlay that come within 100 ms of a hide', async () => {
+    const { Menu, Templater } = await framedApp();
+    Menu.show();
+    Menu.hide();
+    vi.advanceTimersByTime(50);
+    Menu.show();
+    Templater.less_cart_open(true);
+    vi.advanceTimersByTime(50);
+    expect([menuShown(), overlay()]).toEqual([false, false]);
+  });
+});
+
+describe('overlay and panels', () => {
+  it('keeps the overlay for a repeated true and drops it for false', async () => {
+    const { Templater } = await framedApp();
+    Templater.less_cart_open(true);
+    Templater.less_cart_open(true);
+    expect(overlay()).toBe(true);
+    Templater.less_cart_open(false);
+    expect(overlay()).toBe(false);
+  });
+
+  it('closes all panels at once and opens the named one 100 ms later', async () => {
+    const { Templater } = await screenWithPanels();
+    Templater.animate_cart('short_cart');
+    vi.advanceTimersByTime(100);
+    Templater.animate_cart('product_cart');
+    expect(isOpen('short_cart')).toBe(false);
+    vi.advanceTimersByTime(99);
+    expect(isOpen('product_cart')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(isOpen('product_cart')).toBe(true);
+  });
+
+  it('leaves both panels open after two calls within 100 ms', async () => {
+    const { Templater } = await screenWithPanels();
+    Templater.animate_cart('short_cart');
+    vi.advanceTimersByTime(40);
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    expect([isOpen('short_cart'), isOpen('product_cart')]).toEqual([true, true]);
+  });
+
+  it('opens nothing for an id that is not on the screen', async () => {
+    const { Templater } = await screenWithPanels();
+    Templater.animate_cart('short_cart');
+    vi.advanceTimersByTime(100);
+    Templater.animate_cart('date_selector');
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll('.slideUp.open')).toHaveLength(0);
+  });
+});
+
+describe('taps', () => {
+  it('closes the panels and hides the menu on a tap on the page itself, not inside it', async () => {
+    const { Menu, Templater, page } = await screenWithPanels();
+    Menu.show();
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    page.querySelector<HTMLElement>('.scroller')!.click();
+    expect([isOpen('product_cart'), menuShown()]).toEqual([true, true]);
+    page.click();
+    vi.advanceTimersByTime(100);
+    expect([isOpen('product_cart'), menuShown(), overlay()]).toEqual([false, false, false]);
+  });
+
+  it('dispatches the current route again for a link to it, and nothing for "#"', async () => {
+    const { Router } = await screenWithPanels();
+    const route = vi.spyOn(Router, 'route');
+    window.location.hash = '#!Home!home';
+    await vi.advanceTimersByTimeAsync(1);
+    const home = document.querySelector<HTMLAnchorElement>('#menu a[href="#!Home!home"]')!;
+    home.click();
+    expect(route).toHaveBeenCalledTimes(1);
+    const privacy = document.querySelector<HTMLAnchorElement>('#menu a[href="#"]')!;
+    const dispatched = vi.fn();
+    Router.modules.Home = { rgpd: dispatched };
+    privacy.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(route).toHaveBeenCalledTimes(1);
+    expect(window.location.hash).toBe('#!Home!home');
+    expect(dispatched).toHaveBeenCalledTimes(1);
+  });
+
+  it('acts by the innermost control and ignores descriptors the table lacks', async () => {
+    const { Router, page } = await screenWithPanels();
+    const calls: string[] = [];
+    Router.modules.Order = {
+      choose_delivery_type: () => calls.push('bar'),
+      add_to_cart: (id: string) => calls.push(`add ${id}`),
+      secret: () => calls.push('secret'),
+    };
+    page.insertAdjacentHTML(
+      'beforeend',
+      `<div data-action="Order.choose_delivery_type" id="bar"><span id="inside">2</span>
+         <button data-action="Order.add_to_cart" data-argument="31" id="add">+</button></div>
+       <button data-action="Order.secret" id="secret"></button>
+       <button data-action="alert(1)" id="odd"></button>`,
+    );
+    for (const id of ['inside', 'add', 'secret', 'odd']) document.getElementById(id)!.click();
+    expect(calls).toEqual(['bar', 'add 31']);
+  });
+
+  it('takes the back step from the header back button', async () => {
+    const { Router, page } = await screenWithPanels();
+    const back = vi.spyOn(Router, 'back').mockImplementation(() => {});
+    page.querySelector<HTMLElement>('.back')!.click();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keyboard', () => {
+  it('brings the last tapped field 200 px below the top and marks the body', async () => {
+    const { App, platform, page } = await screenWithPanels();
+    const scroller = page.querySelector<HTMLElement>('.scroller')!;
+    scroller.insertAdjacentHTML('beforeend', '<input id="field" value="hello" />');
+    const field = document.getElementById('field') as HTMLInputElement;
+    scroller.scrollTop = 300;
+    vi.spyOn(scroller, 'scrollTop', 'get').mockReturnValue(300);
+    vi.spyOn(field, 'getBoundingClientRect').mockReturnValue({ top: 500 } as DOMRect);
+    const scrollTo = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {});
+    field.click();
+    field.focus();
+    const select = vi.spyOn(field, 'select');
+    platform.keyboard.fireShown();
+    expect(document.body.classList.contains('keyboard_open')).toBe(true);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 600, behavior: 'smooth' });
+    vi.advanceTimersByTime(1000);
+    expect(select).not.toHaveBeenCalled();
+    App.is_ios = true;
+    platform.keyboard.fireShown();
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(select).toHaveBeenCalledTimes(1);
+    platform.keyboard.fireHidden();
+    expect(document.body.classList.contains('keyboard_open')).toBe(false);
+  });
+});
+
+describe('the Escape key', () => {
+  it('takes the overlay off and closes the panels, but leaves the side menu', async () => {
+    const { Menu, Templater } = await screenWithPanels();
+    installEscapeKey();
+    Menu.show();
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27 }));
+    expect([isOpen('product_cart'), overlay(), menuShown()]).toEqual([false, false, true]);
+  });
+});
+
+describe('profile button', () => {
+  it('is shown on the list and cart screens until a pending customer is seen', async () => {
+    const { Templater } = await framedApp();
+    document.body.className = 'Order-fullcart';
+    expect(Templater.profile_shown()).toBe(true);
+    document.body.className = 'Address-complete';
+    expect(Templater.profile_shown()).toBe(false);
+    document.body.className = 'Home-home';
+    Templater.hide_profile();
+    expect(Templater.profile_shown()).toBe(false);
+  });
+});

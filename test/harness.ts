@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { createFakeBridge } from '../source/platform/bridge/fake';
+import { createFakeConsole } from '../source/platform/console/fake';
+import { createFakeDialog } from '../source/platform/dialog/fake';
+import { createFakePosition } from '../source/platform/geolocation/fake';
+import { createFakeKeyboard } from '../source/platform/keyboard/fake';
+import { createFakeOrientation } from '../source/platform/orientation/fake';
+import { createFakeStore } from '../source/platform/store/fake';
+import type { StoredValue } from '../source/platform/store/definitions';
+
+const shell = readFileSync(resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
+
+type Listening = [EventTarget, string, EventListenerOrEventListenerObject, unknown];
+const listening: Listening[] = [];
+
+// Each test takes fresh copies of the modules; the listeners the old copies installed on the
+// window and the document are taken away with them.
+for (const target of [window, document] as EventTarget[]) {
+  const add = target.addEventListener.bind(target);
+  target.addEventListener = (type: string, listener: never, options?: never) => {
+    if (listener) listening.push([target, type, listener, options]);
+    add(type, listener, options);
+  };
+}
+
+/** Lays the page shell's body into the test document, with no screen and no mark. */
+export function layShell(): void {
+  for (const [target, type, listener, options] of listening.splice(0)) {
+    target.removeEventListener(type, listener, options as EventListenerOptions);
+  }
+  const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
+  document.body.className = '';
+  document.documentElement.className = '';
+  document.body.innerHTML = body;
+  window.location.hash = '';
+}
+
+export interface FakeOptions {
+  store?: Record<string, StoredValue>;
+  present?: boolean;
+  platform?: string;
+  keyboard?: boolean;
+}
+
+export function fakePlatform(options: FakeOptions = {}) {
+  return {
+    bridge: createFakeBridge({ present: options.present, platform: options.platform }),
+    orientation: createFakeOrientation(),
+    keyboard: createFakeKeyboard(options.keyboard ?? true),
+    geolocation: createFakePosition(),
+    store: createFakeStore(options.store),
+    dialog: createFakeDialog(),
+    console: createFakeConsole(),
+  };
+}
+
+/**
+ * A fresh copy of the app's modules (their state lives for one run, as in the app), set up on
+ * fake facilities over the page shell.
+ */
+export async function freshApp(options: FakeOptions = {}) {
+  vi.resetModules();
+  layShell();
+  const platform = fakePlatform(options);
+  const { App } = await import('../source/App');
+  const { Router } = await import('../source/Router');
+  const { Templater } = await import('../source/Templater');
+  const { Menu } = await import('../source/Menu');
+  const { T } = await import('../source/Translate');
+  const { Address } = await import('../source/Address');
+  const { User } = await import('../source/User');
+  App.setup(platform as never);
+  return { App, Router, Templater, Menu, T, Address, User, platform };
+}
+
+/** Texts loaded and the frame set up, as start-up leaves them before the router. */
+export async function framedApp(options: FakeOptions = {}) {
+  const app = await freshApp(options);
+  app.T.getTranslations(() => app.Templater.init());
+  return app;
+}
+
+/** Lets the hash change event of a route change be delivered. */
+export async function settle(): Promise<void> {
+  await new Promise((done) => setTimeout(done, 0));
+}
