@@ -1,24 +1,12 @@
 import { App } from './App';
 import { Router } from './Router';
 import type { StoredValue } from './platform/store/definitions';
+import type { AddressRecord } from './types';
+
+export type { AddressRecord } from './types';
 
 /** Where the app stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 50, longitude: 4 } as const;
-
-/**
- * An address: `id` 0 the current location, above 0 a saved address, −1 a postcode only.
- * Values from the server are kept in the form it sent them.
- */
-export interface AddressRecord {
-  id: number | string;
-  address?: string;
-  number?: string;
-  zip?: string;
-  city?: string;
-  latitude: number | string;
-  longitude: number | string;
-  [field: string]: StoredValue | undefined;
-}
 
 /** Ids compare by numeric value, so "0", "" and 0 are all the current location. */
 export function addressId(record: unknown): number {
@@ -74,7 +62,12 @@ export const Address = {
   /** Writes the current location as the chosen address unless a saved or postcode choice is kept. */
   store_here(): void {
     const stored = App.ss.get('chosen_address');
-    if (stored === undefined || stored === null || typeof stored !== 'object' || addressId(stored) === 0) {
+    if (
+      stored === undefined ||
+      stored === null ||
+      typeof stored !== 'object' ||
+      addressId(stored) === 0
+    ) {
       App.ss.set('chosen_address', Address.current() as StoredValue);
     }
   },

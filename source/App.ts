@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { Capacitor } from '@capacitor/core';
 import type { Environment } from 'nunjucks';
 import { Address } from './Address';
+import { Home } from './Home';
 import { Menu } from './Menu';
 import { Router, operationOf, type ModuleRegistry } from './Router';
 import { T } from './Translate';
@@ -14,6 +15,7 @@ import type { Platform } from './platform/types';
 import { createWebBridge } from './platform/bridge/web';
 import { createWebConsole } from './platform/console/web';
 import { createWebDialog } from './platform/dialog/web';
+import { createWebFacebook } from './platform/facebook/web';
 import { createWebPosition } from './platform/geolocation/web';
 import { createWebKeyboard } from './platform/keyboard/web';
 import { createWebOrientation } from './platform/orientation/web';
@@ -196,7 +198,8 @@ export const App = {
     if (!operation) return;
     if (kind === 'none') operation.call(module);
     else if (kind === 'step') operation.call(module, Number(descriptor.argument));
-    else operation.call(module, descriptor.argument === undefined ? '' : String(descriptor.argument));
+    else
+      operation.call(module, descriptor.argument === undefined ? '' : String(descriptor.argument));
   },
 
   /** Installs the rules for taps and for the on-screen keyboard, once, for the whole run. */
@@ -265,12 +268,15 @@ function onKeyboardShown(): void {
   };
   area.addEventListener('scrollend', selectField, { once: true });
   setTimeout(selectField, SCROLL_END_FALLBACK_MS);
-  area.scrollTo({ top: App.last_scrolled + App.last_pos - KEYBOARD_FIELD_TOP_PX, behavior: 'smooth' });
+  area.scrollTo({
+    top: App.last_scrolled + App.last_pos - KEYBOARD_FIELD_TOP_PX,
+    behavior: 'smooth',
+  });
 }
 
 /** The modules that routes and actions reach. */
 function defaultModules(): ModuleRegistry {
-  return { Menu, Router, User, Address };
+  return { Menu, Router, User, Address, Home };
 }
 
 /** The web implementations of every host facility. */
@@ -283,20 +289,23 @@ export function webPlatform(): Platform {
     store: createWebStore(),
     dialog: createWebDialog(),
     console: createWebConsole(),
+    facebook: createWebFacebook(),
   };
 }
 
 /** The native implementations, loaded only inside the phone host. */
 async function nativePlatform(): Promise<Platform> {
-  const [bridge, orientation, keyboard, geolocation, store, dialog, console] = await Promise.all([
-    import('./platform/bridge/native'),
-    import('./platform/orientation/native'),
-    import('./platform/keyboard/native'),
-    import('./platform/geolocation/native'),
-    import('./platform/store/native'),
-    import('./platform/dialog/native'),
-    import('./platform/console/native'),
-  ]);
+  const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook] =
+    await Promise.all([
+      import('./platform/bridge/native'),
+      import('./platform/orientation/native'),
+      import('./platform/keyboard/native'),
+      import('./platform/geolocation/native'),
+      import('./platform/store/native'),
+      import('./platform/dialog/native'),
+      import('./platform/console/native'),
+      import('./platform/facebook/native'),
+    ]);
   return {
     bridge: bridge.createNativeBridge(),
     orientation: orientation.createNativeOrientation(),
@@ -305,6 +314,7 @@ async function nativePlatform(): Promise<Platform> {
     store: store.createNativeStore(),
     dialog: dialog.createNativeDialog(),
     console: console.createNativeConsole(),
+    facebook: facebook.createNativeFacebook(),
   };
 }
 

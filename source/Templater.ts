@@ -11,7 +11,12 @@ const SPLASH_FADE_MS = 5000;
 const PANEL_OPEN_DELAY_MS = 100;
 
 /** Screens whose header shows the profile button (until the customer status "PENDING"). */
-const PROFILE_BUTTON_SCREENS = ['Home-home', 'Home-bookmarks', 'Restaurant-detail', 'Order-fullcart'];
+const PROFILE_BUTTON_SCREENS = [
+  'Home-home',
+  'Home-bookmarks',
+  'Restaurant-detail',
+  'Order-fullcart',
+];
 
 /** Reads each template afresh at every render: compiled code in the build, the file elsewhere. */
 const loader = {
@@ -61,7 +66,8 @@ export const Templater = {
    */
   init(): void {
     const { innerHeight, innerWidth } = window;
-    if (innerHeight > LARGE_SCREEN_PX || innerWidth > LARGE_SCREEN_PX) App.orientation = 'landscape';
+    if (innerHeight > LARGE_SCREEN_PX || innerWidth > LARGE_SCREEN_PX)
+      App.orientation = 'landscape';
     App.log(String(innerHeight));
     App.log(String(innerWidth));
     App.platform.orientation.lock(App.orientation);

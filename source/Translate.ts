@@ -54,7 +54,8 @@ export const T = {
   },
 };
 
-const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** Reads a date-time value in local time: no value is now; an unreadable one is null. */
 export function readDate(value: unknown): dayjs.Dayjs | null {
@@ -66,7 +67,21 @@ export function readDate(value: unknown): dayjs.Dayjs | null {
   const date = offset
     ? dayjs(new Date(text.slice(0, offset.index) + normalOffset(offset[0])))
     : dayjs(text);
-  return date.isValid() ? date : null;
+  return date.isValid() && calendarDay(text) ? date : null;
+}
+
+/** Day.js rolls 2026-13-45 over into a later date; a day that does not exist is unreadable. */
+function calendarDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const probe = new Date(year, month - 1, day);
+  const [hour, minute, second] = (text.slice(11, 19).match(/\d{2}/g) ?? []).map(Number);
+  return (
+    probe.getMonth() === month - 1 &&
+    probe.getDate() === day &&
+    (hour ?? 0) < 24 &&
+    (minute ?? 0) < 60 &&
+    (second ?? 0) < 60
+  );
 }
 
 /** "+02", "+0200" and "+02:00" all become "+02:00", the form every engine reads. */

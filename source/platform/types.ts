@@ -5,6 +5,7 @@ import type { PositionService } from './geolocation/definitions';
 import type { KeyValueStore } from './store/definitions';
 import type { DialogService } from './dialog/definitions';
 import type { DiagnosticConsole } from './console/definitions';
+import type { FacebookSignIn } from './facebook/definitions';
 
 /** A subscription to a host event; `remove()` stops it. */
 export interface Handle {
@@ -20,4 +21,5 @@ export interface Platform {
   store: KeyValueStore;
   dialog: DialogService;
   console: DiagnosticConsole;
+  facebook: FacebookSignIn;
 }

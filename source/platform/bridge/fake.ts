@@ -7,7 +7,9 @@ export interface FakeBridge extends PhoneBridge {
 }
 
 /** A bridge for tests; `present` says whether it plays a phone. */
-export function createFakeBridge(options: { present?: boolean; platform?: string } = {}): FakeBridge {
+export function createFakeBridge(
+  options: { present?: boolean; platform?: string } = {},
+): FakeBridge {
   const ready: Array<() => void> = [];
   const resume = new Set<() => void>();
   const fake: FakeBridge = {

@@ -9,11 +9,13 @@ function fill(target: HTMLElement, body: DialogBody): void {
 
 function fieldsOf(dialog: HTMLDialogElement): Record<string, string> {
   const fields: Record<string, string> = {};
-  dialog.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'input[name], select[name], textarea[name]',
-  ).forEach((field) => {
-    fields[field.name] = field.value;
-  });
+  dialog
+    .querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+      'input[name], select[name], textarea[name]',
+    )
+    .forEach((field) => {
+      fields[field.name] = field.value;
+    });
   return fields;
 }
 

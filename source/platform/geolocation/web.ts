@@ -9,7 +9,8 @@ const codes: Record<number, PositionErrorCode> = { 1: 'DENIED', 2: 'UNAVAILABLE'
 export function createWebPosition(geolocation?: Geolocation): PositionService {
   return {
     getCurrentPosition(success, failure) {
-      const service = geolocation ?? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
+      const service =
+        geolocation ?? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
       if (!service) {
         failure('UNAVAILABLE');
         return;

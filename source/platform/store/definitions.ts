@@ -1,11 +1,6 @@
 /** What the store keeps: records, lists, texts, numbers and booleans, nested at will. */
 export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | StoredValue[]
-  | { [field: string]: StoredValue };
+  string | number | boolean | null | StoredValue[] | { [field: string]: StoredValue };
 
 /** A synchronous key-value store whose writes are durable at once. */
 export interface KeyValueStore {

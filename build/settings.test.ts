@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, readSettings } from './settings';
+
+describe('build settings', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['https://api.gourmelo.fr/api/', 'https://api.gourmelo.fr/api/'],
+    ['http://localhost:8080/api/', 'http://localhost:8080/api/'],
+    ['http://127.0.0.1:8080/v2/api/', 'http://127.0.0.1:8080/v2/api/'],
+  ])('accepts the endpoint %j', (endpoint, expected) => {
+    expect(readSettings({ GOURMELO_ENDPOINT: endpoint }).endpoint).toBe(expected);
+  });
+
+  it.each([
+    ['http://api.gourmelo.fr/api/', /https/],
+    ['http://192.168.1.2/api/', /https/],
+    ['https://api.gourmelo.fr/', /\/api\//],
+    ['https://api.gourmelo.fr/api/?x=1', /\/api\//],
+    ['api.gourmelo.fr/api/', /absolute/],
+    ['https://user:pw@api.gourmelo.fr/api/', /user name/],
+  ])('refuses the endpoint %s', (endpoint, message) => {
+    expect(() => readSettings({ GOURMELO_ENDPOINT: endpoint })).toThrow(message);
+  });
+
+  it('lets the page reach only its own origin, or the configured API', () => {
+    expect(contentSecurityPolicy(readSettings({}))).toContain("connect-src 'self';");
+    const csp = contentSecurityPolicy(
+      readSettings({ GOURMELO_ENDPOINT: 'https://api.gourmelo.fr/api/' }),
+    );
+    expect(csp).toContain("connect-src 'self' https://api.gourmelo.fr");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toContain('unsafe-eval');
+  });
+});

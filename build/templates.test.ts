@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import nunjucks from 'nunjucks';
+import { describe, expect, it } from 'vitest';
+import { listTemplates, precompiledModule } from './templates';
+
+const dir = resolve(import.meta.dirname, '..', 'templates');
+
+describe('precompiled templates', () => {
+  it('render exactly as the compiler renders their source', () => {
+    // The module's code run as a function body: its two exports become a returned value.
+    const body = precompiledModule(dir)
+      .replace('export const precompiled = templates;', 'return templates;')
+      .replace('export const readSource = null;', '');
+    const precompiled = new Function(body)() as Record<string, unknown>;
+    const names = [...listTemplates(dir).keys()];
+    expect(Object.keys(precompiled).sort()).toEqual(names.sort());
+
+    const compiled = new nunjucks.Environment(
+      {
+        getSource: (name: string) => ({
+          src: { type: 'code', obj: precompiled[name] },
+          path: name,
+          noCache: true,
+        }),
+      } as never,
+      { autoescape: true },
+    );
+    const files = listTemplates(dir);
+    const source = new nunjucks.Environment(
+      {
+        getSource: (name: string) => ({
+          src: readFileSync(files.get(name)!, 'utf8'),
+          path: name,
+          noCache: true,
+        }),
+      } as never,
+      { autoescape: true },
+    );
+    for (const env of [compiled, source]) env.addFilter('price', (v: number) => `${v}€`);
+    const data = { id: 'connection_lost', user: { lastname: '<b>x</b>' }, _t: {} };
+    for (const name of names) {
+      expect(compiled.render(name, data), name).toBe(source.render(name, data));
+    }
+  });
+});

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, serveApp } from './support';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh profile on the app, with a stored token when asked, and the position granted or not. */
+async function open(
+  options: {
+    token?: string;
+    position?: boolean;
+    width?: number;
+    height?: number;
+    route?: string;
+  } = {},
+): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    ...(options.position
+      ? { geolocation: { latitude: 50.6292, longitude: 3.0573 }, permissions: ['geolocation'] }
+      : {}),
+  });
+  if (options.token !== undefined) {
+    await context.addInitScript((token) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('gourmelo.hash', JSON.stringify(token));
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, options.token);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Refused|Content Security Policy/i.test(message.text())) {
+      errors.push(message.text());
+    }
+  });
+  await page.goto(app.url + (options.route ?? ''));
+  return { context, page, errors };
+}
+
+/** Waits for the swap's growth and every other transition to end. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+async function dismissDialogs(page: Page): Promise<void> {
+  while (await page.locator('dialog[open]').count()) {
+    await page.locator('dialog[open] button').first().click();
+  }
+}
+
+describe('start-up', () => {
+  it('lands on the sign-in screen without a token, rendered under the page CSP', async () => {
+    const { context, page, errors } = await open({ position: true });
+    await page.waitForFunction(() => document.body.className === 'User-login');
+    expect(await page.evaluate(() => location.hash)).toBe('#!User!login');
+    await expect
+      .poll(() => page.locator('.page.active h1.welcome').textContent())
+      .toBe('Bienvenue');
+    expect(await page.locator('.page.active .nav').count()).toBe(0);
+    expect(
+      await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
+    ).toContain("script-src 'self'");
+    const chosen = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('gourmelo.chosen_address')!),
+    );
+    expect(chosen).toEqual({
+      id: 0,
+      address: 'Emplacement courant',
+      longitude: 3.0573,
+      latitude: 50.6292,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the message and stands at latitude 50, longitude 4 when the position is refused', async () => {
+    const { context, page, errors } = await open();
+    const dialog = page.locator('dialog[open]');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain(
+        'Impossible de détecter votre position courante, merci de contrôler les paramètres de votre téléphone',
+      );
+    await page.waitForFunction(() => document.body.className === 'User-login');
+    const chosen = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('gourmelo.chosen_address')!),
+    );
+    expect(chosen).toEqual({ id: 0, address: 'Emplacement courant', longitude: 4, latitude: 50 });
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fades the splash out six seconds after start', async () => {
+    const { context, page } = await open({ position: true });
+    await page.waitForSelector('#splash', { state: 'attached', timeout: 3000 });
+    expect(await page.locator('#splash').isVisible()).toBe(true);
+    await page.waitForSelector('#splash.faded', { state: 'attached', timeout: 8000 });
+    await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 2000 }).toBe(false);
+    await context.close();
+  });
+
+  it('sends a back step from the first screen through the fallback to the same screen', async () => {
+    const { context, page } = await open({ position: true });
+    await page.waitForFunction(() => document.body.className === 'User-login');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#!User!login');
+    await page.waitForFunction(() => document.body.className === 'User-login');
+    await context.close();
+  });
+});
+
+describe('frame', () => {
+  async function onParameters(options: { width?: number; height?: number } = {}) {
+    const opened = await open({
+      token: 't',
+      position: true,
+      route: '#!Home!parameters',
+      ...options,
+    });
+    await opened.page.waitForFunction(() => document.body.className === 'Home-parameters');
+    await settled(opened.page);
+    return opened;
+  }
+
+  /** Opens the side menu by its own control, and puts a panel on the screen, open. */
+  async function menuAndPanel(page: Page) {
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.page.active .menu-trigger')!.click();
+      document
+        .querySelector('.page.active')!
+        .insertAdjacentHTML(
+          'beforeend',
+          '<div class="slideUp open" id="product_cart">Panneau</div>',
+        );
+    });
+    await page.waitForFunction(() => document.body.classList.contains('cart_open'));
+  }
+
+  it('closes the panels with Escape but leaves the side menu shown', async () => {
+    const { context, page } = await onParameters();
+    await menuAndPanel(page);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.body.classList.contains('cart_open'))).toBe(false);
+    expect(await page.locator('#product_cart.open').count()).toBe(0);
+    expect(await page.locator('#menu.shown').count()).toBe(1);
+    await context.close();
+  });
+
+  it('closes the panels and the side menu on a tap on the overlay', async () => {
+    const { context, page } = await onParameters();
+    await menuAndPanel(page);
+    await page.waitForTimeout(600);
+    await page.mouse.click(350, 200);
+    await page.waitForFunction(() => !document.getElementById('menu')!.classList.contains('shown'));
+    expect(await page.locator('#product_cart.open').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.classList.contains('cart_open'))).toBe(false);
+    await context.close();
+  });
+
+  it('keeps the side menu at the left of a tablet, and off screen on a phone', async () => {
+    const tablet = await onParameters({ width: 1024, height: 768 });
+    const menu = await tablet.page.locator('#menu').boundingBox();
+    expect(menu).toMatchObject({ x: 0, width: expect.closeTo(1024 * 0.3, 0) });
+    const page = await tablet.page.locator('.page.active').boundingBox();
+    expect(page?.x).toBeCloseTo(1024 * 0.3, 0);
+    expect(await tablet.page.locator('#menu .menu-close').isVisible()).toBe(false);
+    await tablet.context.close();
+
+    const phone = await onParameters({ width: 375, height: 667 });
+    expect(await phone.page.locator('#menu').isVisible()).toBe(false);
+    expect((await phone.page.locator('.page.active').boundingBox())?.width).toBe(375);
+    await phone.context.close();
+  });
+
+  it('shows no side menu on the sign-in screen of a tablet', async () => {
+    const { context, page } = await open({ width: 1024, height: 768, position: true });
+    await page.waitForFunction(() => document.body.className === 'User-login');
+    await dismissDialogs(page);
+    await settled(page);
+    expect(await page.locator('#menu').isVisible()).toBe(false);
+    expect((await page.locator('.page.active').boundingBox())?.width).toBe(1024);
+    await context.close();
+  });
+});
