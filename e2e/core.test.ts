@@ -180,6 +180,26 @@ describe('frame', () => {
     await context.close();
   });
 
+  it('shows the privacy notice from the side menu, keeping the menu and the route', async () => {
+    const { context, page, errors } = await onParameters();
+    await page
+      .locator('.page.active .menu-trigger')
+      .evaluate((button: HTMLElement) => button.click());
+    await page.locator('#menu.shown').waitFor();
+    await settled(page);
+    await page.getByRole('button', { name: 'Vie privée' }).click();
+    const notice = page.locator('dialog.rgpd[open]');
+    await notice.waitFor();
+    expect(await notice.locator('img').getAttribute('src')).toBe('images/logo_old.png');
+    expect(await notice.textContent()).toContain('conservées pendant 3 ans');
+    expect(await page.evaluate(() => location.hash)).toBe('#!Home!parameters');
+    await notice.getByRole('button', { name: 'OK' }).press('Enter');
+    expect(await notice.count()).toBe(0);
+    expect(await page.locator('#menu.shown').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the side menu at the left of a tablet, and off screen on a phone', async () => {
     const tablet = await onParameters({ width: 1024, height: 768 });
     const menu = await tablet.page.locator('#menu').boundingBox();

@@ -155,9 +155,14 @@ export const App = {
   },
 
   /** A message with one button "OK"; `after` runs once it is closed, however. */
-  message(body: DialogBody, after?: () => void, title = ''): void {
+  message(body: DialogBody, after?: () => void, title = '', className?: string): void {
     App.platform.dialog.open(
-      { title, body, buttons: [{ label: App.words('ok'), value: 'ok' }] },
+      {
+        title,
+        body,
+        buttons: [{ label: App.words('ok'), value: 'ok' }],
+        ...(className ? { className } : {}),
+      },
       () => after?.(),
     );
   },
