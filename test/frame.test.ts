@@ -201,3 +201,26 @@ describe('profile button', () => {
     expect(Templater.profile_shown()).toBe(false);
   });
 });
+
+describe('band behind the header', () => {
+  it('fades in above the threshold only, and out again at or below it', async () => {
+    const { Templater, page } = await screenWithPanels();
+    const scroller = page.querySelector<HTMLElement>('.scroller')!;
+    const band = page.querySelector<HTMLElement>('.back_image')!;
+    let offset = 0;
+    vi.spyOn(scroller, 'scrollTop', 'get').mockImplementation(() => offset);
+    Templater.band(scroller, 104);
+    const scrollTo = (to: number) => {
+      offset = to;
+      scroller.dispatchEvent(new Event('scroll'));
+      return band.classList.contains('shown');
+    };
+    expect([scrollTo(104), scrollTo(105), scrollTo(300), scrollTo(104), scrollTo(0)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+});
