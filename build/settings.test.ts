@@ -29,6 +29,9 @@ describe('build settings', () => {
       readSettings({ GOURMELO_ENDPOINT: 'https://api.gourmelo.fr/api/' }),
     );
     expect(csp).toContain("connect-src 'self' https://api.gourmelo.fr");
+    expect(csp).toContain(
+      "img-src 'self' data: https://api.gourmelo.fr https://maps.googleapis.com",
+    );
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toContain('unsafe-eval');
   });

@@ -43,15 +43,16 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
   };
 }
 
-/** The page's Content-Security-Policy: our own scripts only, images from us and the map service. */
+/** The page's Content-Security-Policy: our own scripts only; images from us, the API and the map service. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const api = settings.endpoint ? new URL(settings.endpoint).origin : "'self'";
+  // The server's pictures (restaurant covers) come from the API's own origin.
+  const api = settings.endpoint ? ` ${new URL(settings.endpoint).origin}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data: https://maps.googleapis.com",
-    `connect-src 'self' ${api === "'self'" ? '' : api}`.trim(),
+    `img-src 'self' data:${api} https://maps.googleapis.com`,
+    `connect-src 'self'${api}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
