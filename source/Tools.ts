@@ -1,12 +1,10 @@
+import { App } from './App';
+import { Templater } from './Templater';
+import { User } from './User';
+
 /** A value that can travel in a request's fields: records and lists nest at any depth. */
 export type FieldValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+  string | number | boolean | null | undefined | FieldValue[] | { [field: string]: FieldValue };
 
 export type FieldRecord = { [field: string]: FieldValue };
 
@@ -60,3 +58,167 @@ export function encodeSegment(value: string | number): string {
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%3A/gi, ':');
 }
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** A parsed answer: a record, a list, or any other JSON value; undefined for a 204. */
+export type Answer = unknown;
+
+/** What a failure hands the caller's own handler: the parsed record, the answer's text, or "". */
+export type FailureAnswer = Record<string, unknown> | string;
+
+/** A request still unanswered after this long is abandoned and takes the failure path. */
+export const TIME_LIMIT_MS = 15000;
+
+/** The answer header that tells a customer whose registration is not yet confirmed. */
+const CUSTOMER_STATUS = 'x-customer-status';
+
+/** "." and ".." (also percent-encoded) are steps up the path for URL resolution. */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** The passwords' special characters, the one kind that is not a letter or a digit. */
+const SPECIAL = /[$@\-!%*#?&]/;
+
+function loader(): HTMLElement | null {
+  return document.getElementById('ajax');
+}
+
+function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A failure answer as the caller's handler gets it: a JSON record when the text is one. */
+function failureAnswer(text: string): FailureAnswer {
+  // Valid JSON that begins with "{" can only be a record.
+  const read = text.startsWith('{') ? parsed(text) : { ok: false as const };
+  return read.ok ? (read.value as Record<string, unknown>) : text;
+}
+
+/** The HTTP client and small helpers. */
+export const Tools = {
+  /** The requests in flight, by request key; an entry lives until its answer has been handled. */
+  ajax_stack: {} as Record<string, 1>,
+
+  /**
+   * Sends one request to `endpoint` + `action` and ends in exactly one of `callback` (the parsed
+   * answer; nothing for a 204) or the failure path (`fallback` with the parsed record, the text
+   * or "", else the connection-lost message unless `silent`). A call identical to one in flight
+   * (same action and data) sends nothing and never calls back. The sixth place (`async`) only
+   * keeps the calling convention: every exchange is asynchronous.
+   */
+  sAjax(
+    method: Method,
+    action: string,
+    data: FieldRecord,
+    callback: (answer: Answer) => void,
+    fallback?: (answer: FailureAnswer) => void,
+    _async?: true,
+    timeout: number = TIME_LIMIT_MS,
+    silent = false,
+  ): void {
+    const key = `${action}-${JSON.stringify(data)}`;
+    if (Object.hasOwn(Tools.ajax_stack, key)) return;
+    Tools.ajax_stack[key] = 1;
+    if (!silent) loader()?.classList.add('active');
+
+    // The token is read now, so a request built before a sign-in completes goes without it.
+    const token = User.is_auth() ? (User.getHash() ?? '') : undefined;
+    const controller = new AbortController();
+
+    let settled = false;
+    /** Ends the request once: its key leaves the stack, `outcome` runs, the loader goes. */
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      delete Tools.ajax_stack[key];
+      try {
+        outcome();
+      } finally {
+        if (!silent) loader()?.classList.remove('active');
+      }
+    };
+    const succeed = (answer: Answer, status: string | null) =>
+      finish(() => {
+        if (status === 'PENDING') Templater.hide_profile();
+        callback(answer);
+      });
+    const fail = (text: string) =>
+      finish(() => {
+        if (fallback) fallback(failureAnswer(text));
+        else if (!silent) App.connection_lost();
+      });
+
+    const timer = setTimeout(() => {
+      // Abandoned: the request is cut off and its late answer, if any, is never read.
+      fail('');
+      controller.abort();
+    }, timeout);
+
+    if (action.split(/[/?#]/).some((segment) => DOT_SEGMENT.test(segment))) {
+      // Never sent: the step up would reach another endpoint with the token. Reported later,
+      // as an answer would be, so that the caller's state is set before its handlers run.
+      void Promise.resolve().then(() => fail(''));
+      return;
+    }
+
+    const body = method === 'GET' ? '' : encodeForm(data);
+    const query = method === 'GET' ? encodeForm(data) : '';
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== '') headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    if (token !== undefined) headers['x-hash'] = token;
+
+    const url = `${App.endpoint}${action}${query === '' ? '' : `?${query}`}`;
+    const exchange = async () => {
+      let response: Response;
+      let text = '';
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          ...(body === '' ? {} : { body }),
+          credentials: 'omit',
+          cache: 'no-store',
+          // The API never redirects; following one would carry the token elsewhere.
+          redirect: 'error',
+          signal: controller.signal,
+        });
+        if (response.status !== 204) text = await response.text();
+      } catch {
+        fail('');
+        return;
+      }
+      const { status } = response;
+      if (status === 401 && token !== undefined && action !== 'auth') {
+        // The server no longer knows this token: sign out, as "Quitter" does.
+        finish(() => User.logout());
+        return;
+      }
+      if (status === 204) return succeed(undefined, response.headers.get(CUSTOMER_STATUS));
+      if (status >= 200 && status <= 299) {
+        const read = parsed(text);
+        if (read.ok) return succeed(read.value, response.headers.get(CUSTOMER_STATUS));
+      }
+      fail(text);
+    };
+    void exchange();
+  },
+
+  /** The text with its first character upper-cased and the rest unchanged; "" stays "". */
+  ucfirst(text: string): string {
+    return String(text ?? '').replace(/^./su, (first) => first.toUpperCase());
+  },
+
+  /**
+   * True when the text holds one of $ @ - ! % * # ? &, an unaccented capital A to Z and a digit;
+   * the length is the form check's to judge.
+   */
+  strongPassword(text: string): boolean {
+    const value = String(text ?? '');
+    return SPECIAL.test(value) && /[A-Z]/.test(value) && /[0-9]/.test(value);
+  },
+};

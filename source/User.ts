@@ -1,7 +1,43 @@
+import { Api } from './api';
 import { App } from './App';
+import { fields, verif } from './forms';
 import { Router } from './Router';
+import { Templater } from './Templater';
+import { T } from './Translate';
+import type { ProfileRecord } from './types';
 
-/** The customer's account. */
+/** The band behind the profile's header shows once the content is scrolled past this. */
+const PROFILE_BAND_PX = 45;
+
+/** Facebook's sign-in is asked for these permissions, in this order. */
+const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+
+function activeForm(selector: string): HTMLFormElement | null {
+  return document.querySelector<HTMLFormElement>(`.page.active form${selector}`);
+}
+
+/** Every successful sign-in keeps the token and opens the restaurant list. */
+function signedIn(hash: string): void {
+  App.ss.set('hash', hash);
+  Router.go('Home!home');
+}
+
+/** What the profile form starts with: texts of the record, the first saved address. */
+function profileView(profile: ProfileRecord) {
+  const first = profile.addresses[0];
+  return {
+    lastname: profile.lastname,
+    firstname: profile.firstname,
+    birthdate: profile.birthdate,
+    phone: profile.phone,
+    address: first?.address ?? '',
+    number: first?.number ?? '',
+    zip: first?.zip ?? '',
+    city: first?.city ?? '',
+  };
+}
+
+/** The customer's account: the session token, sign-in, sign-out and the profile. */
 export const User = {
   /** The stored session token, or undefined when none is stored. */
   getHash(): string | undefined {
@@ -9,13 +45,73 @@ export const User = {
     return hash === undefined ? undefined : typeof hash === 'string' ? hash : JSON.stringify(hash);
   },
 
-  /** The sign-in screen. */
-  login(): void {
-    Router._r('login', {});
-  },
-
   /** True exactly when a session token is stored, whatever it is (an empty text included). */
   is_auth(): boolean {
     return App.ss.get('hash') !== undefined;
+  },
+
+  /**
+   * The sign-in screen; its form sends the e-mail and password as typed, and any failure shows
+   * the incorrect-credentials message with the screen left as it is.
+   */
+  login(): void {
+    Router._r('login', {}, () => {
+      activeForm('.login-form')?.addEventListener('submit', (event) => {
+        event.preventDefault();
+        const form = event.currentTarget as HTMLFormElement;
+        const email = form.elements.namedItem('email') as HTMLInputElement | null;
+        const password = form.elements.namedItem('password') as HTMLInputElement | null;
+        Api.post_auth(email?.value ?? '', password?.value ?? '', signedIn, () =>
+          App.message(App.words('login_failed')),
+        );
+      });
+    });
+  },
+
+  /** A new anonymous account; a failure shows the connection-lost message and stores nothing. */
+  create(): void {
+    Api.post_user(signedIn);
+  },
+
+  /**
+   * Sign-in through Facebook: the access token it grants is exchanged for our token. A refused,
+   * cancelled or unavailable Facebook sign-in does nothing.
+   */
+  fb_login(): void {
+    App.platform.facebook.login(
+      FACEBOOK_PERMISSIONS,
+      (token) => Api.post_facebook(token, signedIn),
+      () => {
+        // Cancelling is the customer's own choice, and outside a phone the button does nothing.
+      },
+    );
+  },
+
+  /** Sign-out: the whole store is emptied and the app starts afresh; the server is not told. */
+  logout(): void {
+    App.ss.flush();
+    App.restart();
+  },
+
+  /**
+   * The profile screen for the customer's record; its form is checked, then sent, and the
+   * answer told in a dialog. A failing GET leaves the previous screen in place.
+   */
+  profile(): void {
+    Api.get_me((profile) => {
+      Router._r('profile', { user: profileView(profile) }, () => {
+        const scroller = document.querySelector<HTMLElement>('.page.active .scroller');
+        if (scroller) Templater.band(scroller, PROFILE_BAND_PX);
+        activeForm('.profile-form')?.addEventListener('submit', (event) => {
+          event.preventDefault();
+          const form = event.currentTarget as HTMLFormElement;
+          if (!verif(form)) return;
+          Api.post_me(fields(form), (addressRefused) => {
+            const word = addressRefused ? 'invalid_address' : 'profile_saved';
+            App.message(T._t(word) ?? word);
+          });
+        });
+      });
+    });
   },
 };

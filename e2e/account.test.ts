@@ -1,0 +1,207 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  CONNECTION_LOST,
+  INCORRECT,
+  closeDialog,
+  dialogText,
+  idle,
+  openApp,
+  screen,
+  scripted,
+  stored,
+  type Answers,
+  type Opened,
+  type Served,
+} from './account';
+import { launchBrowser, serveApp } from './support';
+
+let browser: Browser;
+let served: Served;
+const answers: Answers = {};
+let opened: Opened | undefined;
+
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
+});
+
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.context.close();
+  opened = undefined;
+  served.received.length = 0;
+  for (const key of Object.keys(answers)) delete answers[key];
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const PROFILE = {
+  lastname: 'Dupont',
+  firstname: 'Zoë',
+  birthdate: '1990-04-05',
+  phone: '0612345678',
+  addresses: [
+    {
+      id: 4,
+      address: 'Rue Nationale',
+      number: '12',
+      zip: '59000',
+      city: 'Lille',
+      latitude: 50.6,
+      longitude: 3,
+    },
+  ],
+};
+
+async function signInScreen() {
+  opened = await openApp(browser, served);
+  await screen(opened.page, 'User-login');
+  return opened.page;
+}
+
+describe('sign-in', () => {
+  it('shows the incorrect-credentials message when the server refuses, and stores nothing', async () => {
+    answers['POST auth'] = { status: 401, body: '{"error":"Unauthorized"}' };
+    const page = await signInScreen();
+    await page.getByPlaceholder('Email').fill('zoe@exemple.fr');
+    await page.getByPlaceholder('Mot de passe').fill('faux');
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    expect(await dialogText(page)).toBe(INCORRECT);
+    const [auth] = served.received;
+    expect(auth?.body).toBe('email=zoe%40exemple.fr&password=faux');
+    expect(auth?.headers['x-hash']).toBeUndefined();
+    await closeDialog(page);
+    expect(await stored(page)).not.toHaveProperty('hash');
+    expect(await page.getByPlaceholder('Email').inputValue()).toBe('zoe@exemple.fr');
+    expect(await page.evaluate(() => document.body.className)).toBe('User-login');
+  });
+
+  it('stores the token of an accepted sign-in and sends it with the next request', async () => {
+    answers['POST auth'] = { body: '{"hash":"tok-42"}' };
+    answers['GET me'] = { body: JSON.stringify(PROFILE) };
+    const page = await signInScreen();
+    await page.getByPlaceholder('Email').fill('zoe@exemple.fr');
+    await page.getByPlaceholder('Mot de passe').fill('Secret1!');
+    await page.getByPlaceholder('Mot de passe').press('Enter');
+    await page.waitForFunction(() => location.hash === '#!Home!home');
+    expect((await stored(page)).hash).toBe('tok-42');
+    await page.evaluate(() => (location.hash = '#!User!profile'));
+    await screen(page, 'User-profile');
+    const me = served.received.find((r) => r.path === 'me');
+    expect(me?.headers['x-hash']).toBe('tok-42');
+  });
+
+  it('shows the connection-lost message when the anonymous account fails, and stays signed out', async () => {
+    answers['POST user'] = { status: 500, body: '{"error":"Internal Server Error"}' };
+    const page = await signInScreen();
+    await page.getByRole('button', { name: 'Pas encore client ?' }).click();
+    expect(await dialogText(page)).toBe(CONNECTION_LOST);
+    await closeDialog(page);
+    expect(served.received.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual(['POST user ']);
+    expect(await stored(page)).not.toHaveProperty('hash');
+    expect(await page.evaluate(() => document.body.className)).toBe('User-login');
+  });
+
+  it('does nothing for the Facebook button in a browser', async () => {
+    const page = await signInScreen();
+    await page.getByRole('button', { name: 'Se connecter avec facebook' }).click();
+    await page.waitForTimeout(300);
+    expect(served.received).toEqual([]);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the store on "Quitter" and lands on the sign-in screen', async () => {
+    opened = await openApp(browser, served, {
+      store: {
+        hash: 'tok',
+        chosen_address: {
+          id: 4,
+          address: 'Rue Nationale',
+          city: 'Lille',
+          latitude: 50.6,
+          longitude: 3,
+        },
+        accepted_push: true,
+        rgpd_accepted: 1,
+        location_selector: 1,
+      },
+      route: '#!Home!parameters',
+      // The side menu stands at the left of a tablet, so "Quitter" is tapped as the customer would.
+      width: 1024,
+      height: 768,
+    });
+    const { page } = opened;
+    await screen(page, 'Home-parameters');
+    await page.getByRole('link', { name: 'Quitter' }).click();
+    await page.waitForURL((url) => url.hash === '#!User!login');
+    await screen(page, 'User-login');
+    const keys = await stored(page);
+    // The restarted app writes the current location as its first step; nothing else is left.
+    expect(keys).toEqual({
+      chosen_address: {
+        id: 0,
+        address: 'Emplacement courant',
+        latitude: 50.6292,
+        longitude: 3.0573,
+      },
+    });
+    expect(served.received).toEqual([]);
+  });
+});
+
+describe('profile', () => {
+  it('refuses a mismatched password pair, then saves the corrected form', async () => {
+    answers['GET me'] = { body: JSON.stringify(PROFILE) };
+    answers['POST me'] = { body: '{"ok":"ok"}' };
+    opened = await openApp(browser, served, { store: { hash: 'tok' }, route: '#!User!profile' });
+    const { page } = opened;
+    await screen(page, 'User-profile');
+    expect(await page.getByPlaceholder('Nom', { exact: true }).inputValue()).toBe('Dupont');
+    expect(await page.getByPlaceholder('Ville').inputValue()).toBe('Lille');
+
+    await page.getByPlaceholder('Mot de passe', { exact: true }).fill('Nouveau1!');
+    await page.getByPlaceholder('Confirmation de mot de passe').fill('Nouveau2!');
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    const dialog = page.locator('dialog[open]');
+    expect(await dialog.locator('.dialog-title').textContent()).toBe(
+      'Certains champs obligatoires sont manquants ou invalides',
+    );
+    expect(await dialogText(page)).toBe('Mot de passe');
+    await closeDialog(page);
+    expect(served.received.filter((r) => r.method === 'POST')).toEqual([]);
+
+    // An empty field high on the form is brought to 80 px below the top once the dialog closes.
+    await page.getByPlaceholder('Confirmation de mot de passe').fill('Nouveau1!');
+    await page.getByPlaceholder('Nom', { exact: true }).fill('');
+    await page.locator('.page.active .scroller').evaluate((s) => (s.scrollTop = s.scrollHeight));
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    expect(await dialogText(page)).toBe('Nom');
+    await closeDialog(page);
+    await expect
+      .poll(() =>
+        page
+          .getByPlaceholder('Nom', { exact: true })
+          .evaluate((f) => Math.round(f.getBoundingClientRect().top)),
+      )
+      .toBe(80);
+
+    await page.getByPlaceholder('Nom', { exact: true }).fill('Durand');
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    expect(await dialogText(page)).toBe('Profil correctement mis à jour');
+    await closeDialog(page);
+    const saved = served.received.filter((r) => r.method === 'POST' && r.path === 'me');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.headers['x-hash']).toBe('tok');
+    expect(saved[0]!.body).toBe(
+      'lastname=Durand&firstname=Zo%C3%AB&birthdate=1990-04-05&address=Rue%20Nationale&number=12' +
+        '&zip=59000&city=Lille&phone=0612345678&pass=Nouveau1!&pass2=Nouveau1!',
+    );
+    await idle(page);
+    expect(await page.getByPlaceholder('Nom', { exact: true }).inputValue()).toBe('Durand');
+  });
+});

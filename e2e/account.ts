@@ -1,0 +1,111 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Answer, Received, serveApp } from './support';
+
+export type Served = Awaited<ReturnType<typeof serveApp>>;
+
+/** Answers by "METHOD path"; anything unlisted gets a 404. Tests change it between steps. */
+export type Answers = Record<string, Answer>;
+
+export function scripted(answers: Answers) {
+  return (request: Received): Answer =>
+    answers[`${request.method} ${request.path}`] ?? { status: 404, body: '{"error":"Not Found"}' };
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, and console errors other than a failed answer's status. */
+  errors: string[];
+}
+
+export const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
+export const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
+
+/**
+ * A fresh browser profile on the app, with the position granted, the store seeded once (not
+ * again after a restart), and the splash gone so that taps reach the screen.
+ */
+export async function openApp(
+  browser: Browser,
+  served: Served,
+  options: {
+    store?: Record<string, unknown>;
+    route?: string;
+    width?: number;
+    height?: number;
+  } = {},
+): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    geolocation: { latitude: 50.6292, longitude: 3.0573 },
+    permissions: ['geolocation'],
+  });
+  if (options.store) {
+    await context.addInitScript((store) => {
+      if (sessionStorage.getItem('seeded')) return;
+      for (const [key, value] of Object.entries(store)) {
+        localStorage.setItem(`gourmelo.${key}`, JSON.stringify(value));
+      }
+      sessionStorage.setItem('seeded', '1');
+    }, options.store);
+  }
+  const page = await context.newPage();
+  // The page's clock runs on, but the six seconds of the splash are skipped.
+  await page.clock.install();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+      errors.push(message.text());
+    }
+  });
+  await page.goto(served.url + (options.route ?? ''));
+  await splashGone(page);
+  return { context, page, errors };
+}
+
+export async function splashGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.classList.contains('fast-tap'));
+  await page.clock.fastForward(1000);
+  await page.waitForSelector('#splash', { state: 'attached' });
+  await page.clock.fastForward(5000);
+  await page.waitForSelector('#splash.faded', { state: 'attached' });
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('splash')!).visibility === 'hidden',
+  );
+}
+
+export async function screen(page: Page, identifier: string): Promise<void> {
+  await page.waitForFunction((id) => document.body.className === id, identifier);
+}
+
+/** The app's keys in the browser's store, as the app wrote them. */
+export async function stored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const keys: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith('gourmelo.'))
+        keys[name.slice(9)] = JSON.parse(localStorage.getItem(name)!);
+    }
+    return keys;
+  });
+}
+
+/** The text of the open dialog, once there is one. */
+export async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator('dialog[open]');
+  await dialog.waitFor();
+  return (await dialog.locator('.dialog-body').textContent()) ?? '';
+}
+
+/** Closes the open dialog with its first button and waits until it is gone. */
+export async function closeDialog(page: Page): Promise<void> {
+  await page.locator('dialog[open] .dialog-button').first().click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+}
+
+/** Waits until every request sent so far has been answered and the loader is off. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('ajax')!.classList.contains('active'));
+}

@@ -1,0 +1,455 @@
+import { App } from './App';
+import { Tools, encodeSegment, type FieldRecord, type Method } from './Tools';
+import { readAmount, truthy } from './Translate';
+import type {
+  AddressRecord,
+  DeliveryMethod,
+  Id,
+  ListFilter,
+  MealCategory,
+  MealRecord,
+  OrderRecord,
+  ProfileRecord,
+  RestaurantRecord,
+} from './types';
+
+/*
+ * The server's API: one function per request, so that no feature module builds a path or reads
+ * an answer by hand. Each answer is read defensively; an answer of a shape that the request
+ * cannot use (a list for a record, a text, a record without the one field the request is judged
+ * by) takes the request's failure path, as a failed exchange would, and changes nothing else.
+ */
+
+type Json = Record<string, unknown>;
+
+/** A reader gives the request's value, or null for an answer the request cannot use. */
+type Reader<T> = (answer: unknown) => T | null;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An id: a whole number of at least 0, or a text of digits; as digits, or undefined. */
+export function readId(value: unknown): Id | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
+  return typeof value === 'string' && /^\d+$/.test(value) ? value : undefined;
+}
+
+/** A text field: a text as it is, a finite number as its digits, anything else "". */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A flag: true, a non-zero number or a non-empty text. */
+export const readFlag = (value: unknown): boolean => truthy(value);
+
+/** An amount: a number, or a text holding a decimal number; NaN for anything else. */
+export function readNumber(value: unknown): number {
+  const amount = readAmount(value);
+  return Number.isFinite(amount) ? amount : NaN;
+}
+
+/** A coordinate kept in the form the server sent it, when it reads as a number. */
+function coordinate(value: unknown): number | string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return value;
+  return undefined;
+}
+
+/**
+ * An address record with a valid id (lists leave out any other); its texts as texts, its
+ * coordinates and any further field as they came.
+ */
+export function readAddress(value: unknown): AddressRecord | null {
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  if (readId(id) === undefined) return null;
+  const record = { ...value } as AddressRecord;
+  record.id = id as number | string;
+  for (const field of ['address', 'number', 'zip', 'city'] as const) {
+    if (field in value) record[field] = readText(value[field]);
+  }
+  record.latitude = coordinate(value.latitude) ?? '';
+  record.longitude = coordinate(value.longitude) ?? '';
+  return record;
+}
+
+function readMeal(value: unknown): MealRecord | null {
+  if (!isRecord(value)) return null;
+  const id = readId(value.id);
+  if (id === undefined) return null;
+  return {
+    id,
+    name: readText(value.name),
+    description: readText(value.description),
+    price: readNumber(value.price),
+    discounted: readFlag(value.discounted),
+    fields: value as FieldRecord,
+  };
+}
+
+function readCategory(value: unknown): MealCategory | null {
+  if (!isRecord(value)) return null;
+  return { name: readText(value.name), meals: listOf(value.meals, readMeal) };
+}
+
+/** The entries of a list that read; none when it is no list. */
+function listOf<T>(value: unknown, read: (entry: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(read).filter((entry): entry is T => entry !== null);
+}
+
+/** A restaurant in the list or detail form; `id` is undefined when the answer has none. */
+export function readRestaurant(value: unknown): RestaurantRecord | null {
+  if (!isRecord(value)) return null;
+  return {
+    id: readId(value.id),
+    name: readText(value.name),
+    description: readText(value.description),
+    image: readText(value.image),
+    takeaway: readFlag(value.takeaway),
+    delivery: readFlag(value.delivery),
+    seat: readFlag(value.seat),
+    next: typeof value.next === 'string' ? value.next : '',
+    bookmark: readFlag(value.bookmark),
+    deliveryCost: readNumber(value.deliveryCost),
+    mealCategories: listOf(value.mealCategories, readCategory),
+  };
+}
+
+/** A past order or reservation with a valid id. */
+export function readOrder(value: unknown): OrderRecord | null {
+  if (!isRecord(value)) return null;
+  const id = readId(value.id);
+  if (id === undefined) return null;
+  const restaurant = isRecord(value.restaurant) ? value.restaurant : {};
+  const persons = readNumber(value.persons);
+  const meta = value.meta;
+  return {
+    id,
+    type: readText(value.type),
+    restaurant: {
+      id: readId(restaurant.id),
+      name: readText(restaurant.name),
+      image: readText(restaurant.image),
+    },
+    dateDelivery: typeof value.dateDelivery === 'string' ? value.dateDelivery : '',
+    total: readNumber(value.total),
+    persons: Number.isInteger(persons) ? persons : NaN,
+    orderLines: listOf(value.orderLines, (line) =>
+      isRecord(line) ? { name: readText(line.name) } : null,
+    ),
+    status: isRecord(value.status) ? readText(value.status.name) : '',
+    // Kept as JSON text; a server that sends it already parsed is written back to text.
+    meta:
+      typeof meta === 'string'
+        ? meta
+        : isRecord(meta) || Array.isArray(meta)
+          ? JSON.stringify(meta)
+          : '',
+  };
+}
+
+/** The profile; a birth date that is absent or no text stays absent. */
+export function readProfile(value: unknown): ProfileRecord | null {
+  if (!isRecord(value)) return null;
+  const birthdate = value.birthdate;
+  return {
+    lastname: readText(value.lastname),
+    firstname: readText(value.firstname),
+    ...(typeof birthdate === 'string' && birthdate !== '' ? { birthdate } : {}),
+    phone: readText(value.phone),
+    addresses: listOf(value.addresses, readAddress),
+  };
+}
+
+/** A sign-in answer's token: a non-empty text under `hash`. */
+const readHash: Reader<string> = (answer) =>
+  isRecord(answer) && typeof answer.hash === 'string' && answer.hash !== '' ? answer.hash : null;
+
+/** Any record; the request has no field of its own to judge. */
+const readRecord: Reader<Json> = (answer) => (isRecord(answer) ? answer : null);
+
+interface Options {
+  /** Runs on any failure, an unusable answer included, in place of the connection-lost message. */
+  fallback?: () => void;
+  silent?: boolean;
+}
+
+/** Sends one request and hands `done` what `read` makes of the answer; an unusable one fails. */
+function request<T>(
+  method: Method,
+  action: string,
+  data: FieldRecord,
+  read: Reader<T>,
+  done: (value: T) => void,
+  options: Options = {},
+): void {
+  const { fallback, silent = false } = options;
+  Tools.sAjax(
+    method,
+    action,
+    data,
+    (answer) => {
+      const value = read(answer);
+      if (value !== null) done(value);
+      else if (fallback) fallback();
+      else if (!silent) App.connection_lost();
+    },
+    fallback ? () => fallback() : undefined,
+    undefined,
+    undefined,
+    silent,
+  );
+}
+
+/** A path followed by its parameters, each encoded as one path segment. */
+function path(base: string, ...parameters: Array<string | number>): string {
+  return [base, ...parameters.map(encodeSegment)].join('/');
+}
+
+/** What the restaurant detail needs besides the id: the chosen address and the wanted time. */
+export interface DetailQuery {
+  latitude: number | string;
+  longitude: number | string;
+  date: string;
+}
+
+/** The address completion form's fields, texts as typed. */
+export interface AddressForm {
+  address: string;
+  number: string;
+  zip: string;
+  city: string;
+}
+
+/** The order as the full cart sends it. */
+export interface OrderForm {
+  /** The time that `nextpossible/` returned for the full cart, as the server wrote it. */
+  date_delivery: string;
+  message: string;
+  method: DeliveryMethod;
+  restaurant: Id;
+  /** The chosen address, a saved one, with all its fields. */
+  address: AddressRecord;
+  /** Tables only: a text of a whole number from 1 to 19. */
+  persons?: string;
+  /** Takeaway and delivery only: each line, the meal as the menu gave it plus `quantity`, by meal id. */
+  meals?: Record<Id, FieldRecord>;
+}
+
+/** Where a postcode lies. */
+export interface Postcode {
+  city: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+/** The server's API, one function per request. */
+export const Api = {
+  /** POST `user`: a new anonymous account; `done` gets its token. */
+  post_user(done: (hash: string) => void): void {
+    request('POST', 'user', {}, readHash, done);
+  },
+
+  /** POST `auth`: sign-in; `done` gets the token, `refused` runs on any failure. */
+  post_auth(
+    email: string,
+    password: string,
+    done: (hash: string) => void,
+    refused: () => void,
+  ): void {
+    request('POST', 'auth', { email, password }, readHash, done, { fallback: refused });
+  },
+
+  /** POST `facebook`: sign-in with Facebook's access token; `done` gets our token. */
+  post_facebook(token: string, done: (hash: string) => void): void {
+    request('POST', 'facebook', { token }, readHash, done);
+  },
+
+  /** GET `me`: the customer's profile. */
+  get_me(done: (profile: ProfileRecord) => void): void {
+    request('GET', 'me', {}, readProfile, done);
+  },
+
+  /** POST `me`: the profile form's values in screen order; `done` tells whether the address was refused. */
+  post_me(fields: FieldRecord, done: (addressRefused: boolean) => void): void {
+    request('POST', 'me', fields, readRecord, (answer) => done(answer.ok === 'ko'));
+  },
+
+  /** POST `me/push`, silent: the device's push identifier ("" for none); the answer is not read. */
+  post_me_push(token: string, done: () => void = () => {}): void {
+    request(
+      'POST',
+      'me/push',
+      { token },
+      () => true,
+      () => done(),
+      { silent: true },
+    );
+  },
+
+  /** POST `user_email`: the e-mail asked before an order; `done` tells whether the order may go. */
+  post_user_email(email: string, done: (accepted: boolean) => void): void {
+    request('POST', 'user_email', { email }, readRecord, (answer) => done(answer.hash !== 'error'));
+  },
+
+  /** GET `restaurants`: the list for the filter, in the answer's order; entries without id dropped. */
+  get_restaurants(filter: ListFilter, done: (restaurants: RestaurantRecord[]) => void): void {
+    const { latitude, longitude, text, bookmarks, date } = filter;
+    request(
+      'GET',
+      'restaurants',
+      { latitude, longitude, text, bookmarks, date },
+      (answer) =>
+        isRecord(answer) && Array.isArray(answer.results)
+          ? listOf(answer.results, readRestaurant).filter((r) => r.id !== undefined)
+          : null,
+      done,
+    );
+  },
+
+  /** GET `restaurant/` + id: the detail; its `id` is undefined when the restaurant cannot serve. */
+  get_restaurant(id: Id, query: DetailQuery, done: (restaurant: RestaurantRecord) => void): void {
+    const { latitude, longitude, date } = query;
+    request('GET', path('restaurant', id), { latitude, longitude, date }, readRestaurant, done);
+  },
+
+  /** POST `bookmark`: adds a favourite; `done` gets the answer's `ok` as a flag. */
+  post_bookmark(restaurant: Id, done: (ok: boolean) => void): void {
+    request('POST', 'bookmark', { restaurant }, readRecord, (answer) => done(readFlag(answer.ok)));
+  },
+
+  /** DELETE `bookmark`: removes a favourite; `done` gets the answer's `ok` as a flag. */
+  delete_bookmark(restaurant: Id, done: (ok: boolean) => void): void {
+    request('DELETE', 'bookmark', { restaurant }, readRecord, (answer) =>
+      done(readFlag(answer.ok)),
+    );
+  },
+
+  /** GET `nextpossible/` + id + "/" + time: the next possible time, as the server wrote it. */
+  get_nextpossible(
+    id: Id,
+    time: string,
+    method: DeliveryMethod,
+    done: (date: string) => void,
+  ): void {
+    request(
+      'GET',
+      path('nextpossible', id, time),
+      { method },
+      (answer) =>
+        isRecord(answer) && typeof answer.date === 'string' && answer.date !== ''
+          ? answer.date
+          : null,
+      done,
+    );
+  },
+
+  /** GET `addresses`: the saved addresses (ids above 0); the answer must be a list. */
+  get_addresses(done: (addresses: AddressRecord[]) => void): void {
+    request(
+      'GET',
+      'addresses',
+      {},
+      (answer) =>
+        Array.isArray(answer)
+          ? listOf(answer, readAddress).filter((address) => Number(address.id) > 0)
+          : null,
+      done,
+    );
+  },
+
+  /** GET `zip/` + postcode: the postcode's city and position. */
+  get_zip(postcode: string, done: (place: Postcode) => void): void {
+    request(
+      'GET',
+      path('zip', postcode),
+      {},
+      (answer) => {
+        if (!isRecord(answer)) return null;
+        const latitude = coordinate(answer.latitude);
+        const longitude = coordinate(answer.longitude);
+        if (latitude === undefined || longitude === undefined) return null;
+        return { city: readText(answer.city), latitude, longitude };
+      },
+      done,
+    );
+  },
+
+  /** POST `address`: saves a new address; `done` gets its id and position. */
+  post_address(
+    form: AddressForm,
+    done: (saved: { id: Id; latitude: number | string; longitude: number | string }) => void,
+  ): void {
+    const { address, number, zip, city } = form;
+    request(
+      'POST',
+      'address',
+      { address, number, zip, city },
+      (answer) => {
+        if (!isRecord(answer)) return null;
+        const id = readId(answer.id);
+        const latitude = coordinate(answer.latitude);
+        const longitude = coordinate(answer.longitude);
+        if (id === undefined || latitude === undefined || longitude === undefined) return null;
+        return { id, latitude, longitude };
+      },
+      done,
+    );
+  },
+
+  /** DELETE `address/` + id: deletes a saved address; the answer is not read. */
+  delete_address(id: Id, done: () => void): void {
+    request(
+      'DELETE',
+      path('address', id),
+      {},
+      () => true,
+      () => done(),
+    );
+  },
+
+  /**
+   * POST `order`: the order's fields in their fixed order, `persons` for a table and `meals` (in
+   * rising order of meal id) otherwise; `done` tells whether it was taken, and the customer status.
+   */
+  post_order(
+    order: OrderForm,
+    done: (answer: { taken: boolean; customerStatus: string }) => void,
+  ): void {
+    const data: FieldRecord = {
+      date_delivery: order.date_delivery,
+      message: order.message,
+      method: order.method,
+      restaurant: order.restaurant,
+      address: { ...order.address },
+    };
+    if (order.method === 'seat') data.persons = order.persons ?? '';
+    else data.meals = inIdOrder(order.meals ?? {});
+    request('POST', 'order', data, readRecord, (answer) =>
+      done({ taken: answer.ok === 'ok', customerStatus: readText(answer.customerStatus) }),
+    );
+  },
+
+  /** GET `orders`: every order and reservation, in the answer's order; entries without id dropped. */
+  get_orders(done: (orders: OrderRecord[]) => void): void {
+    request(
+      'GET',
+      'orders',
+      {},
+      (answer) => (Array.isArray(answer) ? listOf(answer, readOrder) : null),
+      done,
+    );
+  },
+};
+
+function inIdOrder(meals: Record<Id, FieldRecord>): FieldRecord {
+  const sorted: FieldRecord = {};
+  for (const id of Object.keys(meals).sort((a, b) => Number(a) - Number(b)))
+    sorted[id] = meals[id]!;
+  return sorted;
+}

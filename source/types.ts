@@ -1,0 +1,104 @@
+import type { FieldRecord } from './Tools';
+import type { StoredValue } from './platform/store/definitions';
+
+/**
+ * An id as the app handles it: the digits of a whole number, so that ids compare as texts and
+ * go into paths and routes unchanged.
+ */
+export type Id = string;
+
+/**
+ * An address: `id` 0 the current location, above 0 a saved address, −1 a postcode only.
+ * Values from the server are kept in the form it sent them, since the order sends them back.
+ */
+export interface AddressRecord {
+  id: number | string;
+  address?: string;
+  number?: string;
+  zip?: string;
+  city?: string;
+  latitude: number | string;
+  longitude: number | string;
+  [field: string]: StoredValue | undefined;
+}
+
+/** One meal of a menu. */
+export interface MealRecord {
+  id: Id;
+  name: string;
+  description: string;
+  /** Price of one unit; NaN when the server sent no readable amount. */
+  price: number;
+  discounted: boolean;
+  /** The meal exactly as the menu gave it, every field included: it travels back with the order. */
+  fields: FieldRecord;
+}
+
+export interface MealCategory {
+  name: string;
+  meals: MealRecord[];
+}
+
+/**
+ * A restaurant, in the list form (`next`) or the detail form (`bookmark`, `deliveryCost`,
+ * `mealCategories`); the fields of the other form keep their empty values.
+ */
+export interface RestaurantRecord {
+  /** Absent in a detail answer for a restaurant that cannot serve at that time or place. */
+  id?: Id;
+  name: string;
+  description: string;
+  image: string;
+  takeaway: boolean;
+  delivery: boolean;
+  seat: boolean;
+  /** The next time it can serve, as the server wrote it; "" when it cannot. */
+  next: string;
+  bookmark: boolean;
+  /** NaN when the server sent no readable amount. */
+  deliveryCost: number;
+  mealCategories: MealCategory[];
+}
+
+export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';
+
+/** One past order or table reservation. */
+export interface OrderRecord {
+  id: Id;
+  /** "TAKEAWAY", "DELIVERY" or "SEAT" as sent; any other text is kept for the screen to judge. */
+  type: OrderType | string;
+  restaurant: { id?: Id; name: string; image: string };
+  dateDelivery: string;
+  /** Orders: the amount paid; NaN when absent. */
+  total: number;
+  /** Reservations: the number of persons; NaN when absent. */
+  persons: number;
+  orderLines: Array<{ name: string }>;
+  /** "ACCEPTED", "REFUSED", or anything else for an order still waiting. */
+  status: string;
+  /** JSON text of the ordered meals, read only by the re-order; "" when absent. */
+  meta: string;
+}
+
+/** The customer's profile, the answer of GET `me`. */
+export interface ProfileRecord {
+  lastname: string;
+  firstname: string;
+  /** "YYYY-MM-DD" or an ISO 8601 date-time text; absent when the server has none. */
+  birthdate?: string;
+  phone: string;
+  addresses: AddressRecord[];
+}
+
+/** The restaurant list's filter, its fields in the order they are sent. */
+export interface ListFilter {
+  latitude: number | string;
+  longitude: number | string;
+  text: string;
+  /** 1: the customer's favourites only; 0: all. */
+  bookmarks: 0 | 1;
+  /** The wanted time, "YYYY-MM-DD HH:mm". */
+  date: string;
+}
+
+export type DeliveryMethod = 'takeaway' | 'delivery' | 'seat';

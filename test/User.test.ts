@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodyText } from '../source/platform/dialog/fake';
+import { createFakeFacebook } from '../source/platform/facebook/fake';
+import type { StoredValue } from '../source/platform/store/definitions';
+import { flush, installFakeFetch, type FakeRequest } from './fakeFetch';
+import { framedApp } from './harness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
+const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
+
+async function account(store: Record<string, StoredValue> = {}, facebookAvailable = true) {
+  const app = await framedApp({ store });
+  const facebook = createFakeFacebook(facebookAvailable);
+  app.App.setup({ ...app.platform, facebook });
+  app.App.endpoint = 'https://api.test/api/';
+  const restart = vi.spyOn(app.App, 'restart').mockImplementation(() => {});
+  const requests = installFakeFetch();
+  const dialogs = () => app.platform.dialog.all.map(bodyText);
+  return { ...app, facebook, requests, dialogs, restart };
+}
+
+const field = (name: string) =>
+  document.querySelector<HTMLInputElement>(`.page.active [name="${name}"]`)!;
+
+function submit(selector: string): void {
+  document.querySelector<HTMLFormElement>(`.page.active ${selector}`)!.requestSubmit();
+}
+
+/** Answers that carry no usable token, with what the server did. */
+const noToken: Array<[string, (r: FakeRequest) => void]> = [
+  ['a refusal', (r) => r.respond(500, '{"error":"x"}')],
+  ['no answer', (r) => r.fail()],
+  ['a record without hash', (r) => r.respond(200, '{"token":"t"}')],
+  ['a hash that is no text', (r) => r.respond(200, '{"hash":12}')],
+  ['a list', (r) => r.respond(200, '[{"hash":"t"}]')],
+  ['HTML with status 200', (r) => r.respond(200, '<!doctype html><p>hi</p>')],
+];
+
+describe('sign-in by e-mail and password', () => {
+  async function signInScreen() {
+    const app = await account();
+    app.User.login();
+    vi.advanceTimersByTime(100);
+    return app;
+  }
+
+  it('sends the fields as typed, then stores the token and opens the list', async () => {
+    const { requests, platform } = await signInScreen();
+    field('email').value = ' Zoë@exemple.fr ';
+    field('password').value = 'mot de passe';
+    submit('.login-form');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.url).toBe('https://api.test/api/auth');
+    expect(requests[0]!.body).toBe('email=%20Zo%C3%AB%40exemple.fr%20&password=mot%20de%20passe');
+    requests[0]!.respond(200, '{"hash":"tok-1"}');
+    await flush();
+    expect(platform.store.get('hash')).toBe('tok-1');
+    expect(window.location.hash).toBe('#!Home!home');
+  });
+
+  it('sends two empty fields as empty texts', async () => {
+    const { requests } = await signInScreen();
+    submit('.login-form');
+    expect(requests[0]!.body).toBe('email=&password=');
+  });
+
+  it.each([
+    ...noToken,
+    ['a refusal of the token itself', (r: FakeRequest) => r.respond(401, '{}')],
+  ])(
+    'shows the incorrect-credentials message for %s and keeps what was typed',
+    async (_case, answer) => {
+      const { requests, platform, dialogs } = await signInScreen();
+      field('email').value = 'a@b.c';
+      submit('.login-form');
+      answer(requests[0]!);
+      await flush();
+      expect(dialogs()).toEqual([INCORRECT]);
+      expect(platform.store.get('hash')).toBeUndefined();
+      expect(field('email').value).toBe('a@b.c');
+      expect(window.location.hash).not.toBe('#!Home!home');
+    },
+  );
+
+  it('shows the incorrect-credentials message, not the connection-lost one, at the time limit', async () => {
+    const { dialogs } = await signInScreen();
+    submit('.login-form');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(dialogs()).toEqual([INCORRECT]);
+  });
+});
+
+describe('anonymous account', () => {
+  it('stores the new token and opens the list', async () => {
+    const { User, requests, platform } = await account();
+    User.create();
+    expect([requests[0]!.method, requests[0]!.url, requests[0]!.body]).toEqual([
+      'POST',
+      'https://api.test/api/user',
+      undefined,
+    ]);
+    requests[0]!.respond(200, '{"hash":"anon"}');
+    await flush();
+    expect(platform.store.get('hash')).toBe('anon');
+    expect(window.location.hash).toBe('#!Home!home');
+  });
+
+  it.each(noToken)(
+    'shows the connection-lost message for %s and stays signed out',
+    async (_case, answer) => {
+      const { User, requests, platform, dialogs } = await account();
+      window.location.hash = '#!User!login';
+      User.create();
+      answer(requests[0]!);
+      await flush();
+      expect(dialogs()).toEqual([CONNECTION_LOST]);
+      expect(platform.store.get('hash')).toBeUndefined();
+      expect(window.location.hash).toBe('#!User!login');
+    },
+  );
+});
+
+describe('Facebook sign-in', () => {
+  it('asks for email and public_profile and exchanges the access token for ours', async () => {
+    const { User, facebook, requests, platform } = await account();
+    User.fb_login();
+    expect(facebook.asked).toEqual([['email', 'public_profile']]);
+    expect(requests).toHaveLength(0);
+    facebook.grant('fb-access');
+    expect(requests[0]!.url).toBe('https://api.test/api/facebook');
+    expect(requests[0]!.body).toBe('token=fb-access');
+    requests[0]!.respond(200, '{"hash":"ours"}');
+    await flush();
+    expect(platform.store.get('hash')).toBe('ours');
+  });
+
+  it.each(['CANCELLED', 'FAILED'] as const)('does nothing when the sign-in is %s', async (code) => {
+    const { User, facebook, requests, dialogs } = await account();
+    User.fb_login();
+    facebook.refuse(code);
+    expect(requests).toHaveLength(0);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('does nothing where Facebook sign-in is unavailable', async () => {
+    const { User, requests, dialogs } = await account({}, false);
+    User.fb_login();
+    await flush();
+    expect(requests).toHaveLength(0);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('shows the connection-lost message when our server fails the exchange', async () => {
+    const { User, facebook, requests, dialogs, platform } = await account();
+    User.fb_login();
+    facebook.grant('fb-access');
+    requests[0]!.respond(200, '{}');
+    await flush();
+    expect(dialogs()).toEqual([CONNECTION_LOST]);
+    expect(platform.store.get('hash')).toBeUndefined();
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the whole store and restarts without asking the server', async () => {
+    const { User, platform, requests, restart } = await account({
+      hash: 't',
+      chosen_address: { id: 3, city: 'Lille', latitude: 50, longitude: 3 },
+      accepted_push: true,
+      rgpd_accepted: 1,
+      location_selector: 1,
+    });
+    User.logout();
+    expect(platform.store.data.size).toBe(0);
+    expect(restart).toHaveBeenCalledOnce();
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('profile', () => {
+  const record = {
+    lastname: 'Dupont <b>',
+    firstname: 'Zoë',
+    birthdate: '1990-04-05T00:00:00',
+    phone: '0612345678',
+    addresses: [
+      {
+        id: 4,
+        address: 'Rue Nationale',
+        number: '12',
+        zip: 59000,
+        city: 'Lille',
+        latitude: 50.6,
+        longitude: 3,
+      },
+      {
+        id: 5,
+        address: 'Autre',
+        number: '1',
+        zip: '75001',
+        city: 'Paris',
+        latitude: 48,
+        longitude: 2,
+      },
+    ],
+  };
+  const ORDER = [
+    'lastname',
+    'firstname',
+    'birthdate',
+    'address',
+    'number',
+    'zip',
+    'city',
+    'phone',
+    'pass',
+    'pass2',
+  ];
+
+  async function profileScreen(answer: unknown = record) {
+    const app = await account({ hash: 't' });
+    app.User.profile();
+    expect(app.requests[0]!.method).toBe('GET');
+    expect(app.requests[0]!.url).toBe('https://api.test/api/me');
+    app.requests[0]!.respond(200, JSON.stringify(answer));
+    await flush();
+    vi.advanceTimersByTime(100);
+    return app;
+  }
+
+  it('fills the form from the record and its first address', async () => {
+    await profileScreen();
+    const form = document.querySelector<HTMLFormElement>('.page.active .profile-form')!;
+    const inputs = [...form.querySelectorAll('input')];
+    expect(inputs.map((i) => i.name)).toEqual(ORDER);
+    expect(inputs.map((i) => i.value)).toEqual([
+      'Dupont <b>',
+      'Zoë',
+      '1990-04-05',
+      'Rue Nationale',
+      '12',
+      '59000',
+      'Lille',
+      '0612345678',
+      '',
+      '',
+    ]);
+    expect(inputs.filter((i) => i.required).map((i) => i.name)).toEqual(ORDER.slice(0, 8));
+    expect(inputs.map((i) => i.placeholder)).toEqual([
+      'Nom',
+      'Prénom',
+      'Date de naissance',
+      'Rue',
+      'Numéro',
+      'Code postal',
+      'Ville',
+      'Numéro de téléphone',
+      'Mot de passe',
+      'Confirmation de mot de passe',
+    ]);
+    expect(document.querySelector('.page.active .profile-form b')).toBeNull();
+  });
+
+  it('asks for the birth date and the address when the record has none', async () => {
+    const { requests, dialogs } = await profileScreen({
+      lastname: 'A',
+      firstname: 'B',
+      phone: '1',
+    });
+    expect(field('birthdate').value).toBe('');
+    expect(field('address').value).toBe('');
+    submit('.profile-form');
+    expect(requests).toHaveLength(1);
+    expect(dialogs()).toEqual(['Date de naissance\nRue\nNuméro\nCode postal\nVille']);
+  });
+
+  it('shows the band behind the header above 45 px of scroll only', async () => {
+    await profileScreen();
+    const scroller = document.querySelector<HTMLElement>('.page.active .scroller')!;
+    const band = document.querySelector('.page.active .back_image')!;
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      return band.classList.contains('shown');
+    };
+    expect([scrollTo(45), scrollTo(46), scrollTo(200), scrollTo(45)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('sends nothing when the password pair differs', async () => {
+    const { requests, dialogs } = await profileScreen();
+    field('pass').value = 'Abcdef1!';
+    field('pass2').value = 'Abcdef1?';
+    submit('.profile-form');
+    expect(requests).toHaveLength(1);
+    expect(dialogs()).toEqual(['Mot de passe']);
+  });
+
+  it.each([
+    ['"ko"', '{"ok":"ko"}', 'Cette adresse est introuvable, merci de vérifier'],
+    ['"ok"', '{"ok":"ok"}', 'Profil correctement mis à jour'],
+    ['no ok', '{}', 'Profil correctement mis à jour'],
+    ['ok false', '{"ok":false}', 'Profil correctement mis à jour'],
+  ])(
+    'sends the fields in screen order and answers %s with its dialog',
+    async (_case, answer, text) => {
+      const { requests, platform } = await profileScreen();
+      field('pass').value = 'Abcdef1!';
+      field('pass2').value = 'Abcdef1!';
+      submit('.profile-form');
+      const sent = new URLSearchParams(requests[1]!.body);
+      expect([requests[1]!.method, requests[1]!.url]).toEqual(['POST', 'https://api.test/api/me']);
+      expect([...sent.keys()]).toEqual(ORDER);
+      expect(sent.get('birthdate')).toBe('1990-04-05');
+      expect(sent.get('pass2')).toBe('Abcdef1!');
+      requests[1]!.respond(200, answer);
+      await flush();
+      expect(platform.dialog.all.map((d) => [d.title ?? '', bodyText(d)])).toEqual([['', text]]);
+      expect(field('lastname').value).toBe('Dupont <b>');
+    },
+  );
+
+  it.each([
+    ['a failure', 500, '{}'],
+    ['a list', 200, '[]'],
+    ['a text', 200, '"Dupont"'],
+    ['HTML', 200, '<html></html>'],
+    ['an empty body', 200, ''],
+  ])('leaves the previous screen for %s to GET me', async (_case, status, body) => {
+    const { User, Router, requests, dialogs } = await account({ hash: 't' });
+    Router._r('parameters', {});
+    vi.advanceTimersByTime(100);
+    User.profile();
+    requests[0]!.respond(status, body);
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(document.querySelector('.page.active .parameters')).not.toBeNull();
+    expect(document.querySelector('.profile-form')).toBeNull();
+    expect(dialogs()).toEqual([CONNECTION_LOST]);
+  });
+
+  it('signs out when the server no longer knows the token', async () => {
+    const { User, requests, platform, restart, dialogs } = await account({ hash: 'old' });
+    User.profile();
+    requests[0]!.respond(401, '{"error":"unknown"}');
+    await flush();
+    expect(platform.store.get('hash')).toBeUndefined();
+    expect(restart).toHaveBeenCalledOnce();
+    expect(dialogs()).toEqual([]);
+  });
+});
