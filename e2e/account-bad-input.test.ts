@@ -13,7 +13,7 @@ import {
   type Answers,
   type Opened,
   type Served,
-} from './account';
+} from './page';
 import type { Answer } from './support';
 import { launchBrowser, serveApp } from './support';
 

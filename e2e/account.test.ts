@@ -13,7 +13,7 @@ import {
   type Answers,
   type Opened,
   type Served,
-} from './account';
+} from './page';
 import { launchBrowser, serveApp } from './support';
 
 let browser: Browser;

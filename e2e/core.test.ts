@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openApp, screen, stored } from './page';
 import { launchBrowser, serveApp } from './support';
 
 let browser: Browser;
@@ -14,46 +15,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-/** A fresh profile on the app, with a stored token when asked, and the position granted or not. */
-async function open(
-  options: {
-    token?: string;
-    position?: boolean;
-    width?: number;
-    height?: number;
-    route?: string;
-  } = {},
-): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
-    ...(options.position
-      ? { geolocation: { latitude: 50.6292, longitude: 3.0573 }, permissions: ['geolocation'] }
-      : {}),
-  });
-  if (options.token !== undefined) {
-    await context.addInitScript((token) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('gourmelo.hash', JSON.stringify(token));
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, options.token);
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Refused|Content Security Policy/i.test(message.text())) {
-      errors.push(message.text());
-    }
-  });
-  await page.goto(app.url + (options.route ?? ''));
-  return { context, page, errors };
+/** The app with the position granted unless told otherwise, and the splash skipped. */
+function open(options: Parameters<typeof openApp>[2] & { token?: string } = {}) {
+  const { token, ...rest } = options;
+  return openApp(browser, app, token === undefined ? rest : { ...rest, store: { hash: token } });
 }
 
 /** Waits for the swap's growth and every other transition to end. */
@@ -71,8 +36,8 @@ async function dismissDialogs(page: Page): Promise<void> {
 
 describe('start-up', () => {
   it('lands on the sign-in screen without a token, rendered under the page CSP', async () => {
-    const { context, page, errors } = await open({ position: true });
-    await page.waitForFunction(() => document.body.className === 'User-login');
+    const { context, page, errors } = await open();
+    await screen(page, 'User-login');
     expect(await page.evaluate(() => location.hash)).toBe('#!User!login');
     await expect
       .poll(() => page.locator('.page.active h1.welcome').textContent())
@@ -81,9 +46,7 @@ describe('start-up', () => {
     expect(
       await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
     ).toContain("script-src 'self'");
-    const chosen = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('gourmelo.chosen_address')!),
-    );
+    const chosen = (await stored(page)).chosen_address;
     expect(chosen).toEqual({
       id: 0,
       address: 'Emplacement courant',
@@ -95,17 +58,15 @@ describe('start-up', () => {
   });
 
   it('shows the message and stands at latitude 50, longitude 4 when the position is refused', async () => {
-    const { context, page, errors } = await open();
+    const { context, page, errors } = await open({ position: false });
     const dialog = page.locator('dialog[open]');
     await expect
       .poll(() => dialog.textContent())
       .toContain(
         'Impossible de détecter votre position courante, merci de contrôler les paramètres de votre téléphone',
       );
-    await page.waitForFunction(() => document.body.className === 'User-login');
-    const chosen = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('gourmelo.chosen_address')!),
-    );
+    await screen(page, 'User-login');
+    const chosen = (await stored(page)).chosen_address;
     expect(chosen).toEqual({ id: 0, address: 'Emplacement courant', longitude: 4, latitude: 50 });
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);
@@ -114,7 +75,10 @@ describe('start-up', () => {
   });
 
   it('fades the splash out six seconds after start', async () => {
-    const { context, page } = await open({ position: true });
+    // On the page's own clock: the splash's timeline is what is tried here.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(app.url);
     await page.waitForSelector('#splash', { state: 'attached', timeout: 3000 });
     expect(await page.locator('#splash').isVisible()).toBe(true);
     await page.waitForSelector('#splash.faded', { state: 'attached', timeout: 8000 });
@@ -123,11 +87,11 @@ describe('start-up', () => {
   });
 
   it('sends a back step from the first screen through the fallback to the same screen', async () => {
-    const { context, page } = await open({ position: true });
-    await page.waitForFunction(() => document.body.className === 'User-login');
+    const { context, page } = await open();
+    await screen(page, 'User-login');
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#!User!login');
-    await page.waitForFunction(() => document.body.className === 'User-login');
+    await screen(page, 'User-login');
     await context.close();
   });
 });
@@ -136,7 +100,6 @@ describe('frame', () => {
   async function onParameters(options: { width?: number; height?: number } = {}) {
     const opened = await open({
       token: 't',
-      position: true,
       route: '#!Home!parameters',
       ...options,
     });
@@ -216,8 +179,8 @@ describe('frame', () => {
   });
 
   it('shows no side menu on the sign-in screen of a tablet', async () => {
-    const { context, page } = await open({ width: 1024, height: 768, position: true });
-    await page.waitForFunction(() => document.body.className === 'User-login');
+    const { context, page } = await open({ width: 1024, height: 768 });
+    await screen(page, 'User-login');
     await dismissDialogs(page);
     await settled(page);
     expect(await page.locator('#menu').isVisible()).toBe(false);

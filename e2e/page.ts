@@ -22,7 +22,7 @@ export const CONNECTION_LOST = 'Un problème de communication est apparu, veuill
 export const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
 
 /**
- * A fresh browser profile on the app, with the position granted, the store seeded once (not
+ * A fresh browser profile on the app, with the position granted (unless told otherwise), the store seeded once (not
  * again after a restart), and the splash gone so that taps reach the screen.
  */
 export async function openApp(
@@ -33,12 +33,15 @@ export async function openApp(
     route?: string;
     width?: number;
     height?: number;
+    /** false: the position is refused. */
+    position?: boolean;
   } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
-    geolocation: { latitude: 50.6292, longitude: 3.0573 },
-    permissions: ['geolocation'],
+    ...(options.position === false
+      ? {}
+      : { geolocation: { latitude: 50.6292, longitude: 3.0573 }, permissions: ['geolocation'] }),
   });
   if (options.store) {
     await context.addInitScript((store) => {
