@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import type { Environment } from 'nunjucks';
 import { Address } from './Address';
 import { Home } from './Home';
+import { Order } from './Order';
+import { Restaurant } from './Restaurant';
 import { Menu } from './Menu';
 import { Router, operationOf, type ModuleRegistry } from './Router';
 import { T } from './Translate';
@@ -281,7 +283,7 @@ function onKeyboardShown(): void {
 
 /** The modules that routes and actions reach. */
 function defaultModules(): ModuleRegistry {
-  return { Menu, Router, User, Address, Home };
+  return { Menu, Router, User, Address, Home, Restaurant, Order };
 }
 
 /** The web implementations of every host facility. */

@@ -102,3 +102,28 @@ export interface ListFilter {
 }
 
 export type DeliveryMethod = 'takeaway' | 'delivery' | 'seat';
+
+/** A line of the cart: the meal as the menu gave it when the line was made, and how many. */
+export interface CartLine extends MealRecord {
+  /** A whole number of at least 1. */
+  quantity: number;
+}
+
+/** What the customer is about to order, in memory for the run. */
+export interface Cart {
+  /** The lines by meal id; listed and sent in rising order of meal id. */
+  products: Record<Id, CartLine>;
+  method?: DeliveryMethod;
+  /** The wanted time, "YYYY-MM-DD HH:mm"; unset in a new cart. */
+  date_delivery?: string;
+  /** The next possible time for the wanted time and method, as the server wrote it. */
+  date?: string;
+  /** For a table: a whole number from 1 to 19, as text. */
+  persons?: string;
+}
+
+/** The cart's sums: `total` of price × quantity, `pieces` of quantities. */
+export interface CartTotals {
+  total: number;
+  pieces: number;
+}
