@@ -1,2 +1,5 @@
-/** Filled in by its own work. */
-export const Push = {};
+/** Registration of the device's push identifier with the server. */
+export const Push = {
+  /** The device's identifier at the push service; undefined until the service gives one. */
+  token: undefined as string | undefined,
+};
