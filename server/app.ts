@@ -1,0 +1,250 @@
+import { existsSync } from 'node:fs';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { contentSecurityPolicy, readSettings } from '../build/settings';
+import { IDEMPOTENCY_LIFETIME_MS, type Repository } from './db/repository';
+import type { FacebookVerifier } from './facebook';
+import { HttpError } from './http/errors';
+import { parseFields, parseQuery, rejectBadQuery } from './http/form';
+import { loggableUrl } from './http/logging';
+import { customerStatusHeader, requireSession } from './http/session';
+import { FailureLimiter } from './security/limiter';
+import { scryptHasher, type PasswordHasher } from './security/passwords';
+import type { RouteOptions, Services } from './services';
+import addressRoutes from './routes/address/index';
+import addressesRoutes from './routes/addresses/index';
+import authRoutes from './routes/auth/index';
+import bookmarkRoutes from './routes/bookmark/index';
+import confirmRoutes from './routes/confirm/index';
+import coverRoutes from './routes/covers/index';
+import facebookRoutes from './routes/facebook/index';
+import meRoutes from './routes/me/index';
+import nextPossibleRoutes from './routes/nextpossible/index';
+import orderRoutes from './routes/order/index';
+import ordersRoutes from './routes/orders/index';
+import restaurantRoutes from './routes/restaurant/index';
+import restaurantsRoutes from './routes/restaurants/index';
+import userRoutes from './routes/user/index';
+import userEmailRoutes from './routes/user_email/index';
+import zipRoutes from './routes/zip/index';
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Origins of the app's own phone builds, besides the server's own origin. */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export interface AppOptions {
+  repo: Repository;
+  logger?: FastifyServerOptions['logger'];
+  /** The built app, served at "/"; null or a missing folder serves the API alone. */
+  staticDir?: string | null;
+  /** Seconds before an active customer's order is accepted by itself; below 0: never. */
+  autoAcceptSeconds?: number;
+  passwords?: PasswordHasher;
+  /** Null (the default) refuses every Facebook sign-in. */
+  facebook?: FacebookVerifier | null;
+  /** Origins allowed to call the API from a browser, besides the server's own. */
+  corsOrigins?: string[];
+  /** The built page's policy; the same goes in the Content-Security-Policy header. */
+  contentSecurityPolicy?: string;
+  clock?: () => number;
+  /** How often waiting orders are looked at; 0: never (tests drive it themselves). */
+  sweepIntervalMs?: number;
+  trustProxy?: boolean;
+  /** New accounts (anonymous or through Facebook) one address may open per minute. */
+  accountsPerMinute?: number;
+}
+
+/** Turns "default-src 'self'; img-src 'self' data:" into helmet's directive record. */
+function directivesOf(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  // Only a header can forbid framing; the page's meta tag cannot.
+  directives['frame-ancestors'] ??= ["'none'"];
+  return directives;
+}
+
+/** Builds the server: the API under /api/, the built app at /, covers and confirmation pages. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: {
+      maxParamLength: 200,
+      querystringParser: parseQuery,
+    },
+    // Errors met before routing (a broken escape, an overlong segment) answer like the others.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      // Fastify's own messages repeat the path, which may hold a token.
+      const message =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'path segment too long' : 'malformed URL';
+      void (reply as unknown as FastifyReply).code(status).send({ error: message });
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const autoAccept = options.autoAcceptSeconds ?? 60;
+  const services: Services = {
+    repo: options.repo,
+    clock,
+    passwords: options.passwords ?? scryptHasher(),
+    facebook: options.facebook ?? null,
+    signInFailures: new FailureLimiter(10, 15 * 60_000, clock),
+    autoAcceptMs: autoAccept < 0 ? null : autoAccept * 1000,
+    accountsPerMinute: options.accountsPerMinute ?? 60,
+    log: app.log,
+  };
+
+  app.addHook('onRequest', rejectBadQuery);
+  app.decorateRequest('customer', null);
+  app.decorateRequest('sessionHash', null);
+
+  // The app sends forms only; every other body is refused with 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      try {
+        done(null, parseFields(String(body)));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    const where = { method: request.method, url: loggableUrl(request.url) };
+    if (status >= 500) {
+      request.log.error({ ...where, err: error }, 'request failed');
+      return reply.code(status).send({ error: 'internal server error' });
+    }
+    request.log.info({ ...where, status, reason: error.message }, 'request refused');
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  const csp = options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({}));
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(csp) },
+    // Covers are shown by the phone app, whose origin is not this server's.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+  });
+
+  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `${request.protocol}://${request.host}`;
+      callback(null, {
+        origin: origin !== undefined && (allowed.has(origin) || origin === own),
+        methods: ['GET', 'POST', 'DELETE'],
+        allowedHeaders: ['x-hash', 'content-type', 'idempotency-key'],
+        exposedHeaders: ['x-customer-status'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(context.statusCode, `too many requests, try again in ${context.after}`),
+  });
+
+  app.addHook('onSend', customerStatusHeader);
+
+  const withServices: RouteOptions = { services };
+  await app.register(
+    async (api) => {
+      await api.register(userRoutes, withServices);
+      await api.register(authRoutes, withServices);
+      await api.register(facebookRoutes, withServices);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireSession(services.repo));
+        for (const routes of [
+          meRoutes,
+          userEmailRoutes,
+          restaurantsRoutes,
+          restaurantRoutes,
+          bookmarkRoutes,
+          nextPossibleRoutes,
+          addressesRoutes,
+          zipRoutes,
+          addressRoutes,
+          orderRoutes,
+          ordersRoutes,
+        ]) {
+          await signedIn.register(routes, withServices);
+        }
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(confirmRoutes, withServices);
+  await app.register(coverRoutes, withServices);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      // Asset names carry a content hash; the page itself must be looked at each time.
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        );
+      },
+    });
+  } else if (options.staticDir) {
+    app.log.warn(
+      { staticDir: options.staticDir },
+      'the built app is missing; serving the API only',
+    );
+  }
+
+  const sweepEvery = options.sweepIntervalMs ?? 1000;
+  if (sweepEvery > 0) {
+    let lastPurge = 0;
+    const sweep = async () => {
+      const now = clock();
+      await services.repo.orders.acceptDue(now);
+      if (now - lastPurge > 3_600_000) {
+        lastPurge = now;
+        await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
+      }
+    };
+    const timer = setInterval(() => {
+      sweep().catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'));
+    }, sweepEvery);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  return app;
+}

@@ -1,0 +1,41 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type SqliteDatabase = Database.Database;
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/**
+ * Opens the database file (":memory:" for a throwaway one), creating its folder when missing,
+ * and brings its schema up to the latest migration.
+ */
+export function openDatabase(path: string): SqliteDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL lets the kitchen command write while the server reads.
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Applies, in number order, every migration file whose number is above the schema version. */
+export function migrate(db: SqliteDatabase): void {
+  const files = readdirSync(migrationsDir)
+    .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
+    .sort();
+  let version = db.pragma('user_version', { simple: true }) as number;
+  for (const file of files) {
+    const number = Number(file.slice(0, 3));
+    if (number <= version) continue;
+    const sql = readFileSync(migrationsDir + file, 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${number}`);
+    })();
+    version = number;
+  }
+}

@@ -1,0 +1,224 @@
+import type { SqliteDatabase } from '../database';
+import type { Customer, CustomerStatus, Repository } from '../repository';
+
+interface CustomerRow {
+  id: number;
+  status: CustomerStatus;
+  email: string | null;
+  pending_email: string | null;
+  lastname: string;
+  firstname: string;
+  birthdate: string | null;
+  phone: string;
+}
+
+const COLUMNS =
+  'c.id, c.status, c.email, c.pending_email, c.lastname, c.firstname, c.birthdate, c.phone';
+
+function customerOf(row: CustomerRow): Customer {
+  return {
+    id: row.id,
+    status: row.status,
+    email: row.email,
+    pendingEmail: row.pending_email,
+    lastname: row.lastname,
+    firstname: row.firstname,
+    birthdate: row.birthdate,
+    phone: row.phone,
+  };
+}
+
+export function customerQueries(db: SqliteDatabase): Repository['customers'] {
+  const insert = db.prepare<[number], { id: number }>(
+    'INSERT INTO customers (created_at) VALUES (?) RETURNING id',
+  );
+  const insertFacebook = db.prepare<
+    [string, string | null, CustomerStatus, number],
+    { id: number }
+  >(
+    'INSERT INTO customers (facebook_id, email, status, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  );
+  const byId = db.prepare<[number], CustomerRow>(
+    `SELECT ${COLUMNS} FROM customers c WHERE c.id = ?`,
+  );
+  const byEmail = db.prepare<[string], CustomerRow & { password_hash: string | null }>(
+    `SELECT ${COLUMNS}, c.password_hash FROM customers c WHERE c.email = ?`,
+  );
+  const byFacebook = db.prepare<[string], CustomerRow>(
+    `SELECT ${COLUMNS} FROM customers c WHERE c.facebook_id = ?`,
+  );
+  const owner = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
+  const setPending = db.prepare<[string, number]>(
+    'UPDATE customers SET pending_email = ? WHERE id = ?',
+  );
+  const profile = db.prepare<[string, string, string | null, string, number]>(
+    'UPDATE customers SET lastname = ?, firstname = ?, birthdate = ?, phone = ? WHERE id = ?',
+  );
+  const password = db.prepare<[string, number]>(
+    'UPDATE customers SET password_hash = ? WHERE id = ?',
+  );
+  const push = db.prepare<[string, number]>('UPDATE customers SET push_token = ? WHERE id = ?');
+
+  const get = (id: number): Customer | null => {
+    const row = byId.get(id);
+    return row ? customerOf(row) : null;
+  };
+  const forFacebook = db.transaction(
+    (facebookId: string, email: string | null, now: number): Customer => {
+      const known = byFacebook.get(facebookId);
+      if (known) return customerOf(known);
+      // An address already confirmed by another customer is not taken over.
+      const free = email !== null && owner.get(email) === undefined ? email : null;
+      const status: CustomerStatus = free === null ? 'PENDING' : 'ACTIVE';
+      return created(insertFacebook.get(facebookId, free, status, now)?.id);
+    },
+  );
+  const created = (id: number | undefined): Customer => {
+    const customer = id === undefined ? null : get(id);
+    if (!customer) throw new Error('customer not stored');
+    return customer;
+  };
+
+  return {
+    async create(now) {
+      return created(insert.get(now)?.id);
+    },
+    async byId(id) {
+      return get(id);
+    },
+    async credentials(email) {
+      const row = byEmail.get(email);
+      return row ? { customer: customerOf(row), passwordHash: row.password_hash } : null;
+    },
+    async forFacebook(facebookId, email, now) {
+      return forFacebook(facebookId, email, now);
+    },
+    async emailOwner(email) {
+      return owner.get(email)?.id ?? null;
+    },
+    async setPendingEmail(id, email) {
+      setPending.run(email, id);
+    },
+    async saveProfile(id, p) {
+      profile.run(p.lastname, p.firstname, p.birthdate, p.phone, id);
+    },
+    async setPasswordHash(id, hash) {
+      password.run(hash, id);
+    },
+    async setPushToken(id, token) {
+      push.run(token, id);
+    },
+  };
+}
+
+export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
+  const insert = db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, customer_id, created_at) VALUES (?, ?, ?)',
+  );
+  const lookup = db.prepare<[string], CustomerRow>(
+    `SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
+  );
+  const revoke = db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?',
+  );
+  return {
+    async create(customerId, tokenHash, now) {
+      insert.run(tokenHash, customerId, now);
+    },
+    async customerFor(tokenHash) {
+      const row = lookup.get(tokenHash);
+      return row ? customerOf(row) : null;
+    },
+    async revokeOthers(customerId, keep) {
+      revoke.run(customerId, keep);
+    },
+  };
+}
+
+export function confirmationQueries(db: SqliteDatabase): Repository['confirmations'] {
+  const voidEarlier = db.prepare<[number, number]>(
+    'UPDATE confirmations SET used_at = ? WHERE customer_id = ? AND used_at IS NULL',
+  );
+  const insert = db.prepare<[string, number, string, number, number]>(
+    'INSERT INTO confirmations (token_hash, customer_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const latest = db.prepare<[number], { email: string; created_at: number }>(
+    'SELECT email, created_at FROM confirmations WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+  );
+  const open = db.prepare<[string, number], { customer_id: number; email: string }>(
+    'SELECT customer_id, email FROM confirmations WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  const use = db.prepare<[number, string]>(
+    'UPDATE confirmations SET used_at = ? WHERE token_hash = ?',
+  );
+  const owner = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
+  const activate = db.prepare<[string, number]>(
+    "UPDATE customers SET email = ?, pending_email = NULL, status = 'ACTIVE' WHERE id = ?",
+  );
+  const release = db.prepare<[number, number]>(
+    "UPDATE orders SET due_at = ? WHERE customer_id = ? AND status = 'PENDING' AND due_at IS NULL",
+  );
+
+  const create = db.transaction(
+    (c: {
+      tokenHash: string;
+      customerId: number;
+      email: string;
+      createdAt: number;
+      expiresAt: number;
+    }) => {
+      voidEarlier.run(c.createdAt, c.customerId);
+      insert.run(c.tokenHash, c.customerId, c.email, c.createdAt, c.expiresAt);
+    },
+  );
+  const redeem = db.transaction((tokenHash: string, now: number, releaseDueAt: number | null) => {
+    const found = open.get(tokenHash, now);
+    if (!found) return { outcome: 'invalid' } as const;
+    const holder = owner.get(found.email)?.id;
+    if (holder !== undefined && holder !== found.customer_id) return { outcome: 'taken' } as const;
+    use.run(now, tokenHash);
+    activate.run(found.email, found.customer_id);
+    if (releaseDueAt !== null) release.run(releaseDueAt, found.customer_id);
+    return { outcome: 'confirmed', customerId: found.customer_id } as const;
+  });
+
+  return {
+    async create(c) {
+      create(c);
+    },
+    async latest(customerId) {
+      const row = latest.get(customerId);
+      return row ? { email: row.email, createdAt: row.created_at } : null;
+    },
+    async isOpen(tokenHash, now) {
+      return open.get(tokenHash, now) !== undefined;
+    },
+    async redeem(tokenHash, now, releaseDueAt) {
+      return redeem(tokenHash, now, releaseDueAt);
+    },
+  };
+}
+
+export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
+  const insert = db.prepare<[string, string, string, string | null, number]>(
+    'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const all = db.prepare<
+    [],
+    { recipient: string; subject: string; body: string; link: string | null; created_at: number }
+  >('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id');
+  return {
+    async add(m) {
+      insert.run(m.recipient, m.subject, m.body, m.link, m.createdAt);
+    },
+    async list() {
+      return all.all().map((r) => ({
+        recipient: r.recipient,
+        subject: r.subject,
+        body: r.body,
+        link: r.link,
+        createdAt: r.created_at,
+      }));
+    },
+  };
+}

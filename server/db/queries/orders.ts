@@ -1,0 +1,188 @@
+import type { SqliteDatabase } from '../database';
+import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
+import type {
+  IdempotencyRecord,
+  NewOrder,
+  Order,
+  OrderLine,
+  OrderStatus,
+  OrderType,
+  PlaceResult,
+  Repository,
+  StoredAnswer,
+} from '../repository';
+
+interface OrderRow {
+  id: number;
+  customer_id: number;
+  type: OrderType;
+  status: OrderStatus;
+  date_delivery: number;
+  total_cents: number;
+  persons: number | null;
+  restaurant_id: number;
+  restaurant_name: string;
+}
+
+interface LineRow {
+  order_id: number;
+  meal_id: number;
+  name: string;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+interface KeyRow {
+  request_hash: string;
+  status_code: number;
+  answer: string;
+}
+
+const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
+  o.restaurant_id, r.name AS restaurant_name`;
+
+function storedOf(row: KeyRow): StoredAnswer {
+  return {
+    requestHash: row.request_hash,
+    statusCode: row.status_code,
+    answer: JSON.parse(row.answer) as unknown,
+  };
+}
+
+export function orderQueries(db: SqliteDatabase): Repository['orders'] {
+  const insert = db.prepare<unknown[], { id: number }>(
+    `INSERT INTO orders (customer_id, restaurant_id, type, status, date_delivery, message, address_id,
+       address_text, persons, delivery_cost_cents, total_cents, meta, created_at, due_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const insertLine = db.prepare<[number, number, string, number, number, number]>(
+    `INSERT INTO order_lines (order_id, meal_id, name, unit_price_cents, quantity, position)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  // A key older than a day may be given again; it then stands for a new order.
+  const replaceKey = db.prepare<[number, string, string, number, string, number]>(
+    `INSERT OR REPLACE INTO idempotency_keys (customer_id, key, request_hash, status_code, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const findFreshKey = db.prepare<[number, string, number], KeyRow>(
+    `SELECT request_hash, status_code, answer FROM idempotency_keys
+     WHERE customer_id = ? AND key = ? AND created_at >= ?`,
+  );
+  const list = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+     WHERE o.customer_id = ? ORDER BY o.date_delivery DESC, o.id DESC`,
+  );
+  const get = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
+  );
+  const lines = db.prepare<[string], LineRow>(
+    `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
+     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+  );
+  const decide = db.prepare<[OrderStatus, number]>(
+    "UPDATE orders SET status = ?, due_at = NULL WHERE id = ? AND status = 'PENDING'",
+  );
+  const acceptDue = db.prepare<[number]>(
+    `UPDATE orders SET status = 'ACCEPTED', due_at = NULL
+     WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= ?`,
+  );
+
+  const place = db.transaction((o: NewOrder, key?: IdempotencyRecord): PlaceResult => {
+    if (key) {
+      const stored = findFreshKey.get(o.customerId, key.key, o.createdAt - IDEMPOTENCY_LIFETIME_MS);
+      if (stored) return { placed: false, stored: storedOf(stored) };
+    }
+    const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
+    const row = insert.get(
+      o.customerId,
+      o.restaurantId,
+      o.type,
+      o.status ?? 'PENDING',
+      o.dateDelivery,
+      o.message,
+      o.addressId,
+      o.addressText,
+      o.persons,
+      o.deliveryCostCents,
+      o.totalCents,
+      meta,
+      o.createdAt,
+      o.dueAt,
+    );
+    if (!row) throw new Error('order not stored');
+    o.lines.forEach((l, i) =>
+      insertLine.run(row.id, l.mealId, l.name, l.unitPriceCents, l.quantity, i),
+    );
+    if (key) {
+      replaceKey.run(
+        o.customerId,
+        key.key,
+        key.requestHash,
+        key.statusCode,
+        JSON.stringify(key.answer),
+        o.createdAt,
+      );
+    }
+    return { placed: true, orderId: row.id };
+  });
+
+  const withLines = (rows: OrderRow[]): Order[] => {
+    const byOrder = new Map<number, OrderLine[]>();
+    for (const l of lines.all(JSON.stringify(rows.map((r) => r.id)))) {
+      const entry: OrderLine = {
+        mealId: l.meal_id,
+        name: l.name,
+        unitPriceCents: l.unit_price_cents,
+        quantity: l.quantity,
+      };
+      byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), entry]);
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      customerId: r.customer_id,
+      type: r.type,
+      status: r.status,
+      dateDelivery: r.date_delivery,
+      totalCents: r.total_cents,
+      persons: r.persons,
+      restaurant: { id: r.restaurant_id, name: r.restaurant_name },
+      lines: byOrder.get(r.id) ?? [],
+    }));
+  };
+
+  return {
+    async place(order, key) {
+      return place(order, key);
+    },
+    async list(customerId) {
+      return withLines(list.all(customerId));
+    },
+    async get(id) {
+      const row = get.get(id);
+      return row ? (withLines([row])[0] ?? null) : null;
+    },
+    async decide(id, status) {
+      return decide.run(status, id).changes > 0;
+    },
+    async acceptDue(now) {
+      return acceptDue.run(now).changes;
+    },
+  };
+}
+
+export function idempotencyQueries(db: SqliteDatabase): Repository['idempotency'] {
+  const find = db.prepare<[number, string, number], KeyRow>(
+    `SELECT request_hash, status_code, answer FROM idempotency_keys
+     WHERE customer_id = ? AND key = ? AND created_at >= ?`,
+  );
+  const purge = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
+  return {
+    async find(customerId, key, since) {
+      const row = find.get(customerId, key, since);
+      return row ? storedOf(row) : null;
+    },
+    async purge(before) {
+      purge.run(before);
+    },
+  };
+}

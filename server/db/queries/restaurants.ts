@@ -1,0 +1,236 @@
+import { boxAround, distanceM } from '../../geo';
+import { fold } from '../../text';
+import { isWeekHours, type WeekHours } from '../../time/schedule';
+import type { SqliteDatabase } from '../database';
+import type { Cover, Meal, Repository, Restaurant, RestaurantDraft } from '../repository';
+
+interface RestaurantRow {
+  id: number;
+  name: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  takeaway: number;
+  delivery: number;
+  seat: number;
+  delivery_cost_cents: number;
+  lead_minutes: number;
+  delivery_minutes: number;
+  hours: string;
+  cover: string;
+}
+
+interface MealRow {
+  id: number;
+  restaurant_id: number;
+  category_id: number;
+  name: string;
+  description: string;
+  price_cents: number;
+  discounted: number;
+}
+
+const CLOSED: WeekHours = [[], [], [], [], [], [], []];
+const PLAIN_COVER: Cover = { colours: ['#d9480f', '#862e0c'], motif: 'plate' };
+
+function parsed<T>(text: string, valid: (value: unknown) => boolean, fallback: T): T {
+  try {
+    const value: unknown = JSON.parse(text);
+    return valid(value) ? (value as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function isCover(value: unknown): boolean {
+  const v = value as Partial<Cover> | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Array.isArray(v.colours) &&
+    v.colours.length === 2 &&
+    typeof v.motif === 'string'
+  );
+}
+
+function restaurantOf(row: RestaurantRow): Restaurant {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    radiusM: row.radius_m,
+    takeaway: row.takeaway === 1,
+    delivery: row.delivery === 1,
+    seat: row.seat === 1,
+    deliveryCostCents: row.delivery_cost_cents,
+    leadMinutes: row.lead_minutes,
+    deliveryMinutes: row.delivery_minutes,
+    // A damaged entry reads as closed rather than taking the whole list down.
+    hours: parsed(row.hours, isWeekHours, CLOSED),
+    cover: parsed(row.cover, isCover, PLAIN_COVER),
+  };
+}
+
+function mealOf(row: MealRow): Meal {
+  return {
+    id: row.id,
+    restaurantId: row.restaurant_id,
+    name: row.name,
+    description: row.description,
+    priceCents: row.price_cents,
+    discounted: row.discounted === 1,
+  };
+}
+
+const COLUMNS =
+  'r.id, r.name, r.description, r.latitude, r.longitude, r.radius_m, r.takeaway, r.delivery, r.seat, ' +
+  'r.delivery_cost_cents, r.lead_minutes, r.delivery_minutes, r.hours, r.cover';
+const MEAL_COLUMNS = 'id, restaurant_id, category_id, name, description, price_cents, discounted';
+
+export function restaurantQueries(db: SqliteDatabase): Repository['restaurants'] {
+  const insert = db.prepare<unknown[], { id: number }>(
+    `INSERT INTO restaurants (name, description, search_text, latitude, longitude, radius_m, takeaway,
+       delivery, seat, delivery_cost_cents, lead_minutes, delivery_minutes, hours, cover)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const insertArea = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO restaurant_areas (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertCategory = db.prepare<[number, string, number], { id: number }>(
+    'INSERT INTO meal_categories (restaurant_id, name, position) VALUES (?, ?, ?) RETURNING id',
+  );
+  const insertMeal = db.prepare<[number, number, string, string, number, number, number]>(
+    `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const get = db.prepare<[number], RestaurantRow>(
+    `SELECT ${COLUMNS} FROM restaurants r WHERE r.id = ?`,
+  );
+  // The R*Tree finds the areas holding the point without reading the other restaurants.
+  const near = db.prepare<
+    { lat: number; lon: number; customer: number | null },
+    RestaurantRow & { search_text: string }
+  >(
+    `SELECT ${COLUMNS}, r.search_text FROM restaurant_areas a JOIN restaurants r ON r.id = a.id
+     WHERE a.min_lat <= @lat AND a.max_lat >= @lat AND a.min_lon <= @lon AND a.max_lon >= @lon
+       AND (@customer IS NULL OR EXISTS (
+         SELECT 1 FROM bookmarks b WHERE b.customer_id = @customer AND b.restaurant_id = r.id))`,
+  );
+  const categories = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM meal_categories WHERE restaurant_id = ? ORDER BY position, id',
+  );
+  const menuMeals = db.prepare<[number], MealRow>(
+    `SELECT ${MEAL_COLUMNS} FROM meals WHERE restaurant_id = ? ORDER BY position, id`,
+  );
+  const meals = db.prepare<[number, string], MealRow>(
+    `SELECT ${MEAL_COLUMNS} FROM meals
+     WHERE restaurant_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  );
+  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM restaurants');
+
+  const createMany = db.transaction((drafts: RestaurantDraft[]): number[] =>
+    drafts.map((d) => {
+      const row = insert.get(
+        d.name,
+        d.description,
+        fold(`${d.name} ${d.description}`),
+        d.latitude,
+        d.longitude,
+        d.radiusM,
+        d.takeaway ? 1 : 0,
+        d.delivery ? 1 : 0,
+        d.seat ? 1 : 0,
+        d.deliveryCostCents,
+        d.leadMinutes,
+        d.deliveryMinutes,
+        JSON.stringify(d.hours),
+        JSON.stringify(d.cover),
+      );
+      if (!row) throw new Error('restaurant not stored');
+      const box = boxAround(d, d.radiusM);
+      insertArea.run(row.id, box.minLat, box.maxLat, box.minLon, box.maxLon);
+      d.categories.forEach((category, c) => {
+        const cat = insertCategory.get(row.id, category.name, c);
+        if (!cat) throw new Error('category not stored');
+        category.meals.forEach((m, i) =>
+          insertMeal.run(
+            row.id,
+            cat.id,
+            m.name,
+            m.description,
+            m.priceCents,
+            m.discounted ? 1 : 0,
+            i,
+          ),
+        );
+      });
+      return row.id;
+    }),
+  );
+
+  return {
+    async createMany(drafts) {
+      return createMany(drafts);
+    },
+    async get(id) {
+      const row = get.get(id);
+      return row ? restaurantOf(row) : null;
+    },
+    async near(q) {
+      const here = { latitude: q.latitude, longitude: q.longitude };
+      // Every word must appear, in any order; the area search leaves few rows to look at.
+      const words = q.text.split(' ').filter(Boolean);
+      return near
+        .all({ lat: q.latitude, lon: q.longitude, customer: q.bookmarkedBy })
+        .filter((row) => words.every((w) => row.search_text.includes(w)))
+        .map((row) => {
+          const restaurant = restaurantOf(row);
+          return { restaurant, distanceM: distanceM(here, restaurant) };
+        })
+        .filter((found) => found.distanceM <= found.restaurant.radiusM)
+        .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
+        .slice(0, q.limit);
+    },
+    async menu(id) {
+      const byCategory = new Map<number, Meal[]>();
+      for (const row of menuMeals.all(id)) {
+        const list = byCategory.get(row.category_id) ?? [];
+        list.push(mealOf(row));
+        byCategory.set(row.category_id, list);
+      }
+      return categories.all(id).map((c) => ({ name: c.name, meals: byCategory.get(c.id) ?? [] }));
+    },
+    async meals(restaurantId, ids) {
+      return meals.all(restaurantId, JSON.stringify(ids)).map(mealOf);
+    },
+    async count() {
+      return count.get()?.n ?? 0;
+    },
+  };
+}
+
+export function bookmarkQueries(db: SqliteDatabase): Repository['bookmarks'] {
+  const add = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO bookmarks (customer_id, restaurant_id, created_at) VALUES (?, ?, ?)',
+  );
+  const remove = db.prepare<[number, number]>(
+    'DELETE FROM bookmarks WHERE customer_id = ? AND restaurant_id = ?',
+  );
+  const has = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM bookmarks WHERE customer_id = ? AND restaurant_id = ?',
+  );
+  return {
+    async add(customerId, restaurantId, now) {
+      add.run(customerId, restaurantId, now);
+    },
+    async remove(customerId, restaurantId) {
+      remove.run(customerId, restaurantId);
+    },
+    async has(customerId, restaurantId) {
+      return has.get(customerId, restaurantId) !== undefined;
+    },
+  };
+}

@@ -1,0 +1,272 @@
+import type { WeekHours } from '../time/schedule';
+
+/** The data the server keeps, behind one small interface so another database can stand in. */
+
+export type CustomerStatus = 'PENDING' | 'ACTIVE';
+
+export interface Customer {
+  id: number;
+  status: CustomerStatus;
+  /** The confirmed address; null until one is confirmed. */
+  email: string | null;
+  /** An address given but not yet confirmed. */
+  pendingEmail: string | null;
+  lastname: string;
+  firstname: string;
+  birthdate: string | null;
+  phone: string;
+}
+
+export interface Profile {
+  lastname: string;
+  firstname: string;
+  birthdate: string | null;
+  phone: string;
+}
+
+export interface AddressFields {
+  street: string;
+  number: string;
+  postcode: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Address extends AddressFields {
+  id: number;
+}
+
+export interface Town {
+  postcode: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export type Method = 'takeaway' | 'delivery' | 'seat';
+
+export interface Cover {
+  colours: readonly [string, string];
+  motif: string;
+}
+
+export interface RestaurantFields {
+  name: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+  takeaway: boolean;
+  delivery: boolean;
+  seat: boolean;
+  deliveryCostCents: number;
+  /** Preparation time before any slot. */
+  leadMinutes: number;
+  /** Added to the preparation time for delivery. */
+  deliveryMinutes: number;
+  hours: WeekHours;
+  cover: Cover;
+}
+
+export interface Restaurant extends RestaurantFields {
+  id: number;
+}
+
+export interface MealFields {
+  name: string;
+  description: string;
+  priceCents: number;
+  discounted: boolean;
+}
+
+export interface Meal extends MealFields {
+  id: number;
+  restaurantId: number;
+}
+
+export interface RestaurantDraft extends RestaurantFields {
+  categories: { name: string; meals: MealFields[] }[];
+}
+
+export interface MenuCategory {
+  name: string;
+  meals: Meal[];
+}
+
+export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';
+export type OrderStatus = 'PENDING' | 'ACCEPTED' | 'REFUSED';
+
+export interface OrderLine {
+  mealId: number;
+  name: string;
+  unitPriceCents: number;
+  quantity: number;
+}
+
+export interface NewOrder {
+  customerId: number;
+  restaurantId: number;
+  type: OrderType;
+  status?: OrderStatus;
+  dateDelivery: number;
+  message: string;
+  addressId: number | null;
+  addressText: string;
+  persons: number | null;
+  deliveryCostCents: number;
+  totalCents: number;
+  lines: OrderLine[];
+  createdAt: number;
+  /** When the kitchen accepts it by itself; null to wait. */
+  dueAt: number | null;
+}
+
+export interface Order {
+  id: number;
+  customerId: number;
+  type: OrderType;
+  status: OrderStatus;
+  dateDelivery: number;
+  totalCents: number;
+  persons: number | null;
+  restaurant: { id: number; name: string };
+  lines: OrderLine[];
+}
+
+/** How long an Idempotency-Key stands for the order first sent with it. */
+export const IDEMPOTENCY_LIFETIME_MS = 86_400_000;
+
+export interface StoredAnswer {
+  requestHash: string;
+  statusCode: number;
+  answer: unknown;
+}
+
+export interface IdempotencyRecord extends StoredAnswer {
+  key: string;
+}
+
+export type PlaceResult =
+  { placed: true; orderId: number } | { placed: false; stored: StoredAnswer };
+
+export type RedeemResult =
+  { outcome: 'confirmed'; customerId: number } | { outcome: 'invalid' } | { outcome: 'taken' };
+
+export interface OutboxMessage {
+  recipient: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  createdAt: number;
+}
+
+export interface NearQuery {
+  latitude: number;
+  longitude: number;
+  /** Folded search text whose words must all appear; empty for none. */
+  text: string;
+  /** Only this customer's favourites, when given. */
+  bookmarkedBy: number | null;
+  limit: number;
+}
+
+/**
+ * Every operation returns null (or false) for "not found"; an operation on a customer's own
+ * records takes the customer's id and never reaches another customer's.
+ */
+export interface Repository {
+  customers: {
+    create(now: number): Promise<Customer>;
+    byId(id: number): Promise<Customer | null>;
+    /** The customer whose confirmed address this is, with its password hash. */
+    credentials(email: string): Promise<{ customer: Customer; passwordHash: string | null } | null>;
+    /**
+     * The customer of this Facebook account, made on first use: ACTIVE with the address when
+     * Facebook gave one that no other customer has confirmed, else PENDING without one.
+     */
+    forFacebook(facebookId: string, email: string | null, now: number): Promise<Customer>;
+    /** Id of the customer whose confirmed address this is. */
+    emailOwner(email: string): Promise<number | null>;
+    setPendingEmail(id: number, email: string): Promise<void>;
+    saveProfile(id: number, profile: Profile): Promise<void>;
+    setPasswordHash(id: number, hash: string): Promise<void>;
+    setPushToken(id: number, token: string): Promise<void>;
+  };
+  sessions: {
+    create(customerId: number, tokenHash: string, now: number): Promise<void>;
+    customerFor(tokenHash: string): Promise<Customer | null>;
+    revokeOthers(customerId: number, keepTokenHash: string): Promise<void>;
+  };
+  confirmations: {
+    /** Stores a new confirmation and voids the customer's earlier ones. */
+    create(c: {
+      tokenHash: string;
+      customerId: number;
+      email: string;
+      createdAt: number;
+      expiresAt: number;
+    }): Promise<void>;
+    latest(customerId: number): Promise<{ email: string; createdAt: number } | null>;
+    /** Whether the token is one that redeem would take. */
+    isOpen(tokenHash: string, now: number): Promise<boolean>;
+    /**
+     * Uses the token once: confirms its address as the customer's, makes the customer ACTIVE
+     * and sets the waiting orders due at releaseDueAt (null: they stay waiting).
+     */
+    redeem(tokenHash: string, now: number, releaseDueAt: number | null): Promise<RedeemResult>;
+  };
+  outbox: {
+    add(message: OutboxMessage): Promise<void>;
+    list(): Promise<OutboxMessage[]>;
+  };
+  towns: {
+    addMany(towns: Town[]): Promise<void>;
+    /** The towns of a postcode, the main one first. */
+    find(postcode: string): Promise<Town[]>;
+  };
+  addresses: {
+    list(customerId: number): Promise<Address[]>;
+    get(customerId: number, id: number): Promise<Address | null>;
+    create(customerId: number, fields: AddressFields, now: number): Promise<Address>;
+    update(customerId: number, id: number, fields: AddressFields): Promise<boolean>;
+    remove(customerId: number, id: number, now: number): Promise<boolean>;
+    count(customerId: number): Promise<number>;
+  };
+  restaurants: {
+    createMany(drafts: RestaurantDraft[]): Promise<number[]>;
+    get(id: number): Promise<Restaurant | null>;
+    /** Restaurants whose area holds the position, nearest first, with their distance. */
+    near(query: NearQuery): Promise<{ restaurant: Restaurant; distanceM: number }[]>;
+    menu(id: number): Promise<MenuCategory[]>;
+    /** The restaurant's meals among the ids; others' meals are left out. */
+    meals(restaurantId: number, ids: number[]): Promise<Meal[]>;
+    count(): Promise<number>;
+  };
+  bookmarks: {
+    add(customerId: number, restaurantId: number, now: number): Promise<void>;
+    remove(customerId: number, restaurantId: number): Promise<void>;
+    has(customerId: number, restaurantId: number): Promise<boolean>;
+  };
+  orders: {
+    /**
+     * Stores the order, or, when the idempotency key is already stored for the customer,
+     * stores nothing and gives what was stored with the key.
+     */
+    place(order: NewOrder, key?: IdempotencyRecord): Promise<PlaceResult>;
+    list(customerId: number): Promise<Order[]>;
+    get(id: number): Promise<Order | null>;
+    /** Decides a waiting order; false when there is no such order or it is decided already. */
+    decide(id: number, status: 'ACCEPTED' | 'REFUSED'): Promise<boolean>;
+    /** Accepts the waiting orders whose time has come; gives how many. */
+    acceptDue(now: number): Promise<number>;
+  };
+  idempotency: {
+    find(customerId: number, key: string, since: number): Promise<StoredAnswer | null>;
+    purge(before: number): Promise<void>;
+  };
+  settings: {
+    get(name: string): Promise<string | null>;
+    set(name: string, value: string): Promise<void>;
+  };
+}

@@ -1,0 +1,37 @@
+import { pathToFileURL } from 'node:url';
+import { openDatabase } from './db/database';
+import type { Repository } from './db/repository';
+import { sqliteRepository } from './db/sqlite';
+import { readEnvironment } from './settings';
+
+const USAGE = 'usage: npm run kitchen -- accept|refuse <order id>';
+
+/**
+ * What the kitchen does with a waiting order: "accept" or "refuse" it. Gives the exit code and
+ * the line to print; only a PENDING order can be decided.
+ */
+export async function kitchen(
+  repo: Repository,
+  args: string[],
+): Promise<{ code: number; message: string }> {
+  const [verb, idText, ...rest] = args;
+  const decision = verb === 'accept' ? 'ACCEPTED' : verb === 'refuse' ? 'REFUSED' : null;
+  if (!decision || !idText || !/^[1-9][0-9]{0,14}$/.test(idText) || rest.length > 0) {
+    return { code: 2, message: USAGE };
+  }
+  const id = Number(idText);
+  const order = await repo.orders.get(id);
+  if (!order) return { code: 1, message: `no order ${id}` };
+  if (!(await repo.orders.decide(id, decision))) {
+    return { code: 1, message: `order ${id} is already ${order.status}` };
+  }
+  return { code: 0, message: `order ${id} (${order.restaurant.name}) is now ${decision}` };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const db = openDatabase(readEnvironment(process.env).dbPath);
+  const { code, message } = await kitchen(sqliteRepository(db), process.argv.slice(2));
+  db.close();
+  (code === 0 ? console.log : console.error)(message);
+  process.exitCode = code;
+}

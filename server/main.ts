@@ -1,0 +1,56 @@
+import { contentSecurityPolicy, readSettings } from '../build/settings';
+import { DEFAULT_CORS_ORIGINS } from './app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './db/seed';
+import { graphVerifier } from './facebook';
+import { loggerOptions } from './http/logging';
+import { readEnvironment } from './settings';
+import { startServer } from './start';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+async function main(): Promise<void> {
+  const env = readEnvironment(process.env);
+  const server = await startServer({
+    host: env.host,
+    port: env.port,
+    dbPath: env.dbPath,
+    autoAcceptSeconds: env.autoAcceptSeconds,
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
+    corsOrigins: env.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    // The same policy as the built page's own, from the same build settings.
+    contentSecurityPolicy: contentSecurityPolicy(readSettings(process.env)),
+    facebook: env.facebook ? graphVerifier(env.facebook) : null,
+  });
+
+  const open = LOOPBACK.has(env.host) ? server.url : server.url.replace(env.host, 'localhost');
+  console.log(`\nGourmelo is served at ${open}/`);
+  console.log(`Demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  if (!LOOPBACK.has(env.host)) {
+    console.log('Warning: reachable from other machines, where the demo account works too.');
+  }
+  console.log('Ctrl-C stops it.\n');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    server.close().then(
+      () => {
+        console.log('Stopped.');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

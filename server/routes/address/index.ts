@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { townFor } from '../../geocode';
+import { badRequest, notFound, unprocessable } from '../../http/errors';
+import { idOf } from '../../http/fields';
+import { signedIn } from '../../http/session';
+import { answers, OkAnswer } from '../../schemas/common';
+import { AddressBody, AddressParams, NewAddressAnswer } from '../../schemas/places';
+import type { RouteOptions } from '../../services';
+
+export const MAX_ADDRESSES = 50;
+
+/**
+ * POST address saves a new address, placed at its town's centre; DELETE address/:id removes
+ * one of the customer's own.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { repo, clock } = services;
+
+  app.post<{ Body: AddressBody }>(
+    '/address',
+    { schema: { body: AddressBody, response: answers({ 200: NewAddressAnswer }) } },
+    async (request) => {
+      const customer = signedIn(request);
+      const street = request.body.address.trim();
+      const number = request.body.number.trim();
+      const postcode = request.body.zip.trim();
+      const city = request.body.city.trim();
+      if (!street || !number || !postcode || !city) {
+        throw badRequest('address, number, zip and city are required');
+      }
+      const town = await townFor(repo, postcode, city);
+      if (!town) throw unprocessable('unknown postcode');
+      if ((await repo.addresses.count(customer.id)) >= MAX_ADDRESSES) {
+        throw unprocessable(`at most ${MAX_ADDRESSES} addresses may be saved`);
+      }
+      const saved = await repo.addresses.create(
+        customer.id,
+        { street, number, postcode, city, latitude: town.latitude, longitude: town.longitude },
+        clock(),
+      );
+      return { id: saved.id, latitude: saved.latitude, longitude: saved.longitude };
+    },
+  );
+
+  app.delete<{ Params: AddressParams }>(
+    '/address/:id',
+    { schema: { params: AddressParams, response: answers({ 200: OkAnswer }) } },
+    async (request) => {
+      const removed = await repo.addresses.remove(
+        signedIn(request).id,
+        idOf(request.params.id),
+        clock(),
+      );
+      if (!removed) throw notFound('no such address');
+      return { ok: true };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../../http/errors';
+import { idOf, positionOf, wantedTime } from '../../http/fields';
+import { requestOrigin } from '../../http/origin';
+import { signedIn } from '../../http/session';
+import { amount, listRecord, mealRecord } from '../../records';
+import { answers } from '../../schemas/common';
+import { DetailAnswer, DetailQuery, RestaurantParams } from '../../schemas/restaurants';
+import { nextForAny, serves } from '../../serving';
+import type { RouteOptions } from '../../services';
+
+/**
+ * GET restaurant/:id: the menu, exactly when the list would give this restaurant a next slot
+ * for the same place and time; otherwise a record without id, which the app reads as
+ * unavailable.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { repo, clock } = services;
+  app.get<{ Params: RestaurantParams; Querystring: DetailQuery }>(
+    '/restaurant/:id',
+    {
+      schema: {
+        params: RestaurantParams,
+        querystring: DetailQuery,
+        response: answers({ 200: DetailAnswer }),
+      },
+    },
+    async (request) => {
+      const customer = signedIn(request);
+      const now = clock();
+      const place = positionOf(request.query.latitude, request.query.longitude);
+      const wanted = wantedTime(request.query.date, now);
+      const restaurant = await repo.restaurants.get(idOf(request.params.id));
+      if (!restaurant) throw notFound('no such restaurant');
+      const next = nextForAny(restaurant, wanted, now);
+      if (!serves(restaurant, place) || next === null) return {};
+      const [menu, bookmark] = await Promise.all([
+        repo.restaurants.menu(restaurant.id),
+        repo.bookmarks.has(customer.id, restaurant.id),
+      ]);
+      return {
+        ...listRecord(restaurant, requestOrigin(request), next),
+        bookmark,
+        deliveryCost: amount(restaurant.deliveryCostCents),
+        mealCategories: menu.map((c) => ({ name: c.name, meals: c.meals.map(mealRecord) })),
+      };
+    },
+  );
+};
+
+export default routes;

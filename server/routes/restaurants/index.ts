@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { flagOf, positionOf, wantedTime } from '../../http/fields';
+import { requestOrigin } from '../../http/origin';
+import { signedIn } from '../../http/session';
+import { listRecord } from '../../records';
+import { answers } from '../../schemas/common';
+import { ListAnswer, ListQuery } from '../../schemas/restaurants';
+import { nextForAny } from '../../serving';
+import type { RouteOptions } from '../../services';
+import { fold } from '../../text';
+
+/** At most this many restaurants, the nearest, go in one list. */
+export const LIST_LIMIT = 100;
+
+/**
+ * GET restaurants: those whose area holds the position, nearest first, filtered by text and
+ * favourites, each with its next slot at or after the wanted time.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+  const { repo, clock } = services;
+  app.get<{ Querystring: ListQuery }>(
+    '/restaurants',
+    { schema: { querystring: ListQuery, response: answers({ 200: ListAnswer }) } },
+    async (request) => {
+      const customer = signedIn(request);
+      const q = request.query;
+      const now = clock();
+      const place = positionOf(q.latitude, q.longitude);
+      const wanted = wantedTime(q.date, now);
+      const found = await repo.restaurants.near({
+        ...place,
+        text: fold(q.text ?? ''),
+        bookmarkedBy: flagOf(q.bookmarks) ? customer.id : null,
+        limit: LIST_LIMIT,
+      });
+      const origin = requestOrigin(request);
+      return {
+        results: found.map(({ restaurant }) =>
+          listRecord(restaurant, origin, nextForAny(restaurant, wanted, now)),
+        ),
+      };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,39 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+/** An id as the app sends it: a whole number above 0, written in digits. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+/** A decimal number as the app writes one (shortest form, possibly with an exponent). */
+export const NumberText = Type.String({
+  pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,2})?$',
+});
+
+/** A flag as the app sends it. */
+export const FlagText = Type.String({ pattern: '^(0|1|true|false)$' });
+
+/** A time as the app sends it, read by parseWhen; empty for now. */
+export const TimeText = Type.String({ maxLength: 40 });
+
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+
+/** The answers of a route: the given successes, and {"error"} for every refusal. */
+export function answers<T extends Record<number, TSchema>>(success: T) {
+  return { ...success, '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+}
+
+export const OkAnswer = Type.Object({ ok: Type.Boolean() });
+
+export const HashAnswer = Type.Object({ hash: Type.String() });
+
+export const AddressRecord = Type.Object({
+  id: Type.Integer(),
+  address: Type.String(),
+  number: Type.String(),
+  zip: Type.String(),
+  city: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+});
+
+/** A text field of a form: any text up to the length. */
+export const Text = (maxLength: number) => Type.String({ maxLength });

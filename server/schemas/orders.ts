@@ -1,0 +1,36 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { IdText, Text, TimeText } from './common';
+import { MethodText } from './restaurants';
+
+const Line = Type.Object(
+  { id: Type.Optional(Type.String({ maxLength: 20 })), quantity: Type.String({ maxLength: 4 }) },
+  { additionalProperties: true },
+);
+
+export const OrderBody = Type.Object({
+  date_delivery: TimeText,
+  message: Type.Optional(Text(2000)),
+  method: MethodText,
+  restaurant: IdText,
+  address: Type.Object({ id: IdText }, { additionalProperties: true }),
+  persons: Type.Optional(Type.String({ maxLength: 4 })),
+  // Keyed by meal id; checked line by line in the route.
+  meals: Type.Optional(Type.Record(Type.String(), Line)),
+});
+export type OrderBody = Static<typeof OrderBody>;
+
+export const OrderAnswer = Type.Object({ ok: Type.String(), customerStatus: Type.String() });
+
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  restaurant: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() }),
+  dateDelivery: Type.String(),
+  total: Type.Number(),
+  persons: Type.Union([Type.Integer(), Type.Null()]),
+  orderLines: Type.Array(
+    Type.Object({ name: Type.String(), quantity: Type.Integer(), price: Type.Number() }),
+  ),
+  status: Type.Object({ name: Type.String() }),
+  meta: Type.String(),
+});

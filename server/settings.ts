@@ -1,0 +1,54 @@
+/** The server's settings, read from the environment by main.ts and kitchen.ts. */
+export interface Environment {
+  dbPath: string;
+  host: string;
+  port: number;
+  autoAcceptSeconds: number;
+  /** Null: the default origins. */
+  corsOrigins: string[] | null;
+  facebook: { appId: string; appSecret: string } | null;
+}
+
+function whole(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+/**
+ * Reads GOURMELO_DB, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
+ * (comma-separated) and GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET; throws a
+ * message naming the setting when one is malformed.
+ */
+export function readEnvironment(env: Record<string, string | undefined>): Environment {
+  const origins = env.GOURMELO_CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of origins ?? []) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`GOURMELO_CORS_ORIGINS holds "${origin}", which is not an origin`);
+    }
+  }
+  const appId = env.GOURMELO_FACEBOOK_APP_ID?.trim() ?? '';
+  const appSecret = env.GOURMELO_FACEBOOK_APP_SECRET?.trim() ?? '';
+  if ((appId === '') !== (appSecret === '')) {
+    throw new Error('GOURMELO_FACEBOOK_APP_ID and GOURMELO_FACEBOOK_APP_SECRET go together');
+  }
+  return {
+    dbPath: env.GOURMELO_DB?.trim() || 'data/gourmelo.sqlite',
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: whole(env.PORT, 'PORT', 8080, 0, 65535),
+    autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
+    corsOrigins: origins && origins.length > 0 ? origins : null,
+    facebook: appId === '' ? null : { appId, appSecret },
+  };
+}

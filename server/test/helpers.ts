@@ -1,0 +1,185 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { encodeForm, type FieldRecord } from '../../source/Tools';
+import { buildApp, type AppOptions } from '../app';
+import { openDatabase, type SqliteDatabase } from '../db/database';
+import type { Repository, RestaurantDraft } from '../db/repository';
+import { TOWNS } from '../db/seed-data/towns';
+import { sqliteRepository } from '../db/sqlite';
+import { scryptHasher } from '../security/passwords';
+import { digest } from '../security/tokens';
+import { parseWhen } from '../time/paris';
+import { weekHours } from '../time/schedule';
+
+export const fastHasher = scryptHasher(10);
+
+/** A clock the test moves by hand. */
+export class Clock {
+  constructor(public now: number) {}
+  read = () => this.now;
+  set(when: string) {
+    this.now = at(when);
+  }
+  advance(ms: number) {
+    this.now += ms;
+  }
+}
+
+/** An instant from a Paris time "YYYY-MM-DD HH:mm" (or any text parseWhen reads). */
+export function at(when: string): number {
+  const t = parseWhen(when);
+  if (t === null) throw new Error(`bad time ${when}`);
+  return t;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  repo: Repository;
+  db: SqliteDatabase;
+  clock: Clock;
+  close(): Promise<void>;
+}
+
+/** A fresh app on a fresh in-memory database with the towns, at Tuesday 16 June 2026 10:00. */
+export async function build(
+  options: Partial<AppOptions> & { now?: string } = {},
+): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  const repo = sqliteRepository(db);
+  await repo.towns.addMany(TOWNS);
+  const clock = new Clock(at(options.now ?? '2026-06-16 10:00'));
+  const app = await buildApp({
+    passwords: fastHasher,
+    sweepIntervalMs: 0,
+    clock: clock.read,
+    ...options,
+    repo: options.repo ?? repo,
+  });
+  return {
+    app,
+    repo,
+    db,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export const LILLE = { latitude: 50.6365, longitude: 3.0635 };
+
+/** A restaurant in the centre of Lille, open 11:00-14:00 and 18:00-22:00 every day. */
+export function draft(overrides: Partial<RestaurantDraft> = {}): RestaurantDraft {
+  const h = '11:00-14:00 18:00-22:00';
+  return {
+    name: 'Chez Test',
+    description: 'Cuisine de test',
+    latitude: LILLE.latitude,
+    longitude: LILLE.longitude,
+    radiusM: 5000,
+    takeaway: true,
+    delivery: true,
+    seat: true,
+    deliveryCostCents: 250,
+    leadMinutes: 15,
+    deliveryMinutes: 20,
+    hours: weekHours({ mon: h, tue: h, wed: h, thu: h, fri: h, sat: h, sun: h }),
+    cover: { colours: ['#112233', '#445566'], motif: 'plate' },
+    categories: [
+      {
+        name: 'Plats',
+        meals: [
+          { name: 'Carbonade', description: 'À la bière', priceCents: 1250, discounted: false },
+          { name: 'Welsh', description: 'Au cheddar', priceCents: 1400, discounted: true },
+        ],
+      },
+      {
+        name: 'Desserts',
+        meals: [{ name: 'Gaufre', description: 'Vergeoise', priceCents: 300, discounted: false }],
+      },
+    ],
+    ...overrides,
+  };
+}
+
+export async function addRestaurant(repo: Repository, overrides: Partial<RestaurantDraft> = {}) {
+  const [id] = await repo.restaurants.createMany([draft(overrides)]);
+  if (id === undefined) throw new Error('restaurant not made');
+  const meals = (await repo.restaurants.menu(id)).flatMap((c) => c.meals);
+  return { id, meals };
+}
+
+/**
+ * Sends a request the way the app's HTTP client does: GET fields in the query string, POST and
+ * DELETE fields as a form body (none when empty), the token in x-hash.
+ */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  options: {
+    fields?: FieldRecord;
+    hash?: string;
+    headers?: Record<string, string>;
+    ip?: string;
+  } = {},
+): Promise<LightMyRequestResponse> {
+  const encoded = encodeForm(options.fields ?? {});
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.hash !== undefined) headers['x-hash'] = options.hash;
+  if (method !== 'GET' && encoded !== '') {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  }
+  return app.inject({
+    method,
+    url: `/api/${path}${method === 'GET' && encoded !== '' ? `?${encoded}` : ''}`,
+    headers,
+    ...(method !== 'GET' && encoded !== '' ? { payload: encoded } : {}),
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
+}
+
+/** A new anonymous customer's session token. */
+export async function signUp(app: FastifyInstance): Promise<string> {
+  const answer = await call(app, 'POST', 'user');
+  if (answer.statusCode !== 200) throw new Error(`sign-up failed: ${answer.body}`);
+  return (answer.json() as { hash: string }).hash;
+}
+
+/** A customer with a confirmed e-mail address and a password, signed in. */
+export async function activeCustomer(
+  t: TestServer,
+  email = 'camille@example.fr',
+  password = 'Secret-123',
+): Promise<{ hash: string; id: number }> {
+  const hash = await signUp(t.app);
+  const customer = await t.repo.sessions.customerFor(digest(hash));
+  if (!customer) throw new Error('no customer');
+  await t.repo.customers.setPendingEmail(customer.id, email);
+  await t.repo.confirmations.create({
+    tokenHash: digest(`confirm-${customer.id}`),
+    customerId: customer.id,
+    email,
+    createdAt: t.clock.now,
+    expiresAt: t.clock.now + 60_000,
+  });
+  await t.repo.confirmations.redeem(digest(`confirm-${customer.id}`), t.clock.now, null);
+  await t.repo.customers.setPasswordHash(customer.id, await fastHasher.hash(password));
+  return { hash, id: customer.id };
+}
+
+/** The customer behind a session token. */
+export async function customerOf(t: TestServer, hash: string) {
+  return t.repo.sessions.customerFor(digest(hash));
+}
+
+/** Saves an address for the customer through the API and gives its id. */
+export async function saveAddress(
+  t: TestServer,
+  hash: string,
+  fields: FieldRecord = { address: 'Rue de la Monnaie', number: '12', zip: '59000', city: 'Lille' },
+): Promise<number> {
+  const answer = await call(t.app, 'POST', 'address', { hash, fields });
+  if (answer.statusCode !== 200) throw new Error(`address not saved: ${answer.body}`);
+  return (answer.json() as { id: number }).id;
+}

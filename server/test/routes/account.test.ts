@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FacebookVerifier } from '../../facebook';
+import { digest } from '../../security/tokens';
+import {
+  activeCustomer,
+  addRestaurant,
+  build,
+  call,
+  customerOf,
+  saveAddress,
+  signUp,
+  type TestServer,
+} from '../helpers';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await build();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('POST /api/user', () => {
+  it('makes a new PENDING customer for each call, storing only the digest of its token', async () => {
+    const first = await call(t.app, 'POST', 'user');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['x-customer-status']).toBe('PENDING');
+    const { hash } = first.json() as { hash: string };
+    expect(hash).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const second = await signUp(t.app);
+    expect((await customerOf(t, hash))?.id).not.toBe((await customerOf(t, second))?.id);
+
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(stored.map((s) => s.token_hash).sort()).toEqual([digest(hash), digest(second)].sort());
+  });
+});
+
+describe('POST /api/user limits', () => {
+  it('answers 429 with a JSON error once an address has opened its accounts for the minute', async () => {
+    const limited = await build({ accountsPerMinute: 3 });
+    for (let i = 0; i < 3; i++)
+      expect((await call(limited.app, 'POST', 'user')).statusCode).toBe(200);
+    const refused = await call(limited.app, 'POST', 'user');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect((await call(limited.app, 'POST', 'user', { ip: '10.0.0.99' })).statusCode).toBe(200);
+    await limited.close();
+  });
+});
+
+describe('POST /api/auth', () => {
+  beforeEach(async () => {
+    await activeCustomer(t, 'camille@example.fr', 'Secret-123');
+  });
+
+  const signIn = (email: string, password: string, ip = '10.0.0.1') =>
+    call(t.app, 'POST', 'auth', { fields: { email, password }, ip });
+
+  it('signs in whatever the case and spaces of the e-mail, with a new token each time', async () => {
+    const first = await signIn(' Camille@Example.FR ', 'Secret-123');
+    const second = await signIn('camille@example.fr', 'Secret-123');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['x-customer-status']).toBe('ACTIVE');
+    const a = (first.json() as { hash: string }).hash;
+    const b = (second.json() as { hash: string }).hash;
+    expect(a).not.toBe(b);
+    expect((await call(t.app, 'GET', 'me', { hash: a })).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', 'me', { hash: b })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'camille@example.fr', 'Secret-124'],
+    ['an unknown e-mail', 'nobody@example.fr', 'Secret-123'],
+    ['empty fields', '', ''],
+  ])('refuses %s with 401 and a JSON error', async (_case, email, password) => {
+    const answer = await signIn(email, password);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses a customer without a password', async () => {
+    const hash = await signUp(t.app);
+    await call(t.app, 'POST', 'user_email', { hash, fields: { email: 'nopass@example.fr' } });
+    expect((await signIn('nopass@example.fr', '')).statusCode).toBe(401);
+  });
+
+  it('answers 429 after 10 failures for one e-mail, even to the right password, until the window passes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn('camille@example.fr', 'wrong', `10.0.1.${i}`)).statusCode).toBe(401);
+    }
+    const blocked = await signIn('camille@example.fr', 'Secret-123', '10.0.2.1');
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    t.clock.advance(15 * 60_000 + 1000);
+    expect((await signIn('camille@example.fr', 'Secret-123', '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('answers 429 after 10 failures from one address, whatever the e-mail, and not to other addresses', async () => {
+    for (let i = 0; i < 10; i++) {
+      await signIn(`guess${i}@example.fr`, 'wrong', '10.9.9.9');
+    }
+    expect((await signIn('camille@example.fr', 'Secret-123', '10.9.9.9')).statusCode).toBe(429);
+    expect((await signIn('camille@example.fr', 'Secret-123', '10.9.9.8')).statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/facebook', () => {
+  const verifier = (accounts: Record<string, { id: string; email: string | null }>) =>
+    ({
+      async verify(token) {
+        if (token === 'unreachable') throw new Error('network down');
+        return accounts[token] ?? null;
+      },
+    }) satisfies FacebookVerifier;
+
+  it('refuses every token when the server has no Facebook app configured', async () => {
+    const answer = await call(t.app, 'POST', 'facebook', { fields: { token: 'anything' } });
+    expect(answer.statusCode).toBe(403);
+  });
+
+  describe('with a verifier', () => {
+    let fb: TestServer;
+    beforeEach(async () => {
+      fb = await build({
+        facebook: verifier({
+          good: { id: 'fb-1', email: 'Lou@Example.fr' },
+          taken: { id: 'fb-2', email: 'camille@example.fr' },
+          noMail: { id: 'fb-3', email: null },
+        }),
+      });
+    });
+    afterEach(async () => {
+      await fb.close();
+    });
+    const signIn = (token: string) => call(fb.app, 'POST', 'facebook', { fields: { token } });
+
+    it('signs the same Facebook account in as the same ACTIVE customer', async () => {
+      const first = await signIn('good');
+      const second = await signIn('good');
+      expect(first.headers['x-customer-status']).toBe('ACTIVE');
+      const a = await customerOf(fb, (first.json() as { hash: string }).hash);
+      const b = await customerOf(fb, (second.json() as { hash: string }).hash);
+      expect(a?.email).toBe('lou@example.fr');
+      expect(b?.id).toBe(a?.id);
+    });
+
+    it('does not hand another customer’s confirmed e-mail to a Facebook account', async () => {
+      const owner = await activeCustomer(fb, 'camille@example.fr');
+      const answer = await signIn('taken');
+      expect(answer.headers['x-customer-status']).toBe('PENDING');
+      expect((await customerOf(fb, (answer.json() as { hash: string }).hash))?.email).toBeNull();
+      expect((await fb.repo.customers.byId(owner.id))?.email).toBe('camille@example.fr');
+    });
+
+    it('makes a PENDING customer when Facebook gives no e-mail', async () => {
+      expect((await signIn('noMail')).headers['x-customer-status']).toBe('PENDING');
+    });
+
+    it('refuses a token Facebook does not vouch for with 401', async () => {
+      expect((await signIn('forged')).statusCode).toBe(401);
+    });
+
+    it('answers 503 without details when Facebook cannot be reached', async () => {
+      const answer = await signIn('unreachable');
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ error: 'internal server error' });
+    });
+  });
+});
+
+describe('POST /api/user_email and the confirmation link', () => {
+  const giveEmail = (hash: string, email: string) =>
+    call(t.app, 'POST', 'user_email', { hash, fields: { email } });
+  const linkPath = async () => {
+    const [message] = (await t.repo.outbox.list()).slice(-1);
+    return new URL(message?.link ?? '').pathname;
+  };
+
+  it('answers hash "error" for an invalid address or one another customer confirmed', async () => {
+    await activeCustomer(t, 'camille@example.fr');
+    const hash = await signUp(t.app);
+    for (const email of ['', 'camille', 'camille@', 'a b@example.fr', ' CAMILLE@example.fr']) {
+      expect((await giveEmail(hash, email)).json()).toEqual({ hash: 'error' });
+    }
+    expect(await t.repo.outbox.list()).toHaveLength(0);
+  });
+
+  it('sends a link that confirms the address only once the customer taps the button', async () => {
+    const hash = await signUp(t.app);
+    const answer = await giveEmail(hash, 'Lou@Example.fr');
+    expect(answer.json()).toEqual({ hash: 'ok' });
+    const [message] = await t.repo.outbox.list();
+    expect(message?.recipient).toBe('lou@example.fr');
+    expect(message?.link).toMatch(/^http:\/\/localhost(:\d+)?\/confirm\/[A-Za-z0-9_-]{43}$/);
+
+    const page = await t.app.inject({ method: 'GET', url: await linkPath() });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<form method="post"');
+    expect((await customerOf(t, hash))?.status).toBe('PENDING');
+
+    const confirmed = await t.app.inject({ method: 'POST', url: await linkPath() });
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('Adresse confirmée');
+    const after = await call(t.app, 'GET', 'me', { hash });
+    expect(after.headers['x-customer-status']).toBe('ACTIVE');
+    expect((await customerOf(t, hash))?.email).toBe('lou@example.fr');
+
+    const again = await t.app.inject({ method: 'POST', url: await linkPath() });
+    expect(again.statusCode).toBe(404);
+  });
+
+  it('releases the orders that waited for the confirmation', async () => {
+    const { id: restaurant, meals } = await addRestaurant(t.repo);
+    const hash = await signUp(t.app);
+    const address = await saveAddress(t, hash);
+    await giveEmail(hash, 'lou@example.fr');
+    const order = await call(t.app, 'POST', 'order', {
+      hash,
+      fields: {
+        date_delivery: '2026-06-16 12:00',
+        message: '',
+        method: 'takeaway',
+        restaurant,
+        address: { id: address },
+        meals: { [String(meals[0]?.id)]: { quantity: 1 } },
+      },
+    });
+    expect(order.json()).toEqual({ ok: 'ok', customerStatus: 'PENDING' });
+    t.clock.advance(10 * 60_000);
+    await t.repo.orders.acceptDue(t.clock.now);
+    expect((await t.repo.orders.list((await customerOf(t, hash))?.id ?? 0))[0]?.status).toBe(
+      'PENDING',
+    );
+
+    await t.app.inject({ method: 'POST', url: await linkPath() });
+    t.clock.advance(59_000);
+    await t.repo.orders.acceptDue(t.clock.now);
+    const id = (await customerOf(t, hash))?.id ?? 0;
+    expect((await t.repo.orders.list(id))[0]?.status).toBe('PENDING');
+    t.clock.advance(1000);
+    await t.repo.orders.acceptDue(t.clock.now);
+    expect((await t.repo.orders.list(id))[0]?.status).toBe('ACCEPTED');
+  });
+
+  it('sends no second message for the same address within ten minutes', async () => {
+    const hash = await signUp(t.app);
+    await giveEmail(hash, 'lou@example.fr');
+    await giveEmail(hash, 'lou@example.fr');
+    expect(await t.repo.outbox.list()).toHaveLength(1);
+    t.clock.advance(10 * 60_000);
+    await giveEmail(hash, 'lou@example.fr');
+    expect(await t.repo.outbox.list()).toHaveLength(2);
+  });
+
+  it('voids the earlier link when another address is given', async () => {
+    const hash = await signUp(t.app);
+    await giveEmail(hash, 'first@example.fr');
+    const first = await linkPath();
+    await giveEmail(hash, 'second@example.fr');
+    expect((await t.app.inject({ method: 'POST', url: first })).statusCode).toBe(404);
+    await t.app.inject({ method: 'POST', url: await linkPath() });
+    expect((await customerOf(t, hash))?.email).toBe('second@example.fr');
+  });
+
+  it('refuses to confirm an address another customer confirmed in the meantime', async () => {
+    const late = await signUp(t.app);
+    await giveEmail(late, 'shared@example.fr');
+    const link = await linkPath();
+    const early = await signUp(t.app);
+    await giveEmail(early, 'shared@example.fr');
+    await t.app.inject({ method: 'POST', url: await linkPath() });
+
+    const answer = await t.app.inject({ method: 'POST', url: link });
+    expect(answer.statusCode).toBe(409);
+    expect((await customerOf(t, late))?.status).toBe('PENDING');
+    expect((await customerOf(t, early))?.email).toBe('shared@example.fr');
+  });
+
+  it('lets an ACTIVE customer through with its own address only', async () => {
+    const { hash } = await activeCustomer(t, 'camille@example.fr');
+    expect((await giveEmail(hash, 'Camille@example.fr')).json()).toEqual({ hash: 'ok' });
+    expect((await giveEmail(hash, 'other@example.fr')).json()).toEqual({ hash: 'error' });
+    expect((await customerOf(t, hash))?.email).toBe('camille@example.fr');
+  });
+
+  it.each(['not-a-token', 'A'.repeat(43)])(
+    'shows the invalid-link page for /confirm/%s',
+    async (token) => {
+      expect((await t.app.inject({ method: 'GET', url: `/confirm/${token}` })).statusCode).toBe(
+        404,
+      );
+      expect((await t.app.inject({ method: 'POST', url: `/confirm/${token}` })).statusCode).toBe(
+        404,
+      );
+    },
+  );
+});
+
+describe('GET and POST /api/me', () => {
+  const profile = (overrides: Record<string, string> = {}) => ({
+    lastname: 'Martin',
+    firstname: 'Camille',
+    birthdate: '1990-04-12',
+    address: 'Rue de la Monnaie',
+    number: '12',
+    zip: '59000',
+    city: 'Lille',
+    phone: '06 12 34 56 78',
+    pass: '',
+    pass2: '',
+    ...overrides,
+  });
+  const save = (hash: string, fields: Record<string, string>) =>
+    call(t.app, 'POST', 'me', { hash, fields });
+  const passwordWorks = async (password: string) =>
+    (
+      await call(t.app, 'POST', 'auth', {
+        fields: { email: 'camille@example.fr', password },
+        ip: '10.1.1.1',
+      })
+    ).statusCode === 200;
+
+  it('reads back a saved profile with its first address placed at the town', async () => {
+    const { hash } = await activeCustomer(t);
+    expect((await save(hash, profile())).json()).toEqual({ ok: 'ok' });
+    const me = await call(t.app, 'GET', 'me', { hash });
+    expect(me.json()).toEqual({
+      lastname: 'Martin',
+      firstname: 'Camille',
+      birthdate: '1990-04-12',
+      phone: '06 12 34 56 78',
+      addresses: [
+        {
+          id: expect.any(Number),
+          address: 'Rue de la Monnaie',
+          number: '12',
+          zip: '59000',
+          city: 'Lille',
+          latitude: 50.6365,
+          longitude: 3.0635,
+        },
+      ],
+    });
+    await save(hash, profile({ address: 'Rue Nationale', number: '3' }));
+    const again = (await call(t.app, 'GET', 'me', { hash })).json() as { addresses: unknown[] };
+    expect(again.addresses).toEqual([
+      expect.objectContaining({ address: 'Rue Nationale', number: '3' }),
+    ]);
+  });
+
+  it('leaves birthdate out for a new customer', async () => {
+    const hash = await signUp(t.app);
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toEqual({
+      lastname: '',
+      firstname: '',
+      phone: '',
+      addresses: [],
+    });
+  });
+
+  it('answers ok "ko" for an unknown postcode and saves nothing', async () => {
+    const { hash } = await activeCustomer(t);
+    for (const zip of ['99999', 'abcde', '']) {
+      expect((await save(hash, profile({ zip, lastname: 'Autre' }))).json()).toEqual({ ok: 'ko' });
+    }
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
+  });
+
+  it('keeps the password when only one of the two fields is filled', async () => {
+    const { hash } = await activeCustomer(t);
+    await save(hash, profile({ pass: 'Nouveau-456' }));
+    await save(hash, profile({ pass2: 'Nouveau-456' }));
+    expect(await passwordWorks('Secret-123')).toBe(true);
+  });
+
+  it('sets a new password and signs out the other sessions, keeping this one', async () => {
+    const { hash } = await activeCustomer(t);
+    const elsewhere = (
+      (
+        await call(t.app, 'POST', 'auth', {
+          fields: { email: 'camille@example.fr', password: 'Secret-123' },
+        })
+      ).json() as { hash: string }
+    ).hash;
+    expect(
+      (await save(hash, profile({ pass: 'Nouveau-456', pass2: 'Nouveau-456' }))).json(),
+    ).toEqual({
+      ok: 'ok',
+    });
+    expect(await passwordWorks('Nouveau-456')).toBe(true);
+    expect(await passwordWorks('Secret-123')).toBe(false);
+    expect((await call(t.app, 'GET', 'me', { hash })).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', 'me', { hash: elsewhere })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['differing passwords', { pass: 'Nouveau-456', pass2: 'Nouveau-457' }],
+    ['a password without a special character', { pass: 'Nouveau456', pass2: 'Nouveau456' }],
+    ['a password of 7 characters', { pass: 'Nou-456', pass2: 'Nou-456' }],
+    ['a password whose only capital is accented', { pass: 'énouveau-456', pass2: 'énouveau-456' }],
+    ['an impossible birth date', { birthdate: '1990-02-30' }],
+    ['a birth date in another form', { birthdate: '12/04/1990' }],
+    ['a birth date to come', { birthdate: '2030-01-01' }],
+    ['a phone with letters', { phone: '06 CALL ME' }],
+    ['an empty street', { address: '  ' }],
+  ])('refuses %s with 400 and changes nothing', async (_case, overrides) => {
+    const { hash } = await activeCustomer(t);
+    const answer = await save(hash, profile({ lastname: 'Changé', ...overrides }));
+    expect(answer.statusCode).toBe(400);
+    expect(await passwordWorks('Secret-123')).toBe(true);
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
+  });
+
+  it('refuses a form with a field missing', async () => {
+    const { hash } = await activeCustomer(t);
+    const partial: Record<string, string> = profile();
+    delete partial.pass2;
+    expect((await save(hash, partial)).statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/me/push', () => {
+  it('stores the device identifier, also an empty one', async () => {
+    const hash = await signUp(t.app);
+    const id = (await customerOf(t, hash))?.id;
+    for (const token of ['device-1', '']) {
+      expect((await call(t.app, 'POST', 'me/push', { hash, fields: { token } })).json()).toEqual({
+        ok: true,
+      });
+      expect(t.db.prepare('SELECT push_token FROM customers WHERE id = ?').get(id)).toEqual({
+        push_token: token,
+      });
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeSegment } from '../../../source/Tools';
+import { build, call, saveAddress, signUp, type TestServer } from '../helpers';
+
+let t: TestServer;
+let hash: string;
+beforeEach(async () => {
+  t = await build();
+  hash = await signUp(t.app);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('GET /api/zip/:code', () => {
+  it('gives the main town of a postcode with its centre', async () => {
+    const answer = await call(t.app, 'GET', `zip/${encodeSegment('59132')}`, { hash });
+    expect(answer.json()).toEqual({ city: 'Trélon', latitude: 50.0578, longitude: 4.1025 });
+  });
+
+  it('answers 404 for an unknown postcode and 400 for one that is not five digits', async () => {
+    expect((await call(t.app, 'GET', `zip/${encodeSegment('99999')}`, { hash })).statusCode).toBe(
+      404,
+    );
+    for (const code of ['5900', 'abcde', '59 00', '59/00']) {
+      const answer = await call(t.app, 'GET', `zip/${encodeSegment(code)}`, { hash });
+      expect([code, answer.statusCode]).toEqual([code, 400]);
+    }
+  });
+});
+
+describe('POST /api/address and GET /api/addresses', () => {
+  it('saves an address placed at its town, named like the city when a postcode has several', async () => {
+    const answer = await call(t.app, 'POST', 'address', {
+      hash,
+      fields: { address: 'Rue de la Gare', number: '4 bis', zip: '59132', city: 'glageon' },
+    });
+    expect(answer.json()).toEqual({ id: expect.any(Number), latitude: 50.0447, longitude: 4.0642 });
+    const id = (answer.json() as { id: number }).id;
+    expect((await call(t.app, 'GET', 'addresses', { hash })).json()).toEqual([
+      {
+        id,
+        address: 'Rue de la Gare',
+        number: '4 bis',
+        zip: '59132',
+        city: 'glageon',
+        latitude: 50.0447,
+        longitude: 4.0642,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'an unknown postcode',
+      { address: 'Rue A', number: '1', zip: '99999', city: 'Nulle part' },
+      422,
+    ],
+    ['an empty street', { address: ' ', number: '1', zip: '59000', city: 'Lille' }, 400],
+    ['a missing city', { address: 'Rue A', number: '1', zip: '59000' }, 400],
+    [
+      'a street over 200 characters',
+      { address: 'R'.repeat(201), number: '1', zip: '59000', city: 'Lille' },
+      400,
+    ],
+  ])('refuses %s', async (_case, fields, status) => {
+    expect((await call(t.app, 'POST', 'address', { hash, fields })).statusCode).toBe(status);
+    expect((await call(t.app, 'GET', 'addresses', { hash })).json()).toEqual([]);
+  });
+});
+
+describe('DELETE /api/address/:id', () => {
+  it('removes the customer’s address', async () => {
+    const id = await saveAddress(t, hash);
+    expect((await call(t.app, 'DELETE', `address/${encodeSegment(id)}`, { hash })).json()).toEqual({
+      ok: true,
+    });
+    expect((await call(t.app, 'GET', 'addresses', { hash })).json()).toEqual([]);
+    expect((await call(t.app, 'DELETE', `address/${encodeSegment(id)}`, { hash })).statusCode).toBe(
+      404,
+    );
+  });
+
+  it('refuses the postcode-only id -1 as malformed', async () => {
+    expect((await call(t.app, 'DELETE', `address/${encodeSegment(-1)}`, { hash })).statusCode).toBe(
+      400,
+    );
+  });
+});

@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../start';
+
+describe('startServer', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'gourmelo-start-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('listens on a free loopback port and keeps its data across restarts', async () => {
+    const dbPath = join(dir, 'data', 'gourmelo.sqlite');
+    const first = await startServer({ dbPath, port: 0, fastPasswordHashing: true, staticDir: dir });
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const { hash } = (await (await fetch(`${first.url}/api/user`, { method: 'POST' })).json()) as {
+      hash: string;
+    };
+    await first.close();
+
+    const second = await startServer({
+      dbPath,
+      port: 0,
+      fastPasswordHashing: true,
+      staticDir: dir,
+    });
+    const me = await fetch(`${second.url}/api/me`, { headers: { 'x-hash': hash } });
+    expect(me.status).toBe(200);
+    const restaurants = second.db.prepare('SELECT count(*) AS n FROM restaurants').get();
+    expect(restaurants).toEqual({ n: 24 });
+    await second.close();
+  });
+});
