@@ -9,7 +9,7 @@ execFileSync('npx', ['vite', 'build'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 for (const name of readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'index.ts')
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'index.ts')
   .sort()) {
   const path = resolve(here, name);
   if (!existsSync(path)) continue;

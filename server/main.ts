@@ -1,6 +1,6 @@
 import { contentSecurityPolicy, readSettings } from '../build/settings';
 import { DEFAULT_CORS_ORIGINS } from './app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './db/seed';
+import { DEMO_EMAIL } from './db/seed';
 import { graphVerifier } from './facebook';
 import { loggerOptions } from './http/logging';
 import { readEnvironment } from './settings';
@@ -20,11 +20,13 @@ async function main(): Promise<void> {
     // The same policy as the built page's own, from the same build settings.
     contentSecurityPolicy: contentSecurityPolicy(readSettings(process.env)),
     facebook: env.facebook ? graphVerifier(env.facebook) : null,
+    demoPassword: env.demoPassword,
   });
 
   const open = LOOPBACK.has(env.host) ? server.url : server.url.replace(env.host, 'localhost');
   console.log(`\nGourmelo is served at ${open}/`);
-  console.log(`Demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  // Set only when the database was first seeded; a database seeded before keeps its own.
+  console.log(`Demo account: ${DEMO_EMAIL} / ${env.demoPassword}`);
   if (!LOOPBACK.has(env.host)) {
     console.log('Warning: reachable from other machines, where the demo account works too.');
   }

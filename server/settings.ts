@@ -1,3 +1,5 @@
+import { DEMO_PASSWORD } from './db/seed';
+
 /** The server's settings, read from the environment by main.ts and kitchen.ts. */
 export interface Environment {
   dbPath: string;
@@ -7,6 +9,8 @@ export interface Environment {
   /** Null: the default origins. */
   corsOrigins: string[] | null;
   facebook: { appId: string; appSecret: string } | null;
+  /** The demo customer's password, set when a new database is seeded. */
+  demoPassword: string;
 }
 
 function whole(
@@ -26,7 +30,8 @@ function whole(
 
 /**
  * Reads GOURMELO_DB, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
- * (comma-separated) and GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET; throws a
+ * (comma-separated), GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET and
+ * GOURMELO_DEMO_PASSWORD (default the demo's usual one); throws a
  * message naming the setting when one is malformed.
  */
 export function readEnvironment(env: Record<string, string | undefined>): Environment {
@@ -50,5 +55,6 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
     corsOrigins: origins && origins.length > 0 ? origins : null,
     facebook: appId === '' ? null : { appId, appSecret },
+    demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,
   };
 }

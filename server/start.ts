@@ -19,6 +19,8 @@ export interface StartOptions {
   autoAcceptSeconds?: number;
   /** Seeds an empty database with the demo data (default true). */
   seed?: boolean;
+  /** The demo customer's password, set when the database is seeded. */
+  demoPassword?: string;
   /** A low scrypt cost, for tests only. */
   fastPasswordHashing?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -42,7 +44,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     const repo = sqliteRepository(db);
     const passwords = scryptHasher(options.fastPasswordHashing ? 10 : 17);
-    if (options.seed ?? true) await seedDatabase(repo, { passwords, now: Date.now() });
+    if (options.seed ?? true)
+      await seedDatabase(repo, { passwords, now: Date.now(), demoPassword: options.demoPassword });
     const app = await buildApp({
       repo,
       passwords,

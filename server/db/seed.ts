@@ -16,6 +16,7 @@ import { TOWNS } from './seed-data/towns';
 
 /** The demo customer, ACTIVE, with addresses, favourites and past orders. */
 export const DEMO_EMAIL = 'demo@gourmelo.fr';
+/** The demo customer's password when the setting GOURMELO_DEMO_PASSWORD gives none. */
 export const DEMO_PASSWORD = 'Gourmelo-59';
 
 const cents = (euros: number) => Math.round(euros * 100);
@@ -228,11 +229,11 @@ async function seedDemoCustomer(
  */
 export async function seed(
   repo: Repository,
-  options: { passwords: PasswordHasher; now: number },
+  options: { passwords: PasswordHasher; now: number; demoPassword?: string },
 ): Promise<boolean> {
   if ((await repo.settings.get('seeded')) !== null) return false;
   // Hashed first: the writes that follow then run without waiting on anything.
-  const passwordHash = await options.passwords.hash(DEMO_PASSWORD);
+  const passwordHash = await options.passwords.hash(options.demoPassword ?? DEMO_PASSWORD);
   await repo.towns.addMany(TOWNS);
   const ids = await repo.restaurants.createMany(demoRestaurants());
   await seedDemoCustomer(repo, ids, passwordHash, options.now);
