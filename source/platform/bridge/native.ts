@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Handle } from '../types';
 import type { PhoneBridge } from './definitions';
+import { subscribe } from '../subscription';
 
 export interface NativeBridgePlugins {
   app: Pick<typeof CapApp, 'addListener'>;
@@ -30,25 +31,7 @@ export function createNativeBridge(plugins: NativeBridgePlugins = defaults): Pho
       setTimeout(listener, 0);
     },
     onResume(listener): Handle {
-      let removed = false;
-      let subscription: { remove(): Promise<void> } | undefined;
-      plugins.app
-        .addListener('resume', () => {
-          if (!removed) listener();
-        })
-        .then((s) => {
-          subscription = s;
-          if (removed) void s.remove();
-        })
-        .catch(() => {
-          // No resume events on this host: nothing to refresh.
-        });
-      return {
-        remove() {
-          removed = true;
-          void subscription?.remove();
-        },
-      };
+      return subscribe((relay) => plugins.app.addListener('resume', relay), listener);
     },
     platformName() {
       const platform = plugins.platform();
