@@ -1,10 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import nunjucks from 'nunjucks';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formats } from '../source/Translate';
 import { listTemplates, precompiledModule } from './templates';
 
 const dir = resolve(import.meta.dirname, '..', 'templates');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('precompiled templates', () => {
   it('render exactly as the compiler renders their source', () => {
@@ -37,7 +42,12 @@ describe('precompiled templates', () => {
       } as never,
       { autoescape: true },
     );
-    for (const env of [compiled, source]) env.addFilter('price', (v: number) => `${v}€`);
+    for (const env of [compiled, source]) {
+      for (const [name, filter] of Object.entries(formats)) env.addFilter(name, filter);
+    }
+    // Filters given no value show "now": the same now for both renders.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 12, 0, 30));
     const data = { id: 'connection_lost', user: { lastname: '<b>x</b>' }, _t: {} };
     for (const name of names) {
       expect(compiled.render(name, data), name).toBe(source.render(name, data));
