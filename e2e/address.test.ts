@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  CONNECTION_LOST,
+  closeDialog,
+  dialogText,
+  idle,
+  openApp,
+  screen,
+  scripted,
+  stored,
+  type Answers,
+  type Opened,
+  type Served,
+} from './page';
+import { launchBrowser, serveApp } from './support';
+
+let browser: Browser;
+let served: Served;
+const answers: Answers = {};
+let opened: Opened | undefined;
+/** Every request the page made to anything but the app's own origin. */
+let outside: string[] = [];
+
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
+});
+
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  expect(outside).toEqual([]);
+  await opened?.context.close();
+  opened = undefined;
+  outside = [];
+  served.received.length = 0;
+  for (const key of Object.keys(answers)) delete answers[key];
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const HERE = { id: 0, address: 'Emplacement courant', latitude: 50.6292, longitude: 3.0573 };
+const SAVED = {
+  id: 7,
+  address: 'Rue Nationale',
+  number: '12',
+  zip: '59000',
+  city: 'Lille',
+  latitude: 50.637,
+  longitude: 3.063,
+};
+const OTHER = {
+  id: 9,
+  address: 'Quai de la Fosse',
+  number: '3',
+  zip: '44000',
+  city: 'Nantes',
+  latitude: 47.21,
+  longitude: -1.56,
+};
+
+async function open(
+  chosen: Record<string, unknown>,
+  route: string,
+  size: { width?: number; height?: number } = {},
+): Promise<Page> {
+  opened = await openApp(browser, served, {
+    store: { hash: 'tok', chosen_address: chosen },
+    route,
+    ...size,
+  });
+  opened.page.on('request', (request) => {
+    if (!request.url().startsWith(served.url)) outside.push(request.url());
+  });
+  return opened.page;
+}
+
+const caption = (page: Page) => page.locator('.page.active .map-caption').textContent();
+const picker = (page: Page) => page.getByRole('combobox', { name: 'Mes adresses' });
+const erase = (page: Page) => page.getByRole('button', { name: 'Effacer' });
+
+describe('address choice', () => {
+  it('opens on the chosen saved address, with a placeholder for the map when there is no key', async () => {
+    answers['GET addresses'] = { body: JSON.stringify([SAVED, OTHER]) };
+    const page = await open(SAVED, '#!Address!choose');
+    await screen(page, 'Address-choose');
+    expect(await page.locator('.page.active .header_title').textContent()).toBe(
+      'Où voulez-vous manger ?',
+    );
+    expect(await picker(page).inputValue()).toBe('7');
+    expect(await caption(page)).toBe('Lille\nRue Nationale 12');
+    expect(await erase(page).isVisible()).toBe(true);
+    expect(await page.locator('.page.active .map-placeholder').isVisible()).toBe(true);
+    expect(await page.locator('.page.active .map-image').isVisible()).toBe(false);
+    expect(await page.locator('.page.active .back').isVisible()).toBe(true);
+    expect(await page.locator('.page.active .user-trigger').isVisible()).toBe(false);
+  });
+
+  it('finds a town by its postcode and makes it the chosen address on "Confirmer"', async () => {
+    answers['GET addresses'] = { body: JSON.stringify([SAVED]) };
+    answers['GET zip/59800'] = { body: '{"city":"Lille","latitude":50.63,"longitude":3.07}' };
+    const page = await open(HERE, '#!Address!choose');
+    await screen(page, 'Address-choose');
+    expect(await caption(page)).toBe('Emplacement courant');
+    expect(await erase(page).isVisible()).toBe(false);
+
+    const search = page.getByRole('searchbox', { name: 'Code postal' });
+    await search.fill('5980');
+    await search.press('Enter');
+    await search.fill('59800');
+    await page.getByRole('button', { name: 'Rechercher ce code postal' }).click();
+    await page.waitForFunction(() =>
+      document.querySelector('.page.active .map-caption')!.textContent!.startsWith('Lille'),
+    );
+    expect(await caption(page)).toBe("Lille\nVous définirez l'adresse précise plus tard");
+    expect(served.received.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET addresses',
+      'GET zip/59800',
+    ]);
+
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.waitForURL((url) => url.hash === '#!Home!home');
+    expect((await stored(page)).chosen_address).toEqual({
+      id: -1,
+      zip: '59800',
+      city: 'Lille',
+      latitude: 50.63,
+      longitude: 3.07,
+    });
+  });
+
+  it('deletes the picked saved address and falls back to the current location', async () => {
+    answers['GET addresses'] = { body: JSON.stringify([SAVED, OTHER]) };
+    answers['DELETE address/9'] = { body: '{"ok":true}' };
+    const page = await open(SAVED, '#!Address!choose');
+    await screen(page, 'Address-choose');
+    await picker(page).selectOption('9');
+    expect(await caption(page)).toBe('Nantes\nQuai de la Fosse 3');
+    await erase(page).click();
+    await page.waitForURL((url) => url.hash === '#!Home!home');
+    expect(served.received.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+      'address/9',
+    ]);
+    expect((await stored(page)).chosen_address).toEqual({
+      id: 0,
+      address: 'Emplacement courant',
+      longitude: 3.0573,
+      latitude: 50.6292,
+    });
+  });
+
+  it('keeps the previous screen and says so when the list cannot be had', async () => {
+    answers['GET addresses'] = { status: 500, body: '{"error":"Internal Server Error"}' };
+    const page = await open(SAVED, '#!Home!parameters');
+    await screen(page, 'Home-parameters');
+    await page.evaluate(() => (location.hash = '#!Address!choose'));
+    expect(await dialogText(page)).toBe(CONNECTION_LOST);
+    await closeDialog(page);
+    await idle(page);
+    expect(await page.evaluate(() => document.body.className)).toBe('Home-parameters');
+    expect(await page.locator('.address-picker').count()).toBe(0);
+  });
+
+  it('lays the map out at 70 % of the window height on a tablet', async () => {
+    answers['GET addresses'] = { body: '[]' };
+    const page = await open(HERE, '#!Address!choose', { width: 1024, height: 768 });
+    await screen(page, 'Address-choose');
+    const frame = await page.locator('.page.active .map-frame').boundingBox();
+    expect(Math.round(frame!.height)).toBe(Math.round(768 * 0.7));
+  });
+});
+
+describe('address completion', () => {
+  it('checks the form, saves the address, stores it and asks for the e-mail address', async () => {
+    answers['POST address'] = { body: '{"id":41,"latitude":50.636,"longitude":3.063}' };
+    const page = await open(
+      { id: -1, zip: '59800', city: 'Lille', latitude: 50.63, longitude: 3.07 },
+      '#!Address!complete',
+    );
+    await screen(page, 'Address-complete');
+    for (const button of ['.menu-trigger', '.back', '.user-trigger']) {
+      expect(await page.locator(`.page.active ${button}`).isVisible()).toBe(false);
+    }
+    expect(await page.getByPlaceholder('Code postal').inputValue()).toBe('59800');
+    expect(await page.getByPlaceholder('Ville').inputValue()).toBe('Lille');
+
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    expect(await dialogText(page)).toBe('Rue\nNuméro');
+    await closeDialog(page);
+    expect(served.received).toEqual([]);
+
+    await page.getByPlaceholder('Rue').fill('Rue de la Paix');
+    await page.getByPlaceholder('Numéro').fill('3');
+    await page.getByPlaceholder('Numéro').press('Enter');
+    await page.locator('dialog[open] .dialog-title').waitFor();
+    expect(await page.locator('dialog[open] .dialog-title').textContent()).toBe(
+      'Entrez votre adresse email',
+    );
+    const saved = served.received.filter((r) => r.path === 'address');
+    expect(saved.map((r) => [r.method, r.body, r.headers['x-hash']])).toEqual([
+      ['POST', 'address=Rue%20de%20la%20Paix&number=3&zip=59800&city=Lille', 'tok'],
+    ]);
+    expect((await stored(page)).chosen_address).toEqual({
+      address: 'Rue de la Paix',
+      number: '3',
+      zip: '59800',
+      city: 'Lille',
+      longitude: 3.063,
+      latitude: 50.636,
+      id: '41',
+    });
+  });
+});
