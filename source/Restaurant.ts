@@ -1,4 +1,151 @@
-import type { Id, MealRecord, RestaurantRecord } from './types';
+import { Api, readId } from './api';
+import { Address } from './Address';
+import { App } from './App';
+import { Home } from './Home';
+import { Order } from './Order';
+import { Router } from './Router';
+import { Templater } from './Templater';
+import { T, readDate } from './Translate';
+import { Tools, encodeSegment } from './Tools';
+import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
+
+/** The band behind the header fades in once the picture is scrolled past this. */
+const BAND_PX = 104;
+/** The table panel shares its id with the list's time panel, so either replaces the other. */
+const TABLE_PANEL = 'date_selector';
+/** The confirmation dialog's time: weekday, day, month, year, then the hour to the second. */
+const CONFIRM_PATTERN = 'dddd D MMMM YYYY à HH:mm:ss';
+/** The table panel offers 1 to 19 persons and starts at 2, also taken for a value out of range. */
+const MIN_PERSONS = 1;
+const MAX_PERSONS = 19;
+const DEFAULT_PERSONS = '2';
+
+function chosenAddress(): AddressRecord {
+  const stored = App.ss.get('chosen_address');
+  // Start-up always stores one; without it the restaurant is asked around the device position.
+  return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+    ? (stored as unknown as AddressRecord)
+    : Address.current();
+}
+
+function listFilter(): ListFilter {
+  return Home.filter ?? Home.filter_init();
+}
+
+/** Where the customer is: the address's street when it has one, else its city. */
+function placeOf(address: AddressRecord): string {
+  const street = typeof address.address === 'string' ? address.address.trim() : '';
+  return street !== '' ? address.address! : String(address.city ?? '');
+}
+
+/**
+ * The wanted time in words, first letter upper case; a blank time is "now", as the list shows
+ * it, and a time that cannot be read is shown as it was typed.
+ */
+function timeInWords(date: string): string {
+  const when = readDate(date.trim() === '' ? undefined : date);
+  return when ? Tools.ucfirst(when.locale('fr').format(CONFIRM_PATTERN)) : date;
+}
+
+/** The later of `time` and the earliest allowed time; an unreadable `time` counts as now. */
+function notBeforeEarliest(time: string): string {
+  const earliest = Home.first_date();
+  const when = readDate(time);
+  return when && !when.isBefore(readDate(earliest)) ? time : earliest;
+}
+
+function activeScroller(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page.active .scroller');
+}
+
+function tablePanel(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.page.active #${TABLE_PANEL}`);
+}
+
+function fieldValue(panel: HTMLElement, name: string): string {
+  return panel.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)?.value ?? '';
+}
+
+/** The meals of every category by id; a meal listed twice keeps its last occurrence. */
+function mealsIndex(restaurant: RestaurantRecord): Record<Id, MealRecord> {
+  const meals: Record<Id, MealRecord> = {};
+  for (const category of restaurant.mealCategories) {
+    for (const meal of category.meals) meals[meal.id] = meal;
+  }
+  return meals;
+}
+
+/**
+ * GET `nextpossible/` for a table. Unlike the full cart's request, an answer without `date` is
+ * no failure here: the panel then opens at the earliest allowed time, so `done` gets "".
+ */
+function nextTableTime(id: Id, time: string, done: (date: string) => void): void {
+  Tools.sAjax(
+    'GET',
+    `nextpossible/${encodeSegment(id)}/${encodeSegment(time)}`,
+    { method: 'seat' },
+    (answer) => {
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+        App.connection_lost();
+        return;
+      }
+      const { date } = answer as { date?: unknown };
+      done(typeof date === 'string' ? date : '');
+    },
+  );
+}
+
+/**
+ * A restaurant that cannot serve: the pending re-order is dropped, the table flag with it so that
+ * it does not open on another restaurant later, and the app goes back without waiting.
+ */
+function unavailable(): void {
+  Order.to_add = [];
+  Order.open_table = false;
+  App.message(App.words('restaurant_unavailable'));
+  Router.back();
+}
+
+/**
+ * Takes a served restaurant as the one shown, keeps only the cart lines of its menu, draws its
+ * screen and, once the screen is in place, finishes a pending re-order.
+ */
+function show(restaurant: RestaurantRecord): void {
+  Restaurant.meals = mealsIndex(restaurant);
+  Restaurant.data = restaurant;
+  const { products } = Order.cart;
+  for (const id of Object.keys(products)) {
+    if (!Object.hasOwn(Restaurant.meals, id)) delete products[id];
+  }
+  Router._r('restaurant', { restaurant }, () => {
+    readd();
+    if (Order.open_table) {
+      Restaurant.choose_date_table();
+      Order.open_table = false;
+    }
+    const scroller = activeScroller();
+    if (scroller) Templater.band(scroller, BAND_PX);
+    if (Object.keys(Order.cart.products).length > 0) Order.short_cart();
+  });
+}
+
+/**
+ * Puts a re-order's meals back in the cart at their past quantities, in place of any line for the
+ * same meal, then shows the cart bar; meals no longer on the menu, and entries without a whole
+ * quantity of at least 1, are skipped. With nothing pending nothing happens.
+ */
+function readd(): void {
+  if (Order.to_add.length === 0) return;
+  const { products } = Order.cart;
+  for (const entry of Order.to_add) {
+    const meal = readId(entry?.id);
+    const quantity = Number.parseInt(String(entry?.quantity), 10);
+    if (meal === undefined || !Object.hasOwn(Restaurant.meals, meal) || !(quantity >= 1)) continue;
+    products[meal] = { ...Restaurant.meals[meal]!, quantity };
+  }
+  Order.short_cart();
+  Order.to_add = [];
+}
 
 /** The restaurant shown, its menu and the table reservation. */
 export const Restaurant = {
@@ -6,4 +153,91 @@ export const Restaurant = {
   data: undefined as RestaurantRecord | undefined,
   /** The meals of the menu shown, by id. */
   meals: {} as Record<Id, MealRecord>,
+
+  /**
+   * The route's restaurant: asks the customer to confirm the chosen place and the list's time,
+   * then loads the menu and shows it; "Non" or a dismissal leads to the list, and a restaurant
+   * that cannot serve brings its message and one step back.
+   */
+  detail(): void {
+    const id = Router.params[0] ?? '';
+    const address = chosenAddress();
+    const filter = listFilter();
+    const body = Templater.markup('parts/confirm_restaurant', {
+      place: placeOf(address),
+      time: timeInWords(filter.date),
+    });
+    App.confirm(body, (yes) => {
+      if (!yes) {
+        Router.go('Home!home');
+        return;
+      }
+      const query = { latitude: address.latitude, longitude: address.longitude, date: filter.date };
+      Api.get_restaurant(id, query, (restaurant) => {
+        if (restaurant.id === undefined) unavailable();
+        else show(restaurant);
+      });
+    });
+  },
+
+  /**
+   * The favourite button: takes the restaurant out of the favourites when the button shows it as
+   * one, else adds it; the button changes only when the answer's `ok` is set.
+   */
+  bookmark(id: Id): void {
+    const button = document.querySelector<HTMLElement>('.page.active .bookmark-button');
+    const bookmarked = button?.classList.contains('bookmarked') ?? false;
+    const changed = (ok: boolean) => {
+      if (!ok) return;
+      if (Restaurant.data?.id === id) Restaurant.data.bookmark = !bookmarked;
+      if (!button) return;
+      button.classList.toggle('bookmarked', !bookmarked);
+      const label = button.querySelector('.bookmark-label') ?? button;
+      const word = bookmarked ? 'bookmark_add' : 'bookmark_delete';
+      label.textContent = T._t(word) ?? word;
+    };
+    if (bookmarked) Api.delete_bookmark(id, changed);
+    else Api.post_bookmark(id, changed);
+  },
+
+  /**
+   * Opens the table panel at the restaurant's next possible time for a table, raised to the
+   * earliest allowed time; without a restaurant shown nothing happens.
+   */
+  choose_date_table(): void {
+    const id = Restaurant.data?.id;
+    if (id === undefined) return;
+    nextTableTime(id, listFilter().date, (date) => {
+      Templater.open_panel(
+        'parts/date_selector_table',
+        { date: notBeforeEarliest(date) },
+        TABLE_PANEL,
+        true,
+      );
+    });
+  },
+
+  /**
+   * The table panel's "Confirmer": the chosen time (raised to the earliest allowed time) and
+   * persons go to the cart, whose lines are emptied, and the full cart for a table follows.
+   * Without the panel on the screen nothing happens.
+   */
+  confirm_date_table(): void {
+    const panel = tablePanel();
+    if (!panel) return;
+    const joined = `${fieldValue(panel, 'date')} ${fieldValue(panel, 'time')}`;
+    // A text that cannot be read as a time is kept as typed, as the list's time panel does.
+    const date = readDate(joined) ? notBeforeEarliest(joined) : joined;
+    const persons = fieldValue(panel, 'persons');
+    const count = Number(persons);
+    const cart = Order.cart;
+    cart.date_delivery = date;
+    cart.persons =
+      Number.isInteger(count) && count >= MIN_PERSONS && count <= MAX_PERSONS
+        ? String(count)
+        : DEFAULT_PERSONS;
+    cart.products = {};
+    Templater.less_cart_open(false);
+    Router.go('Order!fullcart!seat');
+  },
 };

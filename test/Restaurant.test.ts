@@ -1,0 +1,439 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodyText } from '../source/platform/dialog/fake';
+import type { StoredValue } from '../source/platform/store/definitions';
+import type { CartLine } from '../source/types';
+import { flush, installFakeFetch } from './fakeFetch';
+import { framedApp } from './harness';
+
+const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
+const UNAVAILABLE = "Ce restaurant n'est pas disponible pour l'instant ou pour votre position.";
+
+/** Now is 18:00 local, so the earliest allowed time is 18:20; the list asks for 19:05. */
+const NOW = new Date(2026, 4, 6, 18, 0, 0);
+const WANTED = '2026-05-06 19:05';
+const HERE = { id: 0, address: 'Emplacement courant', latitude: 50.63, longitude: 3.06 };
+
+const MENU = {
+  id: 12,
+  name: 'Chez <Léa>',
+  description: 'Cuisine du marché',
+  image: 'https://img.test/lea.jpg',
+  takeaway: true,
+  delivery: false,
+  seat: true,
+  bookmark: false,
+  deliveryCost: '2.5',
+  mealCategories: [
+    {
+      name: 'Entrées',
+      meals: [
+        { id: 1, name: 'Soupe', description: 'Potiron', price: 6.5, discounted: false },
+        { id: 2, name: 'Tartare', description: '', price: '9', discounted: 1, sauce: 'aïoli' },
+      ],
+    },
+    {
+      name: 'Plats',
+      meals: [
+        { id: 3, name: 'Risotto', description: 'Cèpes', price: 14, discounted: false },
+        { id: 2, name: 'Tartare XL', description: 'Pour deux', price: 16, discounted: false },
+      ],
+    },
+  ],
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function restaurantApp(chosen: StoredValue = HERE) {
+  const app = await framedApp({ store: { hash: 't', chosen_address: chosen } });
+  app.App.endpoint = 'https://api.test/api/';
+  app.App.events();
+  const { Restaurant } = await import('../source/Restaurant');
+  const { Order } = await import('../source/Order');
+  const { Home } = await import('../source/Home');
+  Home.filter_init().date = WANTED;
+  const requests = installFakeFetch();
+  const back = vi.spyOn(app.Router, 'back').mockImplementation(() => {});
+  const shortCart = vi.spyOn(Order, 'short_cart');
+  const dialogs = () => app.platform.dialog.all.map(bodyText);
+  return { ...app, Restaurant, Order, Home, requests, back, shortCart, dialogs };
+}
+
+type Opened = Awaited<ReturnType<typeof restaurantApp>>;
+
+/** Takes the route of restaurant 12, which shows the confirmation dialog. */
+function arrive(app: Opened, id = '12'): void {
+  window.location.hash = `#!Restaurant!detail!${id}`;
+  app.Router.route();
+}
+
+/** Confirms with "Oui", answers the detail request, and lets the completion step run. */
+async function open(app: Opened, answer: unknown = MENU): Promise<void> {
+  arrive(app);
+  app.platform.dialog.close('yes');
+  app.requests.at(-1)!.respond(200, JSON.stringify(answer));
+  await flush();
+  vi.advanceTimersByTime(100);
+}
+
+/** The open confirmation dialog's body, as the page would hold it. */
+function confirmation(app: Opened): HTMLElement {
+  const body = document.createElement('div');
+  body.innerHTML = bodyText(app.platform.dialog.shown[0]!);
+  return body;
+}
+
+const active = () => document.querySelector<HTMLElement>('.page.active')!;
+const texts = (selector: string) =>
+  [...active().querySelectorAll(selector)].map((node) => node.textContent!.trim());
+const bookmarkButton = () => active().querySelector<HTMLButtonElement>('.bookmark-button')!;
+
+function line(id: string, name: string, quantity: number): CartLine {
+  return { id, name, description: '', price: 5, discounted: false, fields: { id, name }, quantity };
+}
+
+describe('the confirmation dialog', () => {
+  it('asks, with no title and "Oui"/"Non", whether to eat at the place and time, both in bold', async () => {
+    const app = await restaurantApp();
+    arrive(app);
+    const [dialog] = app.platform.dialog.shown;
+    expect(dialog!.title).toBe('');
+    expect(dialog!.buttons.map((button) => button.label)).toEqual(['Oui', 'Non']);
+    expect(bodyText(dialog!)).toBe(
+      'Vous vous situez à<br /><br /><strong class="confirm-place">Emplacement courant</strong>' +
+        '<br /><br />et désirez manger à cette date :<br /><br />' +
+        '<strong class="confirm-time">Mercredi 6 mai 2026 à 19:05:00</strong> ?',
+    );
+    expect(app.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a postcode-only place, by its city',
+      { id: -1, city: 'Lille', latitude: 1, longitude: 2 },
+      'Lille',
+    ],
+    [
+      'a saved address, by its street',
+      { id: 4, address: 'Rue de Paris', city: 'Lille', latitude: 1, longitude: 2 },
+      'Rue de Paris',
+    ],
+    [
+      'a saved address with a blank street, by its city',
+      { id: 4, address: ' ', city: 'Roubaix', latitude: 1, longitude: 2 },
+      'Roubaix',
+    ],
+    [
+      'a place whose name holds markup, as text',
+      { id: 4, address: '<img src=x onerror=alert(1)>', latitude: 1, longitude: 2 },
+      '<img src=x onerror=alert(1)>',
+    ],
+  ])('names %s', async (_case, chosen, place) => {
+    const app = await restaurantApp(chosen);
+    arrive(app);
+    const body = confirmation(app);
+    expect(body.querySelector('.confirm-place')!.textContent).toBe(place);
+    expect(body.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['a blank time as now', '', 'Mercredi 6 mai 2026 à 18:00:00'],
+    ['a time that cannot be read as typed', 'demain midi', 'demain midi'],
+  ])('words %s', async (_case, date, words) => {
+    const app = await restaurantApp();
+    app.Home.filter!.date = date;
+    arrive(app);
+    expect(confirmation(app).querySelector('.confirm-time')!.textContent).toBe(words);
+  });
+
+  it.each([
+    ['"Non"', 'no'],
+    ['a dismissal', null],
+  ])(
+    'leads to the list on %s, loading nothing and keeping the pending re-order',
+    async (_case, value) => {
+      const app = await restaurantApp();
+      app.Order.to_add = [{ id: '1', quantity: 2 }];
+      app.Order.open_table = true;
+      arrive(app);
+      app.platform.dialog.close(value);
+      expect(window.location.hash).toBe('#!Home!home');
+      expect(app.requests).toHaveLength(0);
+      expect(app.Order.to_add).toEqual([{ id: '1', quantity: 2 }]);
+      expect(app.Order.open_table).toBe(true);
+    },
+  );
+});
+
+describe('the restaurant screen', () => {
+  it('asks the menu for the chosen place and the list time, then shows it by categories', async () => {
+    const app = await restaurantApp();
+    await open(app);
+    expect(app.requests[0]!.method).toBe('GET');
+    expect(app.requests[0]!.url).toBe(
+      'https://api.test/api/restaurant/12?latitude=50.63&longitude=3.06&date=2026-05-06%2019%3A05',
+    );
+    expect(document.body.className).toBe('Restaurant-detail');
+    expect(texts('.restaurant-name')).toEqual(['Chez <Léa>']);
+    expect(texts('.restaurant-description')).toEqual(['Cuisine du marché']);
+    expect(active().querySelector('.cover-picture')!.getAttribute('src')).toBe(MENU.image);
+    expect(texts('.service-tag')).toEqual(['Enlèvement', 'Sur place']);
+    expect(texts('.category-name')).toEqual(['Entrées', 'Plats']);
+    expect(texts('.meal-name')).toEqual(['Soupe', 'Tartare', 'Risotto', 'Tartare XL']);
+    expect(texts('.meal-price')).toEqual(['6.50€', 'Prix réduit : 9.00€', '14.00€', '16.00€']);
+    expect(texts('.meal-price.discounted')).toEqual(['Prix réduit : 9.00€']);
+    const adds = [...active().querySelectorAll('.add-meal')];
+    expect(adds.map((add) => add.getAttribute('data-action'))).toEqual(
+      Array(4).fill('Order.add_to_cart'),
+    );
+    expect(adds.map((add) => add.getAttribute('data-argument'))).toEqual(['1', '2', '3', '2']);
+  });
+
+  it.each([
+    [{ seat: true, bookmark: false }, 1, 'Ajouter aux favoris', false],
+    [{ seat: false, bookmark: true }, 0, 'Retirer des favoris', true],
+    [{ seat: 0, bookmark: 'yes' }, 0, 'Retirer des favoris', true],
+  ])(
+    'shows the table button and the bookmark state of %j',
+    async (flags, tableButtons, label, bookmarked) => {
+      const app = await restaurantApp();
+      await open(app, { ...MENU, ...flags });
+      expect(active().querySelectorAll('.table-button')).toHaveLength(tableButtons);
+      expect(bookmarkButton().textContent!.trim()).toBe(label);
+      expect(bookmarkButton().classList.contains('bookmarked')).toBe(bookmarked);
+      expect(bookmarkButton().getAttribute('data-argument')).toBe('12');
+    },
+  );
+
+  it('keeps the answer and indexes every meal, the last occurrence of an id winning', async () => {
+    const app = await restaurantApp();
+    await open(app);
+    expect(app.Restaurant.data?.id).toBe('12');
+    expect(Object.keys(app.Restaurant.meals)).toEqual(['1', '2', '3']);
+    expect(app.Restaurant.meals['2']!.name).toBe('Tartare XL');
+  });
+
+  it('fades the header band in past 104 px of scroll, not at 104', async () => {
+    const app = await restaurantApp();
+    await open(app);
+    const scroller = active().querySelector<HTMLElement>('.scroller')!;
+    const band = active().querySelector('.back_image')!;
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(104);
+    expect(band.classList.contains('shown')).toBe(false);
+    scrollTo(105);
+    expect(band.classList.contains('shown')).toBe(true);
+  });
+});
+
+describe('the cart on arrival', () => {
+  it('drops the lines of meals not on this menu and keeps the others as they were made', async () => {
+    const app = await restaurantApp();
+    app.Order.cart.products = {
+      '1': line('1', 'Soupe d’hier', 2),
+      '99': line('99', 'Ailleurs', 1),
+    };
+    await open(app);
+    expect(Object.keys(app.Order.cart.products)).toEqual(['1']);
+    expect(app.Order.cart.products['1']).toMatchObject({ name: 'Soupe d’hier', quantity: 2 });
+    expect(app.shortCart).toHaveBeenCalled();
+    expect(active().querySelector('#short_cart')).not.toBeNull();
+  });
+
+  it('shows no cart bar when no line is left', async () => {
+    const app = await restaurantApp();
+    app.Order.cart.products = { '99': line('99', 'Ailleurs', 1) };
+    await open(app);
+    expect(app.Order.cart.products).toEqual({});
+    expect(app.shortCart).not.toHaveBeenCalled();
+  });
+
+  it('puts a re-order back at its past quantities, replacing lines and skipping meals gone', async () => {
+    const app = await restaurantApp();
+    app.Order.cart.products = { '1': line('1', 'Soupe', 5) };
+    app.Order.to_add = [
+      { id: '1', quantity: '2' },
+      { id: '3', quantity: 1 },
+      { id: '77', quantity: 4 },
+      { id: '2', quantity: 'abc' },
+    ];
+    await open(app);
+    const quantities = Object.fromEntries(
+      Object.entries(app.Order.cart.products).map(([id, entry]) => [id, entry.quantity]),
+    );
+    expect(quantities).toEqual({ '1': 2, '3': 1 });
+    expect(app.Order.cart.products['3']!.fields).toMatchObject({ name: 'Risotto' });
+    expect(app.Order.to_add).toEqual([]);
+    expect(texts('#short_cart .short-cart-pieces')[0]).toMatch(/^3/);
+  });
+
+  it('keeps the pending re-order when another screen is drawn within 100 ms', async () => {
+    const app = await restaurantApp();
+    app.Order.to_add = [{ id: '1', quantity: 2 }];
+    arrive(app);
+    app.platform.dialog.close('yes');
+    app.requests[0]!.respond(200, JSON.stringify(MENU));
+    await flush();
+    vi.advanceTimersByTime(50);
+    app.Router._r('parameters', {});
+    vi.advanceTimersByTime(100);
+    expect(app.Order.to_add).toEqual([{ id: '1', quantity: 2 }]);
+    expect(app.Order.cart.products).toEqual({});
+  });
+
+  it('asks for the table panel once the screen is in place when a reservation is redone', async () => {
+    const app = await restaurantApp();
+    app.Order.open_table = true;
+    await open(app);
+    expect(app.requests.map((request) => request.url.split('?')[0])).toEqual([
+      'https://api.test/api/restaurant/12',
+      'https://api.test/api/nextpossible/12/2026-05-06%2019:05',
+    ]);
+    expect(app.Order.open_table).toBe(false);
+  });
+});
+
+describe('a restaurant that cannot serve', () => {
+  it('tells so and goes back at once, dropping the pending re-order and table flag', async () => {
+    const app = await restaurantApp();
+    app.Order.to_add = [{ id: '1', quantity: 2 }];
+    app.Order.open_table = true;
+    app.Order.cart.products = { '99': line('99', 'Ailleurs', 1) };
+    await open(app, { name: 'Fermé', mealCategories: [] });
+    expect(app.dialogs().at(-1)).toBe(UNAVAILABLE);
+    expect(app.platform.dialog.shown).toHaveLength(1);
+    expect(app.back).toHaveBeenCalledTimes(1);
+    expect(app.Order.to_add).toEqual([]);
+    expect(app.Order.open_table).toBe(false);
+    expect(app.Restaurant.data).toBeUndefined();
+    expect(Object.keys(app.Order.cart.products)).toEqual(['99']);
+  });
+
+  it('shows the connection-lost message on a failed request and changes nothing', async () => {
+    const app = await restaurantApp();
+    app.Order.to_add = [{ id: '1', quantity: 2 }];
+    arrive(app);
+    app.platform.dialog.close('yes');
+    app.requests[0]!.respond(500, '{"error":"x"}');
+    await flush();
+    expect(app.dialogs().at(-1)).toBe(CONNECTION_LOST);
+    expect(app.back).not.toHaveBeenCalled();
+    expect(app.Order.to_add).toEqual([{ id: '1', quantity: 2 }]);
+  });
+});
+
+describe('the favourite button', () => {
+  it('adds, then takes out, with one request per tap and the state read from the button', async () => {
+    const app = await restaurantApp();
+    await open(app);
+    bookmarkButton().click();
+    expect([app.requests[1]!.method, app.requests[1]!.url, app.requests[1]!.body]).toEqual([
+      'POST',
+      'https://api.test/api/bookmark',
+      'restaurant=12',
+    ]);
+    app.requests[1]!.respond(200, '{"ok":true}');
+    await flush();
+    expect(bookmarkButton().classList.contains('bookmarked')).toBe(true);
+    expect(bookmarkButton().textContent!.trim()).toBe('Retirer des favoris');
+
+    bookmarkButton().click();
+    expect([app.requests[2]!.method, app.requests[2]!.body]).toEqual(['DELETE', 'restaurant=12']);
+    app.requests[2]!.respond(200, '{"ok":"ok"}');
+    await flush();
+    expect(bookmarkButton().classList.contains('bookmarked')).toBe(false);
+    expect(bookmarkButton().textContent!.trim()).toBe('Ajouter aux favoris');
+    expect(app.requests).toHaveLength(3);
+  });
+
+  it.each(['{"ok":false}', '{"ok":""}', '{}'])(
+    'changes nothing and shows nothing for the answer %s',
+    async (answer) => {
+      const app = await restaurantApp();
+      await open(app);
+      bookmarkButton().click();
+      app.requests[1]!.respond(200, answer);
+      await flush();
+      expect(bookmarkButton().classList.contains('bookmarked')).toBe(false);
+      expect(bookmarkButton().textContent!.trim()).toBe('Ajouter aux favoris');
+      expect(app.dialogs()).toEqual([expect.stringContaining('Vous vous situez')]);
+    },
+  );
+});
+
+describe('the table panel', () => {
+  const field = (name: string) =>
+    active().querySelector<HTMLInputElement>(`#date_selector [name="${name}"]`)!;
+
+  async function tablePanel(answer: string) {
+    const app = await restaurantApp();
+    await open(app);
+    active().querySelector<HTMLButtonElement>('.table-button')!.click();
+    app.requests[1]!.respond(200, answer);
+    await flush();
+    vi.advanceTimersByTime(100);
+    return app;
+  }
+
+  it.each([
+    ['earlier than now plus 20 minutes', '{"date":"2026-05-06T18:05:00"}', '2026-05-06', '18:20'],
+    ['later', '{"date":"2026-05-07T12:30:00"}', '2026-05-07', '12:30'],
+    ['absent', '{}', '2026-05-06', '18:20'],
+    ['unreadable', '{"date":"bientôt"}', '2026-05-06', '18:20'],
+  ])(
+    'opens at the next possible time when it is %s, raised to the earliest',
+    async (_case, answer, day, time) => {
+      const app = await tablePanel(answer);
+      expect(app.requests[1]!.url).toBe(
+        'https://api.test/api/nextpossible/12/2026-05-06%2019:05?method=seat',
+      );
+      expect([field('date').value, field('time').value]).toEqual([day, time]);
+      expect(field('date').getAttribute('min')).toBe('2026-05-06');
+      expect(active().querySelectorAll('#date_selector')).toHaveLength(1);
+      expect(active().querySelector('#date_selector')!.classList.contains('open')).toBe(true);
+      expect(document.body.classList.contains('cart_open')).toBe(true);
+    },
+  );
+
+  it('offers 1 to 19 persons with 2 chosen', async () => {
+    await tablePanel('{"date":"2026-05-07T12:30:00"}');
+    const options = [...active().querySelectorAll<HTMLOptionElement>('[name="persons"] option')];
+    expect(options.map((option) => option.value)).toEqual(
+      Array.from({ length: 19 }, (_, i) => String(i + 1)),
+    );
+    expect(field('persons').value).toBe('2');
+  });
+
+  it.each([
+    ['earlier than now plus 20 minutes', '2026-05-06', '18:10', '2026-05-06 18:20'],
+    ['later', '2026-05-08', '20:15', '2026-05-08 20:15'],
+  ])(
+    'confirms a time %s into the cart, empties its lines and opens the table full cart',
+    async (_case, day, time, expected) => {
+      const app = await tablePanel('{"date":"2026-05-07T12:30:00"}');
+      app.Order.cart.products = { '1': line('1', 'Soupe', 2) };
+      field('date').value = day;
+      field('time').value = time;
+      field('persons').value = '5';
+      active().querySelector<HTMLButtonElement>('#date_selector .button')!.click();
+      expect(app.Order.cart).toMatchObject({
+        date_delivery: expected,
+        persons: '5',
+        products: {},
+      });
+      expect(app.Home.filter!.date).toBe(WANTED);
+      expect(document.body.classList.contains('cart_open')).toBe(false);
+      expect(window.location.hash).toBe('#!Order!fullcart!seat');
+    },
+  );
+});
