@@ -9,6 +9,7 @@ const LARGE_SCREEN_PX = 900;
 const SPLASH_STEP_MS = 1000;
 const SPLASH_FADE_MS = 5000;
 const PANEL_OPEN_DELAY_MS = 100;
+const FOCUSABLE = 'input, select, textarea, button, a[href]';
 
 /** Screens whose header shows the profile button (until the customer status "PENDING"). */
 const PROFILE_BUTTON_SCREENS = [
@@ -120,6 +121,11 @@ export const Templater = {
         panel.classList.add('open');
         panel.setAttribute('aria-hidden', 'false');
         panel.removeAttribute('inert');
+        // A panel that asks something takes the focus, so that the keyboard and screen
+        // readers reach it; the cart bar stays a quiet part of the screen.
+        if (id !== 'short_cart' && !panel.contains(document.activeElement)) {
+          panel.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+        }
       }
     }, PANEL_OPEN_DELAY_MS);
   },

@@ -224,3 +224,19 @@ describe('band behind the header', () => {
     ]);
   });
 });
+
+describe('panel focus', () => {
+  it('moves the focus into a panel that opens, but not into the cart bar', async () => {
+    const { Templater, page } = await screenWithPanels();
+    document.getElementById('product_cart')!.innerHTML = '<button id="minus">-</button>';
+    document.getElementById('short_cart')!.innerHTML = '<button id="bar">Mon panier</button>';
+    page.insertAdjacentHTML('beforeend', '<button id="behind">x</button>');
+    document.getElementById('behind')!.focus();
+    Templater.animate_cart('short_cart');
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('behind');
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('minus');
+  });
+});
