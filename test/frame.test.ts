@@ -107,16 +107,16 @@ describe('taps', () => {
 
   it('dispatches the current route again for a link to it, and nothing for "#"', async () => {
     const { Router } = await screenWithPanels();
-    const home = vi.fn();
+    const homeList = vi.fn();
     const dispatched = vi.fn();
-    Router.modules.Home = { home, rgpd: dispatched };
+    Router.modules.Home = { home: homeList, rgpd: dispatched };
     const route = vi.spyOn(Router, 'route');
     window.location.hash = '#!Home!home';
     await vi.advanceTimersByTimeAsync(1);
     const home = document.querySelector<HTMLAnchorElement>('#menu a[href="#!Home!home"]')!;
     home.click();
     expect(route).toHaveBeenCalledTimes(1);
-    expect(home).toHaveBeenCalledTimes(1);
+    expect(homeList).toHaveBeenCalledTimes(1);
     const privacy = document.querySelector<HTMLAnchorElement>('#menu a[href="#"]')!;
     privacy.click();
     await vi.advanceTimersByTimeAsync(1);
