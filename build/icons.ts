@@ -25,6 +25,7 @@ export const ICONS: Record<string, string> = {
   plus: 'plus',
   close: 'x',
   pin: 'map-pin',
+  redo: 'rotate-ccw',
 };
 
 const require = createRequire(import.meta.url);

@@ -1,4 +1,92 @@
-import type { Cart, Id, OrderRecord } from './types';
+import { addressId } from './Address';
+import { Api, readId, type OrderForm } from './api';
+import { App } from './App';
+import { Home } from './Home';
+import { Restaurant } from './Restaurant';
+import { Router } from './Router';
+import { Templater } from './Templater';
+import { readAmount } from './Translate';
+import type { FieldRecord } from './Tools';
+import type {
+  AddressRecord,
+  Cart,
+  CartLine,
+  CartTotals,
+  DeliveryMethod,
+  Id,
+  OrderRecord,
+} from './types';
+
+/** How long the cart bar's pieces count keeps its error look after a tap on an empty cart. */
+const EMPTY_CART_FLASH_MS = 300;
+/** Panels open this long after they are asked for. */
+const PANEL_OPEN_DELAY_MS = 100;
+
+const METHODS: readonly DeliveryMethod[] = ['takeaway', 'delivery', 'seat'];
+
+/** Which order types each history mode shows; any other mode shows none. */
+const HISTORY_TYPES: Record<string, readonly string[]> = {
+  remote: ['TAKEAWAY', 'DELIVERY'],
+  seat: ['SEAT'],
+};
+
+/** The lines of a cart in rising order of meal id. */
+export function cartLines(cart: Cart): CartLine[] {
+  return Object.keys(cart.products)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((id) => cart.products[id]!);
+}
+
+/** A quantity as the cart keeps it: the whole number at the start of its base-10 text. */
+function wholeNumber(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+function activeField(name: string): HTMLInputElement | HTMLTextAreaElement | null {
+  return document.querySelector(`.page.active [name="${name}"]`);
+}
+
+/**
+ * Opens a panel of this module and, once it is open, moves the focus into it, so that keyboard
+ * and screen reader users land on what they asked for rather than behind the overlay.
+ */
+function openPanel(template: string, data: Record<string, unknown>, id: string): void {
+  Templater.open_panel(template, data, id, true);
+  // Runs after the frame's own opening step, which was scheduled first with the same delay.
+  setTimeout(() => {
+    const panel = document.getElementById(id);
+    if (panel?.classList.contains('open')) panel.focus();
+  }, PANEL_OPEN_DELAY_MS);
+}
+
+function chosenAddress(): AddressRecord {
+  return App.ss.get('chosen_address') as unknown as AddressRecord;
+}
+
+/**
+ * The entries of a past order's `meta`: a list, or a record of entries, each with a meal id
+ * and a quantity of at least 1; null when the text is no JSON of that shape.
+ */
+export function readMeta(meta: string): Array<{ id: Id; quantity: number | string }> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(meta);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const entries: Array<{ id: Id; quantity: number | string }> = [];
+  for (const entry of Object.values(value as Record<string, unknown>)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { id, quantity } = entry as { id?: unknown; quantity?: unknown };
+    const meal = readId(id);
+    // An entry the restaurant screen could not turn into a line is left out here.
+    if (meal === undefined || (typeof quantity !== 'number' && typeof quantity !== 'string'))
+      continue;
+    if (wholeNumber(quantity) >= 1) entries.push({ id: meal, quantity });
+  }
+  return entries;
+}
 
 /** The cart, the checkout, the order and the history. */
 export const Order = {
@@ -14,4 +102,271 @@ export const Order = {
   to_add: [] as Array<{ id: Id; quantity: number | string }>,
   /** True when the next restaurant screen is to open the table panel. */
   open_table: false,
+
+  /**
+   * Opens the quantity panel for a meal of the menu shown, at one more than its cart line's
+   * quantity, or 1; a meal that is not on the menu opens nothing.
+   */
+  add_to_cart(id: Id): void {
+    document.getElementById('product_cart')?.remove();
+    const meal = Restaurant.meals[id];
+    if (!meal) return;
+    const line = Order.cart.products[id];
+    const quantity = line ? wholeNumber(line.quantity) + 1 : 1;
+    Order.adding = { id, quantity };
+    openPanel('parts/cart', { meal, quantity, removable: false }, 'product_cart');
+  },
+
+  /** Opens the quantity panel, with its remove button, on a line of the cart; no line, no panel. */
+  modify_cart(id: Id): void {
+    const line = Order.cart.products[id];
+    document.getElementById('product_cart')?.remove();
+    if (!line) return;
+    const quantity = wholeNumber(line.quantity);
+    Order.adding = { id, quantity };
+    openPanel('parts/cart', { meal: line, quantity, removable: true }, 'product_cart');
+  },
+
+  /** Adds the step to the pending quantity and shows it; never below 0, no ceiling. */
+  qty_mod(step: number): void {
+    if (!Order.adding || !Number.isFinite(step)) return;
+    const quantity = Math.max(0, Order.adding.quantity + step);
+    Order.adding.quantity = quantity;
+    const shown = document.querySelector('#product_cart .qty-value');
+    if (shown) shown.textContent = String(quantity);
+  },
+
+  /**
+   * Writes the pending quantity to the cart (0 removes the line), then rebuilds the full cart
+   * when it is shown, or else shows the cart bar. Without a pending product nothing changes.
+   */
+  validate_qty(): void {
+    const pending = Order.adding;
+    if (!pending) return;
+    Order.adding = undefined;
+    const { products } = Order.cart;
+    if (pending.quantity === 0) {
+      delete products[pending.id];
+    } else if (products[pending.id]) {
+      products[pending.id]!.quantity = pending.quantity;
+    } else {
+      const meal = Restaurant.meals[pending.id];
+      if (meal) products[pending.id] = { ...meal, quantity: pending.quantity };
+    }
+    Templater.less_cart_open(false);
+    if (document.body.classList.contains('Order-fullcart')) {
+      // A change of lines asks for a new time, so the table's persons no longer apply.
+      delete Order.cart.persons;
+      Order.fullcart();
+    } else {
+      Order.short_cart();
+    }
+  },
+
+  /** Removes a line of the cart and rebuilds the full cart. */
+  delete_from_cart(id: Id): void {
+    Templater.less_cart_open(false);
+    Order.adding = undefined;
+    delete Order.cart.products[id];
+    Order.fullcart();
+  },
+
+  /** The sums over the lines: `total` of price × quantity and `pieces` of quantities; 0 for none. */
+  compile_cart(): CartTotals {
+    let total = 0;
+    let pieces = 0;
+    for (const line of Object.values(Order.cart.products)) {
+      // Lines put back by a re-order may carry their quantity as text.
+      const quantity = wholeNumber(line.quantity);
+      total += readAmount(line.price) * quantity;
+      pieces += quantity;
+    }
+    return { total, pieces };
+  },
+
+  /** Closes the quantity panel and shows the cart bar with the cart's totals, empty or not. */
+  short_cart(): void {
+    document.getElementById('product_cart')?.remove();
+    Templater.open_panel('parts/short_cart', { totals: Order.compile_cart() }, 'short_cart', false);
+  },
+
+  /**
+   * The cart bar's tap: an empty cart only flashes the pieces count; otherwise the delivery panel
+   * when the restaurant offers takeaway and delivery, else straight to the one it offers
+   * (delivery also when it offers neither).
+   */
+  choose_delivery_type(): void {
+    if (Object.keys(Order.cart.products).length === 0) {
+      const pieces = document.querySelector('#short_cart .short-cart-pieces');
+      pieces?.classList.add('error');
+      setTimeout(() => pieces?.classList.remove('error'), EMPTY_CART_FLASH_MS);
+      return;
+    }
+    if (!Home.filter) Home.filter_init();
+    const restaurant = Restaurant.data;
+    if (restaurant?.takeaway && restaurant.delivery) {
+      openPanel('parts/delivery_type', {}, 'delivery_type');
+    } else if (restaurant?.takeaway) {
+      Router.go('Order!fullcart!takeaway');
+    } else {
+      Router.go('Order!fullcart!delivery');
+    }
+  },
+
+  /**
+   * The full cart for the route's method: asks the next possible time for the cart's wanted time
+   * (or the list's), then shows it; a takeaway or delivery cart without lines goes one step back
+   * instead. Without a restaurant shown it goes to the list; an unknown method does nothing.
+   */
+  fullcart(): void {
+    const method = Router.params[0] as DeliveryMethod;
+    if (!METHODS.includes(method)) return;
+    const restaurant = Restaurant.data;
+    if (restaurant?.id === undefined) {
+      // Only a reload on this route gets here: the app has no restaurant in memory any more.
+      Router.go('Home!home');
+      return;
+    }
+    const cart = Order.cart;
+    cart.method = method;
+    const totals = Order.compile_cart();
+    const wanted = cart.date_delivery || (Home.filter ?? Home.filter_init()).date;
+    Api.get_nextpossible(restaurant.id, wanted, method, (date) => {
+      cart.date = date;
+      const lines = cartLines(cart);
+      if (lines.length === 0 && method !== 'seat') {
+        Router.back();
+        return;
+      }
+      const deliveryCost = restaurant.deliveryCost;
+      const persons = cart.persons ?? '';
+      Router._r('fullcart', {
+        method,
+        date,
+        lines: lines.map((line) => ({
+          id: line.id,
+          name: line.name,
+          price: line.price,
+          quantity: line.quantity,
+          subtotal: readAmount(line.price) * wholeNumber(line.quantity),
+        })),
+        totals,
+        persons,
+        plural: Number(persons) > 1,
+        delivery_cost: deliveryCost,
+        amount: totals.total + (method === 'delivery' ? deliveryCost : 0),
+      });
+    });
+  },
+
+  /**
+   * The full cart's button: keeps the message, then completes the chosen address first when it is
+   * not a saved one (the completion screen resumes with `real_create`), else goes on at once.
+   */
+  create(): void {
+    const address = chosenAddress();
+    Order.message = activeField('order_message')?.value ?? '';
+    // Anything but a saved address (id above 0) has to be completed first, an unreadable one too.
+    if (!(addressId(address) > 0)) Router.go('Address!complete');
+    else Order.real_create();
+  },
+
+  /**
+   * Sends the order at once when the header shows the profile button; otherwise asks for an
+   * e-mail address first, and sends only once the server accepts it. Closing the dialog without
+   * "OK" does nothing.
+   */
+  real_create(): void {
+    if (Templater.profile_shown()) {
+      Order.real_real_create();
+      return;
+    }
+    App.platform.dialog.open(
+      {
+        title: App.words('order_email_title'),
+        body: Templater.markup('parts/ask_email'),
+        buttons: [{ label: App.words('ok'), value: 'ok' }],
+        className: 'ask-email',
+      },
+      (result) => {
+        if (result.value !== 'ok') return;
+        Api.post_user_email(result.fields.email ?? '', (accepted) => {
+          if (accepted) Order.real_real_create();
+          else App.message(App.words('order_email_refused'));
+        });
+      },
+    );
+  },
+
+  /**
+   * Sends the cart as an order for the restaurant shown and the chosen address; a taken order
+   * leads to the thanks screen, any other answer changes nothing. A cart with nothing to order
+   * (no method or time, or no line outside a table) sends nothing.
+   */
+  real_real_create(): void {
+    const { cart } = Order;
+    const restaurant = Restaurant.data?.id;
+    const lines = cartLines(cart);
+    if (!cart.method || !cart.date || restaurant === undefined) return;
+    // Reached again through the history after a sent order, the cart is empty: nothing to send.
+    if (cart.method !== 'seat' && lines.length === 0) return;
+    const order: OrderForm = {
+      date_delivery: cart.date,
+      message: Order.message,
+      method: cart.method,
+      restaurant,
+      address: chosenAddress(),
+    };
+    if (cart.method === 'seat') {
+      order.persons = cart.persons ?? '';
+    } else {
+      const meals: Record<Id, FieldRecord> = {};
+      for (const line of lines) meals[line.id] = { ...line.fields, quantity: line.quantity };
+      order.meals = meals;
+    }
+    Api.post_order(order, ({ taken, customerStatus }) => {
+      if (taken) Router.go(`Order!thanks!${customerStatus}`);
+    });
+  },
+
+  /** Empties the cart, times and persons included, and shows the thanks screen for the route's status. */
+  thanks(): void {
+    Order.cart = { products: {} };
+    Router._r('thanks', { status: Router.params[0] ?? '' });
+  },
+
+  /** Loads the orders and shows those of the route's mode: "remote" orders or "seat" reservations. */
+  history(): void {
+    const mode = Router.params[0] ?? '';
+    Api.get_orders((orders) => {
+      Order.orders = orders;
+      const types = Object.hasOwn(HISTORY_TYPES, mode) ? HISTORY_TYPES[mode]! : [];
+      Router._r('history', {
+        mode,
+        orders: orders
+          .filter((order) => types.includes(order.type))
+          .map((order) => ({
+            ...order,
+            persons: Number.isFinite(order.persons) ? order.persons : '',
+          })),
+      });
+    });
+  },
+
+  /**
+   * Prepares a past order again, the table panel for a reservation or its meals otherwise, and
+   * opens its restaurant; an unknown order, or meals that cannot be read, change nothing.
+   */
+  redo(id: Id): void {
+    const order = Order.orders.find((candidate) => String(candidate.id) === String(id));
+    if (!order || order.restaurant.id === undefined) return;
+    if (order.type === 'SEAT') {
+      Order.open_table = true;
+    } else {
+      const meals = readMeta(order.meta);
+      if (!meals) return;
+      Order.to_add = meals;
+    }
+    Router.go(`Restaurant!detail!${order.restaurant.id}`);
+  },
 };

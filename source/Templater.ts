@@ -154,7 +154,9 @@ export const Templater = {
 
   /** Whether the header of the current screen shows the profile button. */
   profile_shown(): boolean {
-    return !Templater.profile_hidden && PROFILE_BUTTON_SCREENS.includes(document.body.className);
+    // The overlay and keyboard marks may stand beside the screen identifier.
+    const { classList } = document.body;
+    return !Templater.profile_hidden && PROFILE_BUTTON_SCREENS.some((id) => classList.contains(id));
   },
 
   /** Hides the profile button on every screen until the app restarts. */

@@ -194,7 +194,7 @@ describe('the Escape key', () => {
 describe('profile button', () => {
   it('is shown on the list and cart screens until a pending customer is seen', async () => {
     const { Templater } = await framedApp();
-    document.body.className = 'Order-fullcart';
+    document.body.className = 'Order-fullcart keyboard_open';
     expect(Templater.profile_shown()).toBe(true);
     document.body.className = 'Address-complete';
     expect(Templater.profile_shown()).toBe(false);

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BURGER,
+  CONNECTION_LOST,
+  SALAD,
+  SODA,
+  find,
+  isOpen,
+  orderApp,
+  overlay,
+  restaurant,
+  tap,
+  text,
+} from './Order.fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+type Lines = Array<[typeof BURGER, number]>;
+
+async function withCart(lines: Lines = [[BURGER, 2]]) {
+  const app = await orderApp();
+  for (const [meal, quantity] of lines) app.Order.cart.products[meal.id] = { ...meal, quantity };
+  return app;
+}
+
+/** The full cart for a method, its next possible time answered. */
+async function fullCart(
+  method: string,
+  lines: Lines = [[BURGER, 2]],
+  date = '2026-05-02T12:30:00',
+) {
+  const app = await withCart(lines);
+  app.visit(`Order!fullcart!${method}`);
+  await app.answer({ date });
+  return app;
+}
+
+describe('tap on the cart bar', () => {
+  it.each([
+    ['takeaway only', { takeaway: true, delivery: false }, '#!Order!fullcart!takeaway'],
+    ['delivery only', { takeaway: false, delivery: true }, '#!Order!fullcart!delivery'],
+    ['neither', { takeaway: false, delivery: false }, '#!Order!fullcart!delivery'],
+  ])('goes straight to the full cart for a restaurant with %s', async (_case, offer, route) => {
+    const { Order, Restaurant, standOn } = await withCart();
+    Restaurant.data = restaurant(offer);
+    standOn('Restaurant', 'detail');
+    Order.short_cart();
+    tap('#short_cart .short-cart');
+    expect(window.location.hash).toBe(route);
+    expect(find('#delivery_type')).toBeNull();
+  });
+
+  it('offers takeaway and delivery in a panel when the restaurant has both', async () => {
+    const { Order, standOn } = await withCart();
+    standOn('Restaurant', 'detail');
+    Order.short_cart();
+    vi.advanceTimersByTime(100);
+    tap('#short_cart .short-cart');
+    vi.advanceTimersByTime(100);
+    expect([isOpen('delivery_type'), isOpen('short_cart'), overlay()]).toEqual([true, false, true]);
+    const links = [...document.querySelectorAll('#delivery_type a')].map((a) => [
+      a.textContent!.trim(),
+      a.getAttribute('href'),
+    ]);
+    expect(links).toEqual([
+      ['Enlèvement', '#!Order!fullcart!takeaway'],
+      ['Livraison', '#!Order!fullcart!delivery'],
+    ]);
+    expect(text('.delivery-type-or')).toBe('Ou');
+  });
+
+  it('only flashes the pieces count for 300 ms when the cart is empty', async () => {
+    const { Order, standOn } = await withCart([]);
+    standOn('Restaurant', 'detail');
+    Order.short_cart();
+    const before = window.location.hash;
+    tap('#short_cart .short-cart');
+    const pieces = find('.short-cart-pieces')!;
+    expect(pieces.classList.contains('error')).toBe(true);
+    vi.advanceTimersByTime(299);
+    expect(pieces.classList.contains('error')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(pieces.classList.contains('error')).toBe(false);
+    expect(window.location.hash).toBe(before);
+    expect(find('#delivery_type')).toBeNull();
+  });
+
+  it('makes the list filter when there is none yet', async () => {
+    const { Order, Home, Restaurant, standOn } = await withCart();
+    Home.filter = undefined;
+    Restaurant.data = restaurant({ delivery: false });
+    standOn('Restaurant', 'detail');
+    Order.choose_delivery_type();
+    expect(Home.filter).toMatchObject({ text: '', bookmarks: 0 });
+  });
+});
+
+describe('next possible time', () => {
+  it.each([
+    ['the wanted time of the cart', '2026-06-01 20:15', 'nextpossible/5/2026-06-01%2020:15'],
+    ['the list filter time without one', undefined, 'nextpossible/5/2026-05-02%2012:00'],
+  ])('is asked for %s, with the method', async (_case, wanted, path) => {
+    const { Order, visit, requests } = await withCart();
+    if (wanted) Order.cart.date_delivery = wanted;
+    visit('Order!fullcart!takeaway');
+    expect(requests[0]!.url).toBe(`https://api.test/api/${path}?method=takeaway`);
+    expect(Order.cart.method).toBe('takeaway');
+  });
+
+  it('becomes the cart time and shows on the full cart', async () => {
+    const { Order } = await fullCart('takeaway');
+    expect(Order.cart.date).toBe('2026-05-02T12:30:00');
+    expect(document.body.className).toBe('Order-fullcart');
+    expect(text('.fullcart-method-name')).toBe('Retrait en magasin');
+    expect(text('.fullcart-method-date')).toBe('02 mai 2026 12:30');
+  });
+
+  it('leaves the screen in place when the request fails', async () => {
+    const { visit, requests, dialogs, standOn } = await withCart();
+    standOn('Restaurant', 'detail');
+    visit('Order!fullcart!delivery');
+    requests[0]!.respond(500, '{}');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs()).toEqual([CONNECTION_LOST]);
+    expect(document.body.className).toBe('Restaurant-detail');
+  });
+});
+
+describe('full cart', () => {
+  it('lists the lines in rising order of meal id with their sums', async () => {
+    await fullCart('takeaway', [
+      [BURGER, 2],
+      [SALAD, 1],
+      [SODA, 3],
+    ]);
+    const lines = [...document.querySelectorAll('.page.active .fullcart-line')].map((li) =>
+      li.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(lines).toEqual([
+      'Soda 3 x 3.00€ 9.00€ 3',
+      'Burger <maison> 2 x 12.50€ 25.00€ 2',
+      'Salade 1 x 9.00€ 9.00€ 1',
+    ]);
+    expect(find('[data-action="Order.modify_cart"][data-argument="12"]')?.textContent).toBe('2');
+  });
+
+  it.each([
+    ['delivery', 'Livraison', true, 'Valider pour un total de 27.50€'],
+    ['takeaway', 'Retrait en magasin', false, 'Valider pour un total de 25.00€'],
+  ])('for %s shows the delivery cost line: %s', async (method, name, shipping, button) => {
+    await fullCart(method);
+    expect(text('.fullcart-method-name')).toBe(name);
+    expect(text('.fullcart-shipping')).toBe(shipping ? 'Frais de port 2.50€' : '');
+    expect(text('.fullcart-validate')).toBe(button);
+    expect((find('#order_message') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    ['1', '1 personne', 'Valider pour 1 personne'],
+    ['3', '3 personnes', 'Valider pour 3 personnes'],
+  ])('shows a table for %s without lines', async (persons, line, button) => {
+    const { Order, visit, answer, back } = await withCart([]);
+    Order.cart.persons = persons;
+    Order.cart.date_delivery = '2026-05-02 20:00';
+    visit('Order!fullcart!seat');
+    await answer({ date: '2026-05-02T20:00:00' });
+    expect(back).not.toHaveBeenCalled();
+    expect(text('.fullcart-method-name')).toBe('Réservation de table');
+    expect(text('.fullcart-persons')).toBe(line);
+    expect(text('.fullcart-validate')).toBe(button);
+  });
+
+  it('goes one step back instead when a takeaway or delivery cart has no line', async () => {
+    const { visit, answer, back } = await withCart([]);
+    visit('Order!fullcart!delivery');
+    await answer({ date: '2026-05-02T12:30:00' });
+    expect(back).toHaveBeenCalledOnce();
+    expect(document.body.className).not.toBe('Order-fullcart');
+  });
+
+  it('asks anew and drops the persons after a change of quantity', async () => {
+    const { Order, requests, answer } = await fullCart('delivery', [
+      [BURGER, 2],
+      [SODA, 1],
+    ]);
+    Order.cart.persons = '4';
+    tap('[data-action="Order.modify_cart"][data-argument="3"]');
+    tap('#product_cart [data-argument="1"]');
+    tap('#product_cart [data-action="Order.validate_qty"]');
+    expect(Order.cart.persons).toBeUndefined();
+    expect(requests).toHaveLength(2);
+    await answer({ date: '2026-05-02T12:45:00' });
+    expect(text('.fullcart-validate')).toBe('Valider pour un total de 33.50€');
+    expect(find('#product_cart')).toBeNull();
+  });
+
+  it('goes back to the restaurant once the last line is removed with the bin', async () => {
+    const { Order, answer, back } = await fullCart('delivery', [[SALAD, 1]]);
+    tap('[data-action="Order.modify_cart"][data-argument="40"]');
+    tap('#product_cart [data-action="Order.delete_from_cart"]');
+    expect(overlay()).toBe(false);
+    expect(Order.cart.products).toEqual({});
+    await answer({ date: '2026-05-02T12:45:00' });
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('sends the customer to the list when no restaurant is in memory', async () => {
+    const { Restaurant, visit, requests } = await withCart();
+    Restaurant.data = undefined;
+    visit('Order!fullcart!takeaway');
+    expect(requests).toHaveLength(0);
+    expect(window.location.hash).toBe('#!Home!home');
+  });
+});

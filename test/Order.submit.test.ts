@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BURGER, SAVED_ADDRESS, SODA, active, find, orderApp, tap, text } from './Order.fixture';
+import type { StoredValue } from '../source/platform/store/definitions';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const EMAIL_TITLE = 'Entrez votre adresse email';
+const REFUSED = 'Cette adresse email est invalide ou déjà utilisée';
+const NEXT = '2026-05-02T12:30:00+02:00';
+
+/** The full cart for delivery with a burger ×2 and a soda, a message typed in. */
+async function readyToOrder(store: Record<string, StoredValue> = {}, method = 'delivery') {
+  const app = await orderApp(store);
+  const { Order } = app;
+  if (method === 'seat') {
+    Order.cart.persons = '3';
+    Order.cart.date_delivery = '2026-05-02 20:00';
+  } else {
+    Order.cart.products[BURGER.id] = { ...BURGER, quantity: 2 };
+    Order.cart.products[SODA.id] = { ...SODA, quantity: 1 };
+  }
+  app.visit(`Order!fullcart!${method}`);
+  await app.answer({ date: NEXT });
+  (find('#order_message') as HTMLTextAreaElement).value = 'Sonnez deux fois & merci';
+  return app;
+}
+
+const press = () => tap('[data-action="Order.create"]');
+const fieldsOf = (body: string | undefined) => [...new URLSearchParams(body ?? '')];
+
+describe('an order from a saved address', () => {
+  it('is sent at once with the time, message, method, restaurant, address and meals', async () => {
+    const { requests, platform } = await readyToOrder();
+    press();
+    expect(platform.dialog.all).toEqual([]);
+    const order = requests[1]!;
+    expect([order.method, order.url]).toEqual(['POST', 'https://api.test/api/order']);
+    expect(fieldsOf(order.body)).toEqual([
+      ['date_delivery', NEXT],
+      ['message', 'Sonnez deux fois & merci'],
+      ['method', 'delivery'],
+      ['restaurant', '5'],
+      ['address[id]', '9'],
+      ['address[address]', 'Rue Nationale'],
+      ['address[number]', '12'],
+      ['address[zip]', '59000'],
+      ['address[city]', 'Lille'],
+      ['address[latitude]', '50.63'],
+      ['address[longitude]', '3.06'],
+      ['meals[3][id]', '3'],
+      ['meals[3][name]', 'Soda'],
+      ['meals[3][price]', '3.00'],
+      ['meals[3][allergens]', 'gluten'],
+      ['meals[3][quantity]', '1'],
+      ['meals[12][id]', '12'],
+      ['meals[12][name]', 'Burger <maison>'],
+      ['meals[12][price]', '12.50'],
+      ['meals[12][allergens]', 'gluten'],
+      ['meals[12][quantity]', '2'],
+    ]);
+  });
+
+  it('for a table carries the persons and no meals', async () => {
+    const { requests } = await readyToOrder({}, 'seat');
+    press();
+    const names = fieldsOf(requests[1]!.body).map(([name]) => name);
+    expect(names.filter((name) => !name.startsWith('address['))).toEqual([
+      'date_delivery',
+      'message',
+      'method',
+      'restaurant',
+      'persons',
+    ]);
+    expect(new URLSearchParams(requests[1]!.body).get('persons')).toBe('3');
+    expect(new URLSearchParams(requests[1]!.body).get('method')).toBe('seat');
+  });
+
+  it.each([
+    ['ACTIVE', ['Vous allez recevoir un mail afin de confirmer votre réservation']],
+    [
+      'PENDING',
+      [
+        'Vous allez recevoir un mail afin de confirmer votre inscription',
+        "Votre commande ne sera prise en compte qu'après votre validation",
+      ],
+    ],
+  ])('once taken, empties the cart and thanks a customer %s', async (status, paragraphs) => {
+    const { Order, answer, visit } = await readyToOrder();
+    press();
+    await answer({ ok: 'ok', customerStatus: status });
+    expect(window.location.hash).toBe(`#!Order!thanks!${status}`);
+    visit(`Order!thanks!${status}`);
+    vi.advanceTimersByTime(100);
+    expect(Order.cart).toEqual({ products: {} });
+    expect(document.body.className).toBe('Order-thanks');
+    expect(text('.thanks-title')).toBe('Merci !');
+    const shown = [...active().querySelectorAll('.thanks-box p')].map((p) => p.textContent);
+    expect(shown).toEqual(paragraphs);
+    expect(find('.thanks-box [data-action="Router.go"]')?.getAttribute('data-argument')).toBe(
+      'Home!home',
+    );
+  });
+
+  it.each([
+    ['an ok other than "ok"', { ok: 'ko', customerStatus: 'ACTIVE' }],
+    ['no ok at all', { customerStatus: 'ACTIVE' }],
+  ])('changes nothing and shows nothing for %s', async (_case, body) => {
+    const { Order, answer, dialogs } = await readyToOrder();
+    const hash = window.location.hash;
+    press();
+    await answer(body);
+    expect(dialogs()).toEqual([]);
+    expect(window.location.hash).toBe(hash);
+    expect(Object.keys(Order.cart.products)).toEqual([SODA.id, BURGER.id]);
+    expect(document.body.className).toBe('Order-fullcart');
+  });
+
+  it('sends one order for two quick presses', async () => {
+    const { requests } = await readyToOrder();
+    press();
+    press();
+    expect(requests.filter((r) => r.url.endsWith('/order'))).toHaveLength(1);
+  });
+
+  it('sends nothing when the cart has been emptied by a sent order', async () => {
+    const { Order, requests } = await readyToOrder();
+    Order.thanks();
+    Order.real_real_create();
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('an order from a place that is not a saved address', () => {
+  it.each([
+    ['the current location', { id: 0, address: 'Emplacement courant', latitude: 50, longitude: 3 }],
+    ['a postcode', { id: -1, zip: '59000', city: 'Lille', latitude: 50, longitude: 3 }],
+  ])('from %s completes the address first, keeping the message', async (_case, chosen) => {
+    const { Order, requests } = await readyToOrder({ chosen_address: chosen });
+    press();
+    expect(window.location.hash).toBe('#!Address!complete');
+    expect(Order.message).toBe('Sonnez deux fois & merci');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('then asks for the e-mail address and sends the order with the saved address', async () => {
+    const app = await readyToOrder({ chosen_address: { id: 0, latitude: 50, longitude: 3 } });
+    const { Order, platform, requests, answer, standOn } = app;
+    press();
+    // The completion screen saves the address and hands back to the order.
+    standOn('Address', 'complete');
+    platform.store.set('chosen_address', { ...SAVED_ADDRESS, id: 31 });
+    Order.real_create();
+    expect(platform.dialog.shown).toHaveLength(1);
+    const dialog = platform.dialog.shown[0]!;
+    expect(dialog.title).toBe(EMAIL_TITLE);
+    expect(dialog.buttons.map((b) => b.label)).toEqual(['OK']);
+    expect(typeof dialog.body === 'object' && dialog.body.html).toContain(
+      'type="email" name="email"',
+    );
+    platform.dialog.close('ok', { email: 'zoe@exemple.fr' });
+    expect(requests[1]!.url).toBe('https://api.test/api/user_email');
+    expect(requests[1]!.body).toBe('email=zoe%40exemple.fr');
+    await answer({ hash: 'anything' });
+    expect(requests[2]!.url).toBe('https://api.test/api/order');
+    const order = new URLSearchParams(requests[2]!.body);
+    expect(order.get('message')).toBe('Sonnez deux fois & merci');
+    expect(order.get('address[id]')).toBe('31');
+  });
+});
+
+describe('the e-mail dialog', () => {
+  async function pendingCustomer() {
+    const app = await readyToOrder();
+    app.Templater.hide_profile();
+    return app;
+  }
+
+  it('comes at every order once the customer has been seen pending', async () => {
+    const app = await orderApp();
+    app.Order.cart.products[SODA.id] = { ...SODA, quantity: 1 };
+    app.visit('Order!fullcart!takeaway');
+    await app.answer({ date: NEXT }, { 'x-customer-status': 'PENDING' });
+    expect(document.body.className).toBe('Order-fullcart');
+    press();
+    app.platform.dialog.close(null);
+    press();
+    expect(app.platform.dialog.all.map((d) => d.title)).toEqual([EMAIL_TITLE, EMAIL_TITLE]);
+    expect(app.requests).toHaveLength(1);
+  });
+
+  it('refuses an address the server rejects, sends nothing, and asks again at the next press', async () => {
+    const { platform, requests, answer, dialogs } = await pendingCustomer();
+    press();
+    platform.dialog.close('ok', { email: 'pris@exemple.fr' });
+    await answer({ hash: 'error' });
+    expect(dialogs().at(-1)).toBe(REFUSED);
+    expect(requests.map((r) => r.url.split('/api/')[1])).toEqual([
+      'nextpossible/5/2026-05-02%2012:00?method=delivery',
+      'user_email',
+    ]);
+    expect(document.body.className).toBe('Order-fullcart');
+    platform.dialog.close();
+    press();
+    expect(platform.dialog.shown.map((d) => d.title)).toEqual([EMAIL_TITLE]);
+  });
+
+  it('does nothing when closed without "OK"', async () => {
+    const { platform, requests } = await pendingCustomer();
+    press();
+    platform.dialog.close(null, { email: 'zoe@exemple.fr' });
+    expect(requests).toHaveLength(1);
+  });
+});
