@@ -21,6 +21,7 @@ import { createWebFacebook } from './platform/facebook/web';
 import { createWebPosition } from './platform/geolocation/web';
 import { createWebKeyboard } from './platform/keyboard/web';
 import { createWebOrientation } from './platform/orientation/web';
+import { createWebPush } from './platform/push/web';
 import { createWebStore } from './platform/store/web';
 
 /** Size refresh after the app comes back to the foreground, once the host has resized it. */
@@ -297,12 +298,13 @@ export function webPlatform(): Platform {
     dialog: createWebDialog(),
     console: createWebConsole(),
     facebook: createWebFacebook(),
+    push: createWebPush(),
   };
 }
 
 /** The native implementations, loaded only inside the phone host. */
 async function nativePlatform(): Promise<Platform> {
-  const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook] =
+  const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook, push] =
     await Promise.all([
       import('./platform/bridge/native'),
       import('./platform/orientation/native'),
@@ -312,6 +314,7 @@ async function nativePlatform(): Promise<Platform> {
       import('./platform/dialog/native'),
       import('./platform/console/native'),
       import('./platform/facebook/native'),
+      import('./platform/push/native'),
     ]);
   return {
     bridge: bridge.createNativeBridge(),
@@ -322,6 +325,7 @@ async function nativePlatform(): Promise<Platform> {
     dialog: dialog.createNativeDialog(),
     console: console.createNativeConsole(),
     facebook: facebook.createNativeFacebook(),
+    push: push.createNativePush(),
   };
 }
 

@@ -1,9 +1,68 @@
 import dayjs from 'dayjs';
-import { Address } from './Address';
+import { Address, addressId } from './Address';
+import { Api } from './api';
 import { App } from './App';
+import { Order } from './Order';
+import { Push } from './Push';
 import { Router } from './Router';
-import { T } from './Translate';
+import { Templater } from './Templater';
+import { T, readDate } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
+
+/** Panels open 100 ms after `animate_cart`; the focus follows them then. */
+const PANEL_OPEN_DELAY_MS = 100;
+
+/** True when both texts read as local times and `time` is before `than`; unreadable is never earlier. */
+function earlier(time: string, than: string): boolean {
+  const a = readDate(time);
+  const b = readDate(than);
+  return a !== null && b !== null && a.isBefore(b);
+}
+
+/** The chosen address as stored; a store without a usable record gives the current location. */
+function storedAddress(): AddressRecord {
+  const stored = App.ss.get('chosen_address');
+  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
+    return { ...(stored as AddressRecord) };
+  }
+  return Address.current();
+}
+
+function activePage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page.active');
+}
+
+/** Moves the focus into a panel once it has opened, so that keyboards and readers follow it. */
+function focusWhenOpen(id: string): void {
+  setTimeout(() => {
+    const panel = document.getElementById(id);
+    if (panel?.classList.contains('open')) panel.focus({ preventScroll: true });
+  }, PANEL_OPEN_DELAY_MS);
+}
+
+/** The first visit's step once the list is in place: the location question, asked once. */
+function firstRun(): void {
+  if (App.ss.get('location_selector') !== undefined) return;
+  Templater.less_cart_open(true);
+  App.ss.set('location_selector', 1);
+  Templater.animate_cart('location_selector');
+  focusWhenOpen('location_selector');
+}
+
+/** Opens the time panel at the filter's time, or at the earliest allowed time when that is later. */
+function openTimePanel(filter: ListFilter): void {
+  const earliest = Home.first_date();
+  // A time that cannot be read opens the panel at the earliest allowed time as well.
+  const opening =
+    readDate(filter.date) === null || earlier(filter.date, earliest) ? earliest : filter.date;
+  Templater.open_panel(
+    'parts/date_selector',
+    { date: opening, today: dayjs().format('YYYY-MM-DD') },
+    'date_selector',
+    true,
+  );
+  focusWhenOpen('date_selector');
+}
 
 /** The restaurant list and its screens. */
 export const Home = {
@@ -29,6 +88,103 @@ export const Home = {
       date: Home.first_date(),
     };
     return Home.filter;
+  },
+
+  /**
+   * The list around the chosen address, all restaurants, with the search text and time kept;
+   * on the first visit the location question once the list is shown, and the privacy notice at
+   * once. Starts the push registration on every call.
+   */
+  home(): void {
+    const filter = Home.filter ?? Home.filter_init();
+    Home.address = storedAddress();
+    filter.latitude = Home.address.latitude;
+    filter.longitude = Home.address.longitude;
+    filter.bookmarks = 0;
+    Home.load_list(firstRun);
+    Push.init();
+    if (App.ss.get('rgpd_accepted') === undefined) {
+      Home.rgpd();
+      // Stored as soon as it shows: closing the notice is not awaited.
+      App.ss.set('rgpd_accepted', 1);
+    }
+  },
+
+  /**
+   * The customer's favourites around the place that `home` last read (the stored one when `home`
+   * has not run yet), with the search text emptied.
+   */
+  bookmarks(): void {
+    const filter = Home.filter ?? Home.filter_init();
+    const place = Home.address ?? storedAddress();
+    filter.latitude = place.latitude;
+    filter.longitude = place.longitude;
+    filter.text = '';
+    filter.bookmarks = 1;
+    Home.load_list();
+  },
+
+  /**
+   * Asks for the list with the filter and shows it; `callback` runs once the screen is in place.
+   * A failed request leaves the screen as it is, with the connection-lost message.
+   */
+  load_list(callback?: () => void): void {
+    const filter = Home.filter ?? Home.filter_init();
+    Api.get_restaurants(filter, (restaurants) => {
+      const chosen = storedAddress();
+      Router._r(
+        'home',
+        {
+          restaurants: restaurants.filter((restaurant) => restaurant.next !== ''),
+          filter,
+          address: chosen,
+          here: addressId(chosen) === 0,
+        },
+        () => {
+          Home.events();
+          callback?.();
+        },
+      );
+    });
+  },
+
+  /** Binds the list's search form and its time selector, on the screen just drawn. */
+  events(): void {
+    const page = activePage();
+    const filter = Home.filter;
+    if (!page || !filter) return;
+    page.querySelector<HTMLFormElement>('form.home-search')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const field = (event.currentTarget as HTMLFormElement).elements.namedItem('search');
+      filter.text = field instanceof HTMLInputElement ? field.value : '';
+      // The results are what the customer wants to see now, not the keyboard.
+      App.platform.keyboard.hide();
+      Home.load_list();
+    });
+    page
+      .querySelector<HTMLElement>('.home-date')
+      ?.addEventListener('click', () => openTimePanel(filter));
+  },
+
+  /**
+   * Takes the time panel's date and time, raised to the earliest allowed time when earlier, as
+   * the list's and the cart's wanted time, closes the panel and shows the list again. A text
+   * that does not read as a time is taken as it is. Without the panel it does nothing.
+   */
+  confirm_date(): void {
+    const panel = activePage()?.querySelector<HTMLElement>('#date_selector');
+    if (!panel) return;
+    const value = (name: string) =>
+      panel.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+    const joined = `${value('date')} ${value('time')}`;
+    const earliest = Home.first_date();
+    const wanted = earlier(joined, earliest) ? earliest : joined;
+    const filter = Home.filter ?? Home.filter_init();
+    Order.cart.date_delivery = wanted;
+    filter.date = wanted;
+    Templater.less_cart_open(false);
+    panel.remove();
+    Home.load_list();
   },
 
   /** The parameters screen, which has no content of its own. */

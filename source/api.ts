@@ -304,10 +304,14 @@ export const Api = {
       'GET',
       'restaurants',
       { latitude, longitude, text, bookmarks, date },
-      (answer) =>
-        isRecord(answer) && Array.isArray(answer.results)
+      (answer) => {
+        if (!isRecord(answer)) return null;
+        // A record without results is an empty list; results of another kind are no answer.
+        if (answer.results === undefined || answer.results === null) return [];
+        return Array.isArray(answer.results)
           ? listOf(answer.results, readRestaurant).filter((r) => r.id !== undefined)
-          : null,
+          : null;
+      },
       done,
     );
   },

@@ -297,6 +297,20 @@ describe('answers of the wrong shape', () => {
     }
   });
 
+  it('reads a list answer without results as no restaurant at all', async () => {
+    for (const body of ['{}', '{"results":null}']) {
+      const { Api, dialogs, answer } = await api();
+      const done = vi.fn();
+      Api.get_restaurants(
+        { latitude: 50, longitude: 4, text: '', bookmarks: 0, date: '2026-05-01 12:30' },
+        done,
+      );
+      await answer(body);
+      expect(done, body).toHaveBeenCalledWith([]);
+      expect(dialogs(), body).toEqual([]);
+    }
+  });
+
   it('stays silent for the push registration', async () => {
     const { Api, dialogs, answer } = await api();
     Api.post_me_push('x');

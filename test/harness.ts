@@ -4,9 +4,11 @@ import { vi } from 'vitest';
 import { createFakeBridge } from '../source/platform/bridge/fake';
 import { createFakeConsole } from '../source/platform/console/fake';
 import { createFakeDialog } from '../source/platform/dialog/fake';
+import { createFakeFacebook } from '../source/platform/facebook/fake';
 import { createFakePosition } from '../source/platform/geolocation/fake';
 import { createFakeKeyboard } from '../source/platform/keyboard/fake';
 import { createFakeOrientation } from '../source/platform/orientation/fake';
+import { createFakePush } from '../source/platform/push/fake';
 import { createFakeStore } from '../source/platform/store/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 
@@ -53,6 +55,8 @@ export function fakePlatform(options: FakeOptions = {}) {
     store: createFakeStore(options.store),
     dialog: createFakeDialog(),
     console: createFakeConsole(),
+    facebook: createFakeFacebook(),
+    push: createFakePush(),
   };
 }
 

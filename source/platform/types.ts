@@ -6,6 +6,7 @@ import type { KeyValueStore } from './store/definitions';
 import type { DialogService } from './dialog/definitions';
 import type { DiagnosticConsole } from './console/definitions';
 import type { FacebookSignIn } from './facebook/definitions';
+import type { PushService } from './push/definitions';
 
 /** A subscription to a host event; `remove()` stops it. */
 export interface Handle {
@@ -22,4 +23,5 @@ export interface Platform {
   dialog: DialogService;
   console: DiagnosticConsole;
   facebook: FacebookSignIn;
+  push: PushService;
 }
