@@ -27,7 +27,7 @@ export const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
  */
 export async function openApp(
   browser: Browser,
-  served: Served,
+  served: Pick<Served, 'url'>,
   options: {
     store?: Record<string, unknown>;
     route?: string;
@@ -79,7 +79,8 @@ export async function splashGone(page: Page): Promise<void> {
 }
 
 export async function screen(page: Page, identifier: string): Promise<void> {
-  await page.waitForFunction((id) => document.body.className === id, identifier);
+  // The overlay and keyboard marks may stand beside the screen identifier.
+  await page.waitForFunction((id) => document.body.classList.contains(id), identifier);
 }
 
 /** The app's keys in the browser's store, as the app wrote them. */
