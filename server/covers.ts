@@ -1,12 +1,5 @@
 import type { Cover } from './db/repository';
 
-function escapeXml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
-  );
-}
-
 const COLOUR = /^#[0-9a-f]{6}$/i;
 
 // Simple line drawings centred on (400, 190), in white over the gradient.
@@ -47,8 +40,11 @@ const MOTIFS: Record<string, string> = {
     '<path d="M330 260q-20 20 0 40M400 260q-20 20 0 40M470 260q-20 20 0 40" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
 };
 
-/** The restaurant's cover picture: its colours, its motif and its name, as SVG text. */
-export function coverSvg(name: string, cover: Cover): string {
+/**
+ * The restaurant's cover picture: its colours and its motif, as SVG text. The screens show the
+ * name beside it, and their tags and badges lie over the picture, so it carries no words.
+ */
+export function coverSvg(cover: Cover): string {
   const [from, to] = cover.colours.map((c) => (COLOUR.test(c) ? c : '#7c2d12'));
   const motif = MOTIFS[cover.motif] ?? MOTIFS.plate;
   return (
@@ -58,10 +54,7 @@ export function coverSvg(name: string, cover: Cover): string {
     '<rect width="800" height="450" fill="url(#g)"/>' +
     '<circle cx="680" cy="60" r="140" fill="#fff" opacity=".08"/><circle cx="90" cy="420" r="160" fill="#fff" opacity=".06"/>' +
     motif +
-    '<text x="400" y="395" text-anchor="middle" font-family="Georgia, \'Times New Roman\', serif" ' +
-    // A long name is squeezed into the width instead of running off the picture.
-    (name.length > 28 ? 'textLength="720" lengthAdjust="spacingAndGlyphs" ' : '') +
-    `font-size="40" fill="#fff">${escapeXml(name)}</text></svg>`
+    '</svg>'
   );
 }
 

@@ -195,14 +195,14 @@ describe('the built app and the covers', () => {
     await served.close();
   });
 
-  it('serves a restaurant’s cover as SVG that other origins may show, with its name escaped', async () => {
+  it('serves a restaurant’s cover as SVG that other origins may show', async () => {
     const { id } = await addRestaurant(t.repo, { name: 'Chez <Léa> & "Cie"' });
     const cover = await t.app.inject({ url: `/covers/${id}.svg` });
     expect(cover.statusCode).toBe(200);
     expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(cover.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(cover.body).toContain('Chez &lt;Léa&gt; &amp; &quot;Cie&quot;');
-    expect(cover.body).not.toContain('<Léa>');
+    expect(cover.body).toMatch(/^<svg [^>]*>[\s\S]*<\/svg>$/);
+    expect(cover.body).not.toContain('Léa');
     expect((await t.app.inject({ url: '/covers/999.svg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/covers/..%2Fapp.svg' })).statusCode).toBe(400);
   });

@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
-        .send(coverSvg(restaurant.name, restaurant.cover));
+        .send(coverSvg(restaurant.cover));
     },
   );
 };
