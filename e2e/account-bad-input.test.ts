@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   CONNECTION_LOST,
   INCORRECT,
@@ -12,31 +12,14 @@ import {
   stored,
   type Answers,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
 import type { Answer } from './support';
-import { launchBrowser, serveApp } from './support';
 
-let browser: Browser;
-let served: Served;
 const answers: Answers = {};
+// Each test looks at its own page's errors.
+const suite = appSuite(scripted(answers), { answers, errors: 'ignore' });
 let opened: Opened | undefined;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
-});
-
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-  served.received.length = 0;
-  for (const key of Object.keys(answers)) delete answers[key];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 const BAD: Array<[string, Answer]> = [
   ['a list where a record is expected', { body: '[{"hash":"x","ok":"ok","lastname":"X"}]' }],
@@ -130,7 +113,7 @@ describe('answers of the wrong shape', () => {
   it.each(CASES)('leave %s as it was, for %s', async (_screen, _bad, test, answer) => {
     answers['GET me'] = { body: JSON.stringify(PROFILE) };
     answers[test.request] = answer;
-    opened = await openApp(browser, served, { store: test.store, route: test.route });
+    opened = await openApp(suite.browser, suite.served, { store: test.store, route: test.route });
     const { page, errors } = opened;
     await screen(page, test.screen);
     await idle(page);
@@ -143,7 +126,9 @@ describe('answers of the wrong shape', () => {
     await idle(page);
 
     const [method, path] = test.request.split(' ');
-    expect(served.received.filter((r) => r.method === method && r.path === path)).toHaveLength(1);
+    expect(
+      suite.served.received.filter((r) => r.method === method && r.path === path),
+    ).toHaveLength(1);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.evaluate(() => document.body.className)).toBe(test.screen);
     expect(await stored(page)).toEqual(before);

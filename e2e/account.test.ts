@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   CONNECTION_LOST,
   INCORRECT,
@@ -12,31 +11,12 @@ import {
   stored,
   type Answers,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
-import { launchBrowser, serveApp } from './support';
 
-let browser: Browser;
-let served: Served;
 const answers: Answers = {};
+const suite = appSuite(scripted(answers), { answers });
 let opened: Opened | undefined;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
-});
-
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-  served.received.length = 0;
-  for (const key of Object.keys(answers)) delete answers[key];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 const PROFILE = {
   lastname: 'Dupont',
@@ -57,7 +37,7 @@ const PROFILE = {
 };
 
 async function signInScreen() {
-  opened = await openApp(browser, served);
+  opened = await openApp(suite.browser, suite.served);
   await screen(opened.page, 'User-login');
   return opened.page;
 }
@@ -70,7 +50,7 @@ describe('sign-in', () => {
     await page.getByPlaceholder('Mot de passe').fill('faux');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
     expect(await dialogText(page)).toBe(INCORRECT);
-    const [auth] = served.received;
+    const [auth] = suite.served.received;
     expect(auth?.body).toBe('email=zoe%40exemple.fr&password=faux');
     expect(auth?.headers['x-hash']).toBeUndefined();
     await closeDialog(page);
@@ -90,7 +70,7 @@ describe('sign-in', () => {
     expect((await stored(page)).hash).toBe('tok-42');
     await page.evaluate(() => (location.hash = '#!User!profile'));
     await screen(page, 'User-profile');
-    const me = served.received.find((r) => r.path === 'me');
+    const me = suite.served.received.find((r) => r.path === 'me');
     expect(me?.headers['x-hash']).toBe('tok-42');
   });
 
@@ -100,23 +80,25 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Pas encore client ?' }).click();
     expect(await dialogText(page)).toBe(CONNECTION_LOST);
     await closeDialog(page);
-    expect(served.received.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual(['POST user ']);
+    expect(suite.served.received.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+      'POST user ',
+    ]);
     expect(await stored(page)).not.toHaveProperty('hash');
     expect(await page.evaluate(() => document.body.className)).toBe('User-login');
   });
 
-  it('does nothing for the Facebook button in a browser', async () => {
+  it('does nothing for the Facebook button in a suite.browser', async () => {
     const page = await signInScreen();
     await page.getByRole('button', { name: 'Se connecter avec facebook' }).click();
     await page.waitForTimeout(300);
-    expect(served.received).toEqual([]);
+    expect(suite.served.received).toEqual([]);
     expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 });
 
 describe('sign-out', () => {
   it('empties the store on "Quitter" and lands on the sign-in screen', async () => {
-    opened = await openApp(browser, served, {
+    opened = await openApp(suite.browser, suite.served, {
       store: {
         hash: 'tok',
         chosen_address: {
@@ -150,7 +132,7 @@ describe('sign-out', () => {
         longitude: 3.0573,
       },
     });
-    expect(served.received).toEqual([]);
+    expect(suite.served.received).toEqual([]);
   });
 });
 
@@ -158,7 +140,10 @@ describe('profile', () => {
   it('refuses a mismatched password pair, then saves the corrected form', async () => {
     answers['GET me'] = { body: JSON.stringify(PROFILE) };
     answers['POST me'] = { body: '{"ok":"ok"}' };
-    opened = await openApp(browser, served, { store: { hash: 'tok' }, route: '#!User!profile' });
+    opened = await openApp(suite.browser, suite.served, {
+      store: { hash: 'tok' },
+      route: '#!User!profile',
+    });
     const { page } = opened;
     await screen(page, 'User-profile');
     expect(await page.getByPlaceholder('Nom', { exact: true }).inputValue()).toBe('Dupont');
@@ -173,7 +158,7 @@ describe('profile', () => {
     );
     expect(await dialogText(page)).toBe('Mot de passe');
     await closeDialog(page);
-    expect(served.received.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(suite.served.received.filter((r) => r.method === 'POST')).toEqual([]);
 
     // An empty field high on the form is brought to 80 px below the top once the dialog closes.
     await page.getByPlaceholder('Confirmation de mot de passe').fill('Nouveau1!');
@@ -194,7 +179,7 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Sauver' }).click();
     expect(await dialogText(page)).toBe('Profil correctement mis à jour');
     await closeDialog(page);
-    const saved = served.received.filter((r) => r.method === 'POST' && r.path === 'me');
+    const saved = suite.served.received.filter((r) => r.method === 'POST' && r.path === 'me');
     expect(saved).toHaveLength(1);
     expect(saved[0]!.headers['x-hash']).toBe('tok');
     expect(saved[0]!.body).toBe(

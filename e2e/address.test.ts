@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   CONNECTION_LOST,
   closeDialog,
@@ -11,34 +11,18 @@ import {
   stored,
   type Answers,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
-import { launchBrowser, serveApp } from './support';
 
-let browser: Browser;
-let served: Served;
 const answers: Answers = {};
+const suite = appSuite(scripted(answers), { answers });
 let opened: Opened | undefined;
 /** Every request the page made to anything but the app's own origin. */
 let outside: string[] = [];
 
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
-});
-
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
+afterEach(() => {
   expect(outside).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
   outside = [];
-  served.received.length = 0;
-  for (const key of Object.keys(answers)) delete answers[key];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
 });
 
 const HERE = { id: 0, address: 'Emplacement courant', latitude: 50.6292, longitude: 3.0573 };
@@ -66,13 +50,13 @@ async function open(
   route: string,
   size: { width?: number; height?: number } = {},
 ): Promise<Page> {
-  opened = await openApp(browser, served, {
+  opened = await openApp(suite.browser, suite.served, {
     store: { hash: 'tok', chosen_address: chosen },
     route,
     ...size,
   });
   opened.page.on('request', (request) => {
-    if (!request.url().startsWith(served.url)) outside.push(request.url());
+    if (!request.url().startsWith(suite.served.url)) outside.push(request.url());
   });
   return opened.page;
 }
@@ -115,7 +99,7 @@ describe('address choice', () => {
       document.querySelector('.page.active .map-caption')!.textContent!.startsWith('Lille'),
     );
     expect(await caption(page)).toBe("Lille\nVous définirez l'adresse précise plus tard");
-    expect(served.received.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(suite.served.received.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET addresses',
       'GET zip/59800',
     ]);
@@ -140,7 +124,7 @@ describe('address choice', () => {
     expect(await caption(page)).toBe('Nantes\nQuai de la Fosse 3');
     await erase(page).click();
     await page.waitForURL((url) => url.hash === '#!Home!home');
-    expect(served.received.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+    expect(suite.served.received.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       'address/9',
     ]);
     expect((await stored(page)).chosen_address).toEqual({
@@ -189,7 +173,7 @@ describe('address completion', () => {
     await page.getByRole('button', { name: 'Sauver' }).click();
     expect(await dialogText(page)).toBe('Rue\nNuméro');
     await closeDialog(page);
-    expect(served.received).toEqual([]);
+    expect(suite.served.received).toEqual([]);
 
     await page.getByPlaceholder('Rue').fill('Rue de la Paix');
     await page.getByPlaceholder('Numéro').fill('3');
@@ -198,7 +182,7 @@ describe('address completion', () => {
     expect(await page.locator('dialog[open] .dialog-title').textContent()).toBe(
       'Entrez votre adresse email',
     );
-    const saved = served.received.filter((r) => r.path === 'address');
+    const saved = suite.served.received.filter((r) => r.path === 'address');
     expect(saved.map((r) => [r.method, r.body, r.headers['x-hash']])).toEqual([
       ['POST', 'address=Rue%20de%20la%20Paix&number=3&zip=59800&city=Lille', 'tok'],
     ]);

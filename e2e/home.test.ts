@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   CONNECTION_LOST,
   closeDialog,
@@ -9,39 +9,20 @@ import {
   screen,
   stored,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
-import { launchBrowser, serveApp, type Answer, type Received } from './support';
+import type { Answer, Received } from './support';
 
-let browser: Browser;
-let served: Served;
 let opened: Opened | undefined;
 /** What GET restaurants answers; tests change it. */
 let list: Answer;
 
-const restaurants = () => served.received.filter((r) => r.path === 'restaurants');
+const restaurants = () => suite.served.received.filter((r) => r.path === 'restaurants');
 const lastQuery = () => Object.fromEntries(new URLSearchParams(restaurants().at(-1)!.query));
 
-beforeAll(async () => {
-  [browser, served] = await Promise.all([
-    launchBrowser(),
-    serveApp((request: Received) =>
-      request.path === 'restaurants' ? list : { status: 404, body: '{"error":"Not Found"}' },
-    ),
-  ]);
-});
-
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-  served.received.length = 0;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const suite = appSuite((request: Received) =>
+  request.path === 'restaurants' ? list : { status: 404, body: '{"error":"Not Found"}' },
+);
 
 const SEEN = { hash: 'tok', accepted_push: true, rgpd_accepted: 1, location_selector: 1 };
 
@@ -70,7 +51,7 @@ async function shown(page: Page, identifier: string): Promise<void> {
 }
 
 async function listOpened(store: Record<string, unknown> = SEEN): Promise<Page> {
-  opened = await openApp(browser, served, { store });
+  opened = await openApp(suite.browser, suite.served, { store });
   await shown(opened.page, 'Home-home');
   await idle(opened.page);
   return opened.page;
@@ -87,7 +68,9 @@ async function searchFor(page: Page, words: string): Promise<void> {
 describe('the first visit', () => {
   it('shows the privacy notice at once, then asks where to eat; a second visit shows neither', async () => {
     list = results(restaurant(1));
-    opened = await openApp(browser, served, { store: { hash: 'tok', accepted_push: true } });
+    opened = await openApp(suite.browser, suite.served, {
+      store: { hash: 'tok', accepted_push: true },
+    });
     const { page } = opened;
     expect(await dialogText(page)).toContain('Gourmelo');
     expect(await stored(page)).toMatchObject({ rgpd_accepted: 1 });
@@ -182,7 +165,7 @@ describe('the list', () => {
 describe('search and favourites', () => {
   it('keeps the search through "Accueil", empties it for "Favoris", and searches among favourites', async () => {
     list = results(restaurant(1));
-    opened = await openApp(browser, served, { store: SEEN, width: 1024, height: 768 });
+    opened = await openApp(suite.browser, suite.served, { store: SEEN, width: 1024, height: 768 });
     const { page } = opened;
     await screen(page, 'Home-home');
     await idle(page);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   closeDialog,
   idle,
@@ -8,12 +8,10 @@ import {
   scripted,
   type Answers,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
-import { launchBrowser, serveApp, type Answer, type Received } from './support';
+import type { Answer, Received } from './support';
 
-let browser: Browser;
-let served: Served;
 const answers: Answers = {};
 let opened: Opened | undefined;
 
@@ -26,22 +24,7 @@ function script(request: Received): Answer {
   return scripted(answers)(request);
 }
 
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveApp(script)]);
-});
-
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-  served.received.length = 0;
-  for (const key of Object.keys(answers)) delete answers[key];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const suite = appSuite(script, { answers });
 
 const SAVED = {
   id: 4,
@@ -74,13 +57,13 @@ const DETAIL = {
   ],
 };
 
-const requestsTo = (path: string) => served.received.filter((r) => r.path.startsWith(path));
+const requestsTo = (path: string) => suite.served.received.filter((r) => r.path.startsWith(path));
 
 /** The app on the list with the given chosen address, then restaurant 7 confirmed. */
 async function atRestaurant(chosen: unknown = SAVED): Promise<Page> {
   answers['GET restaurants'] = { body: '{"results":[]}' };
   answers['GET restaurant/7'] = { body: JSON.stringify(DETAIL) };
-  opened = await openApp(browser, served, {
+  opened = await openApp(suite.browser, suite.served, {
     store: { hash: 'tok', chosen_address: chosen, rgpd_accepted: 1, location_selector: 1 },
     route: '#!Home!home',
   });
@@ -257,7 +240,7 @@ describe('history', () => {
 
   async function history(mode: string): Promise<Page> {
     answers['GET orders'] = { body: JSON.stringify(ORDERS) };
-    opened = await openApp(browser, served, {
+    opened = await openApp(suite.browser, suite.served, {
       store: { hash: 'tok', chosen_address: SAVED, rgpd_accepted: 1, location_selector: 1 },
       route: `#!Order!history!${mode}`,
     });

@@ -1,5 +1,6 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Answer, Received, serveApp } from './support';
+import { launchBrowser, serveApp, type Answer, type Received, type Script } from './support';
 
 export type Served = Awaited<ReturnType<typeof serveApp>>;
 
@@ -64,7 +65,42 @@ export async function openApp(
   });
   await page.goto(served.url + (options.route ?? ''));
   await splashGone(page);
-  return { context, page, errors };
+  const opened = { context, page, errors };
+  live.push(opened);
+  return opened;
+}
+
+/** The pages opened by the test that runs, closed by `appSuite` after it. */
+const live: Opened[] = [];
+
+/**
+ * The hooks of a file of end-to-end tests: one browser and one app served with `script` for the
+ * whole file; after each test its pages are closed, the recorded requests and the `answers`
+ * cleared, and (unless `errors` is "ignore") no page may have seen an error.
+ */
+export function appSuite(
+  script: Script,
+  options: { answers?: Answers; errors?: 'fail' | 'ignore' } = {},
+) {
+  const suite = {
+    browser: undefined as unknown as Browser,
+    served: undefined as unknown as Served,
+  };
+  beforeAll(async () => {
+    [suite.browser, suite.served] = await Promise.all([launchBrowser(), serveApp(script)]);
+  });
+  afterEach(async () => {
+    const pages = live.splice(0);
+    await Promise.all(pages.map((opened) => opened.context.close()));
+    suite.served.received.length = 0;
+    for (const key of Object.keys(options.answers ?? {})) delete options.answers![key];
+    if (options.errors !== 'ignore') expect(pages.flatMap((opened) => opened.errors)).toEqual([]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.served?.close();
+  });
+  return suite;
 }
 
 export async function splashGone(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   closeDialog,
   dialogText,
@@ -9,31 +9,12 @@ import {
   scripted,
   type Answers,
   type Opened,
-  type Served,
+  appSuite,
 } from './page';
-import { launchBrowser, serveApp } from './support';
 
-let browser: Browser;
-let served: Served;
 const answers: Answers = {};
+const suite = appSuite(scripted(answers), { answers });
 let opened: Opened | undefined;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveApp(scripted(answers))]);
-});
-
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-  served.received.length = 0;
-  for (const key of Object.keys(answers)) delete answers[key];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 const UNAVAILABLE = "Ce restaurant n'est pas disponible pour l'instant ou pour votre position.";
 
@@ -73,12 +54,12 @@ const DETAIL = {
 };
 
 const requestsTo = (path: string) =>
-  served.received.filter((request) => request.path.startsWith(path));
+  suite.served.received.filter((request) => request.path.startsWith(path));
 
 /** The app on the list's route with a saved place; then the route of restaurant `id`. */
 async function arrive(id: number): Promise<Page> {
   answers['GET restaurants'] = { body: '{"results":[]}' };
-  opened = await openApp(browser, served, {
+  opened = await openApp(suite.browser, suite.served, {
     store: { hash: 'tok', chosen_address: SAVED, rgpd_accepted: 1, location_selector: 1 },
     route: '#!Home!home',
   });
