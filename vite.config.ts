@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
-import { iconsPlugin } from './build/icons';
-import { contentSecurityPolicy, readSettings } from './build/settings';
-import { templatesPlugin } from './build/templates';
+import { iconsPlugin } from './build/icons.ts';
+import { contentSecurityPolicy, readSettings } from './build/settings.ts';
+import { templatesPlugin } from './build/templates.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
