@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
-import nunjucks from 'nunjucks';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Templater } from '../source/Templater';
+import { Tools } from '../source/Tools';
 import { T, formats, readDate } from '../source/Translate';
 
 beforeAll(() => {
@@ -136,9 +137,20 @@ describe('count', () => {
   });
 });
 
-describe("the engine's capitalize", () => {
-  it('lower-cases all but the first letter', () => {
-    const env = new nunjucks.Environment(null, { autoescape: true });
-    expect(env.renderString('{{ "une HEURE" | capitalize }}', {})).toBe('Une heure');
+describe("ucfirst against the engine's capitalize", () => {
+  it('leaves the rest of the text as it is, where capitalize lower-cases it', () => {
+    const env = Templater.createEnvironment();
+    const capitalize = (text: string) => env.renderString('{{ text | capitalize }}', { text });
+    expect([Tools.ucfirst('une HEURE'), capitalize('une HEURE')]).toEqual([
+      'Une HEURE',
+      'Une heure',
+    ]);
+    expect([Tools.ucfirst('mercredi 1 mai'), capitalize('mercredi 1 mai')]).toEqual([
+      'Mercredi 1 mai',
+      'Mercredi 1 mai',
+    ]);
+    expect(
+      capitalize(formats.time_interval(dayjs().add(2, 'hour').format('YYYY-MM-DD HH:mm'))),
+    ).toBe('2 heures');
   });
 });
