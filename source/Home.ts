@@ -9,9 +9,6 @@ import { Templater } from './Templater';
 import { T, readDate } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
 
-/** Panels open 100 ms after `animate_cart`; the focus follows them then. */
-const PANEL_OPEN_DELAY_MS = 100;
-
 /** True when both texts read as local times and `time` is before `than`; unreadable is never earlier. */
 function earlier(time: string, than: string): boolean {
   const a = readDate(time);
@@ -32,21 +29,12 @@ function activePage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.page.active');
 }
 
-/** Moves the focus into a panel once it has opened, so that keyboards and readers follow it. */
-function focusWhenOpen(id: string): void {
-  setTimeout(() => {
-    const panel = document.getElementById(id);
-    if (panel?.classList.contains('open')) panel.focus({ preventScroll: true });
-  }, PANEL_OPEN_DELAY_MS);
-}
-
 /** The first visit's step once the list is in place: the location question, asked once. */
 function firstRun(): void {
   if (App.ss.get('location_selector') !== undefined) return;
   Templater.less_cart_open(true);
   App.ss.set('location_selector', 1);
   Templater.animate_cart('location_selector');
-  focusWhenOpen('location_selector');
 }
 
 /** Opens the time panel at the filter's time, or at the earliest allowed time when that is later. */
@@ -61,7 +49,6 @@ function openTimePanel(filter: ListFilter): void {
     'date_selector',
     true,
   );
-  focusWhenOpen('date_selector');
 }
 
 /** The restaurant list and its screens. */
@@ -168,8 +155,9 @@ export const Home = {
 
   /**
    * Takes the time panel's date and time, raised to the earliest allowed time when earlier, as
-   * the list's and the cart's wanted time, closes the panel and shows the list again. A text
-   * that does not read as a time is taken as it is. Without the panel it does nothing.
+   * the list's and the cart's wanted time, closes the panel and shows the list again. Emptied
+   * fields are taken as they are (shown as now); any other text that does not read as a time is
+   * taken as the earliest allowed time. Without the panel it does nothing.
    */
   confirm_date(): void {
     const panel = activePage()?.querySelector<HTMLElement>('#date_selector');
@@ -178,7 +166,10 @@ export const Home = {
       panel.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
     const joined = `${value('date')} ${value('time')}`;
     const earliest = Home.first_date();
-    const wanted = earlier(joined, earliest) ? earliest : joined;
+    // Blank stays blank ("now"); a time without its day reads as no time and would be refused
+    // by the server at every later list, so it becomes the earliest allowed time.
+    const unreadable = joined.trim() !== '' && readDate(joined.trim()) === null;
+    const wanted = unreadable || earlier(joined, earliest) ? earliest : joined;
     const filter = Home.filter ?? Home.filter_init();
     Order.cart.date_delivery = wanted;
     filter.date = wanted;

@@ -19,8 +19,6 @@ import type {
 
 /** How long the cart bar's pieces count keeps its error look after a tap on an empty cart. */
 const EMPTY_CART_FLASH_MS = 300;
-/** Panels open this long after they are asked for. */
-const PANEL_OPEN_DELAY_MS = 100;
 
 const METHODS: readonly DeliveryMethod[] = ['takeaway', 'delivery', 'seat'];
 
@@ -46,17 +44,9 @@ function activeField(name: string): HTMLInputElement | HTMLTextAreaElement | nul
   return document.querySelector(`.page.active [name="${name}"]`);
 }
 
-/**
- * Opens a panel of this module and, once it is open, moves the focus into it, so that keyboard
- * and screen reader users land on what they asked for rather than behind the overlay.
- */
+/** Opens a panel of this module over the screen; the frame moves the focus into it. */
 function openPanel(template: string, data: Record<string, unknown>, id: string): void {
   Templater.open_panel(template, data, id, true);
-  // Runs after the frame's own opening step, which was scheduled first with the same delay.
-  setTimeout(() => {
-    const panel = document.getElementById(id);
-    if (panel?.classList.contains('open')) panel.focus();
-  }, PANEL_OPEN_DELAY_MS);
 }
 
 function chosenAddress(): AddressRecord {
@@ -307,7 +297,12 @@ export const Order = {
     const { cart } = Order;
     const restaurant = Restaurant.data?.id;
     const lines = cartLines(cart);
-    if (!cart.method || !cart.date || restaurant === undefined) return;
+    if (!cart.method || restaurant === undefined) return;
+    if (!cart.date) {
+      // The restaurant had no time to offer for this method: say so rather than do nothing.
+      App.message(App.words('no_slot'));
+      return;
+    }
     // Reached again through the history after a sent order, the cart is empty: nothing to send.
     if (cart.method !== 'seat' && lines.length === 0) return;
     const order: OrderForm = {

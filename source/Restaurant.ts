@@ -6,7 +6,7 @@ import { Order } from './Order';
 import { Router } from './Router';
 import { Templater } from './Templater';
 import { T, readDate } from './Translate';
-import { Tools, encodeSegment } from './Tools';
+import { Tools } from './Tools';
 import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
 
 /** The band behind the header fades in once the picture is scrolled past this. */
@@ -73,26 +73,6 @@ function mealsIndex(restaurant: RestaurantRecord): Record<Id, MealRecord> {
     for (const meal of category.meals) meals[meal.id] = meal;
   }
   return meals;
-}
-
-/**
- * GET `nextpossible/` for a table. Unlike the full cart's request, an answer without `date` is
- * no failure here: the panel then opens at the earliest allowed time, so `done` gets "".
- */
-function nextTableTime(id: Id, time: string, done: (date: string) => void): void {
-  Tools.sAjax(
-    'GET',
-    `nextpossible/${encodeSegment(id)}/${encodeSegment(time)}`,
-    { method: 'seat' },
-    (answer) => {
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-        App.connection_lost();
-        return;
-      }
-      const { date } = answer as { date?: unknown };
-      done(typeof date === 'string' ? date : '');
-    },
-  );
 }
 
 /**
@@ -207,7 +187,8 @@ export const Restaurant = {
   choose_date_table(): void {
     const id = Restaurant.data?.id;
     if (id === undefined) return;
-    nextTableTime(id, listFilter().date, (date) => {
+    // Without a slot to offer, the panel opens at the earliest allowed time.
+    Api.get_nextpossible(id, listFilter().date, 'seat', (date) => {
       Templater.open_panel(
         'parts/date_selector_table',
         { date: notBeforeEarliest(date) },
@@ -226,8 +207,8 @@ export const Restaurant = {
     const panel = tablePanel();
     if (!panel) return;
     const joined = `${fieldValue(panel, 'date')} ${fieldValue(panel, 'time')}`;
-    // A text that cannot be read as a time is kept as typed, as the list's time panel does.
-    const date = readDate(joined) ? notBeforeEarliest(joined) : joined;
+    // A table needs a real time: a text that does not read as one is the earliest allowed time.
+    const date = notBeforeEarliest(joined);
     const persons = fieldValue(panel, 'persons');
     const count = Number(persons);
     const cart = Order.cart;

@@ -31,6 +31,31 @@ const loader = {
   },
 };
 
+/** The control that had the focus before a panel took it. */
+let returnFocus: HTMLElement | null = null;
+
+/**
+ * Moves the focus into an open panel (onto the panel itself when it can hold it, so that its
+ * label is read), after any open dialog has closed, which would otherwise keep it.
+ */
+function focusPanel(panel: HTMLElement): void {
+  const dialog = document.querySelector('dialog[open]');
+  if (dialog) {
+    dialog.addEventListener('close', () => setTimeout(() => focusPanel(panel), 0), { once: true });
+    return;
+  }
+  if (!panel.classList.contains('open') || !panel.isConnected) return;
+  if (panel.contains(document.activeElement)) return;
+  const before = document.activeElement;
+  if (before instanceof HTMLElement && before !== document.body && !before.closest('.slideUp')) {
+    returnFocus = before;
+  }
+  const target = panel.hasAttribute('tabindex')
+    ? panel
+    : panel.querySelector<HTMLElement>(FOCUSABLE);
+  target?.focus({ preventScroll: true });
+}
+
 /** Sets the style sheet's size variables to the window's inner size. */
 export function setSizes(win: Window = window): void {
   const root = win.document.documentElement.style;
@@ -123,20 +148,24 @@ export const Templater = {
         panel.removeAttribute('inert');
         // A panel that asks something takes the focus, so that the keyboard and screen
         // readers reach it; the cart bar stays a quiet part of the screen.
-        if (id !== 'short_cart' && !panel.contains(document.activeElement)) {
-          panel.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
-        }
+        if (id !== 'short_cart') focusPanel(panel);
       }
     }, PANEL_OPEN_DELAY_MS);
   },
 
-  /** Closes every panel, the cart bar included. */
+  /** Closes every panel, the cart bar included; the focus goes back to where it came from. */
   close_panels(): void {
+    const focused = document.activeElement;
+    const held = panels().some((panel) => panel.contains(focused));
     for (const panel of panels()) {
       panel.classList.remove('open');
       panel.setAttribute('aria-hidden', 'true');
       panel.setAttribute('inert', '');
     }
+    if ((held || focused === document.body) && returnFocus?.isConnected) {
+      returnFocus.focus({ preventScroll: true });
+    }
+    returnFocus = null;
   },
 
   /**

@@ -334,7 +334,10 @@ export const Api = {
     );
   },
 
-  /** GET `nextpossible/` + id + "/" + time: the next possible time, as the server wrote it. */
+  /**
+   * GET `nextpossible/` + id + "/" + time: the next possible time, as the server wrote it; ""
+   * when the record holds none (the restaurant has no slot to offer).
+   */
   get_nextpossible(
     id: Id,
     time: string,
@@ -345,10 +348,7 @@ export const Api = {
       'GET',
       path('nextpossible', id, time),
       { method },
-      (answer) =>
-        isRecord(answer) && typeof answer.date === 'string' && answer.date !== ''
-          ? answer.date
-          : null,
+      (answer) => (isRecord(answer) ? (typeof answer.date === 'string' ? answer.date : '') : null),
       done,
     );
   },

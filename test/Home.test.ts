@@ -372,6 +372,19 @@ describe('the time panel', () => {
     expect(text('.home-date .home-selector-text')).toBe(shown);
   });
 
+  it('takes a time without its day as the earliest allowed time', async () => {
+    const { Home, Order, sent } = await listShown();
+    openPanel();
+    field('#date_selector [name="date"]').value = '';
+    field('#date_selector [name="time"]').value = '00:03';
+    Home.confirm_date();
+    expect([Home.filter!.date, Order.cart.date_delivery, sent().date]).toEqual([
+      '2026-05-04 12:20',
+      '2026-05-04 12:20',
+      '2026-05-04 12:20',
+    ]);
+  });
+
   it('confirms through the panel button', async () => {
     const { Home } = await listShown();
     openPanel();

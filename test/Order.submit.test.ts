@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BURGER, SAVED_ADDRESS, SODA, active, find, orderApp, tap, text } from './Order.fixture';
 import type { StoredValue } from '../source/platform/store/definitions';
+import { bodyText } from '../source/platform/dialog/fake';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,6 +128,18 @@ describe('an order from a saved address', () => {
     press();
     press();
     expect(requests.filter((r) => r.url.endsWith('/order'))).toHaveLength(1);
+  });
+
+  it('says so and sends nothing when the restaurant has no time to offer', async () => {
+    const app = await orderApp();
+    app.Order.cart.products[BURGER.id] = { ...BURGER, quantity: 1 };
+    app.visit('Order!fullcart!takeaway');
+    await app.answer({});
+    press();
+    expect(app.requests.filter((r) => r.url.endsWith('/order'))).toEqual([]);
+    expect(app.platform.dialog.shown.map(bodyText)).toEqual([
+      'Ce restaurant ne peut pas vous servir de cette façon dans les prochains jours.',
+    ]);
   });
 
   it('sends nothing when the cart has been emptied by a sent order', async () => {

@@ -417,6 +417,7 @@ describe('the table panel', () => {
   it.each([
     ['earlier than now plus 20 minutes', '2026-05-06', '18:10', '2026-05-06 18:20'],
     ['later', '2026-05-08', '20:15', '2026-05-08 20:15'],
+    ['without its day', '', '20:15', '2026-05-06 18:20'],
   ])(
     'confirms a time %s into the cart, empties its lines and opens the table full cart',
     async (_case, day, time, expected) => {

@@ -274,7 +274,6 @@ describe('answers of the wrong shape', () => {
     user: '{"hash":""}',
     facebook: '{"hash":null}',
     restaurants: '{"results":{"id":1}}',
-    'nextpossible/': '{"date":""}',
     'zip/': '{"city":"Lille","latitude":"north"}',
     address: '{"id":"x","latitude":1,"longitude":2}',
   };
@@ -294,6 +293,17 @@ describe('answers of the wrong shape', () => {
       await answer(body);
       expect(done, body).not.toHaveBeenCalled();
       expect(dialogs(), body).toEqual([CONNECTION_LOST]);
+    }
+  });
+
+  it('reads a next possible time answer without a date as no slot', async () => {
+    for (const body of ['{}', '{"date":null}', '{"date":""}']) {
+      const { Api, dialogs, answer } = await api();
+      const done = vi.fn();
+      Api.get_nextpossible('7', '2026-05-01 12:30', 'takeaway', done);
+      await answer(body);
+      expect(done, body).toHaveBeenCalledWith('');
+      expect(dialogs(), body).toEqual([]);
     }
   });
 

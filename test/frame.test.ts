@@ -241,4 +241,32 @@ describe('panel focus', () => {
     vi.advanceTimersByTime(100);
     expect(document.activeElement?.id).toBe('minus');
   });
+
+  it('gives the focus back to the control behind when the panels close', async () => {
+    const { Templater, page } = await screenWithPanels();
+    document.getElementById('product_cart')!.innerHTML = '<button id="minus">-</button>';
+    page.insertAdjacentHTML('beforeend', '<button id="add">+</button>');
+    document.getElementById('add')!.focus();
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('minus');
+    Templater.close_panels();
+    expect(document.activeElement?.id).toBe('add');
+  });
+
+  it('waits for an open dialog to close before taking the focus', async () => {
+    const { Templater } = await screenWithPanels();
+    document.getElementById('product_cart')!.innerHTML = '<button id="minus">-</button>';
+    const dialog = document.createElement('dialog');
+    dialog.innerHTML = '<button id="ok">OK</button>';
+    document.body.append(dialog);
+    dialog.showModal();
+    document.getElementById('ok')!.focus();
+    Templater.animate_cart('product_cart');
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('ok');
+    dialog.close();
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement?.id).toBe('minus');
+  });
 });
