@@ -62,12 +62,25 @@ export function readDate(value: unknown): dayjs.Dayjs | null {
   if (value === undefined || value === null) return dayjs();
   if (typeof value !== 'string' || !ISO.test(value.trim())) return null;
   const text = value.trim();
-  // Day.js reads a text without offset as local time, and one with an offset as that instant.
-  const offset = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.exec(text.length > 10 ? text : '');
-  const date = offset
-    ? dayjs(new Date(text.slice(0, offset.index) + normalOffset(offset[0])))
-    : dayjs(text);
+  // Day.js reads a text without offset as local time; one with an offset is that instant,
+  // computed from its parts, since engines differ on what else they accept from `Date`.
+  const parts = WITH_OFFSET.exec(text);
+  const date = parts ? dayjs(instantOf(parts)) : dayjs(text);
   return date.isValid() && calendarDay(text) ? date : null;
+}
+
+const WITH_OFFSET =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/** The instant of a date-time with its UTC offset ("Z", "+02", "+0200" or "+02:00"). */
+function instantOf(parts: RegExpExecArray): number {
+  const [, year, month, day, hour, minute, second, fraction, zone] = parts;
+  const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  const utc = Date.UTC(+year!, +month! - 1, +day!, +hour!, +minute!, +(second ?? 0), millis);
+  if (/^z$/i.test(zone!)) return utc;
+  const digits = zone!.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+  return utc - (zone![0] === '-' ? -1 : 1) * minutes * 60_000;
 }
 
 /** Day.js rolls 2026-13-45 over into a later date; a day that does not exist is unreadable. */
@@ -82,13 +95,6 @@ function calendarDay(text: string): boolean {
     (minute ?? 0) < 60 &&
     (second ?? 0) < 60
   );
-}
-
-/** "+02", "+0200" and "+02:00" all become "+02:00", the form every engine reads. */
-function normalOffset(offset: string): string {
-  if (/^z$/i.test(offset)) return 'Z';
-  const digits = offset.slice(1).replace(':', '');
-  return `${offset[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
 }
 
 function formatDate(value: unknown, pattern: string): string {
@@ -121,7 +127,8 @@ export const formats = {
   price(value: unknown): string {
     const amount = readAmount(value);
     if (!Number.isFinite(amount)) return '';
-    const text = Math.abs(amount) < 1e21 ? amount.toFixed(2) : String(amount);
+    // From 1e21 on `toFixed` writes an exponent; such doubles are whole numbers anyway.
+    const text = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
     return `${text === '-0.00' ? '0.00' : text}€`;
   },
 
