@@ -52,9 +52,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const street = b.address.trim();
       const number = b.number.trim();
       const city = b.city.trim();
-      if (street === '' || number === '' || city === '') {
-        throw badRequest('address, number and city are required');
-      }
+      // The form counts spaces as filled; the server cannot place such an address.
+      if (street === '' || number === '' || city === '') return { ok: 'ko' };
       // The password changes only when both fields are filled; the app checks them the same way.
       let newPassword: string | null = null;
       if (b.pass !== '' && b.pass2 !== '') {

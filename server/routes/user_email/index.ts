@@ -38,8 +38,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       if (!isEmail(email)) return { hash: 'error' };
       const owner = await repo.customers.emailOwner(email);
       if (owner !== null && owner !== customer.id) return { hash: 'error' };
-      // A confirmed address is not replaced through this request.
-      if (customer.status === 'ACTIVE') return { hash: customer.email === email ? 'ok' : 'error' };
+      // A confirmed customer's address is not replaced through this request; the order that
+      // asked for an address may go all the same, since the customer is known.
+      if (customer.status === 'ACTIVE') return { hash: 'ok' };
 
       const now = clock();
       const latest = await repo.confirmations.latest(customer.id);

@@ -278,10 +278,11 @@ describe('POST /api/user_email and the confirmation link', () => {
     expect((await customerOf(t, early))?.email).toBe('shared@example.fr');
   });
 
-  it('lets an ACTIVE customer through with its own address only', async () => {
+  it('lets an ACTIVE customer order with any valid address, keeping its confirmed one', async () => {
     const { hash } = await activeCustomer(t, 'camille@example.fr');
     expect((await giveEmail(hash, 'Camille@example.fr')).json()).toEqual({ hash: 'ok' });
-    expect((await giveEmail(hash, 'other@example.fr')).json()).toEqual({ hash: 'error' });
+    expect((await giveEmail(hash, 'other@example.fr')).json()).toEqual({ hash: 'ok' });
+    expect((await giveEmail(hash, 'not an address')).json()).toEqual({ hash: 'error' });
     expect((await customerOf(t, hash))?.email).toBe('camille@example.fr');
   });
 
@@ -404,12 +405,18 @@ describe('GET and POST /api/me', () => {
     ['a birth date in another form', { birthdate: '12/04/1990' }],
     ['a birth date to come', { birthdate: '2030-01-01' }],
     ['a phone with letters', { phone: '06 CALL ME' }],
-    ['an empty street', { address: '  ' }],
   ])('refuses %s with 400 and changes nothing', async (_case, overrides) => {
     const { hash } = await activeCustomer(t);
     const answer = await save(hash, profile({ lastname: 'Changé', ...overrides }));
     expect(answer.statusCode).toBe(400);
     expect(await passwordWorks('Secret-123')).toBe(true);
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
+  });
+
+  it('answers ko for a street of spaces and changes nothing', async () => {
+    const { hash } = await activeCustomer(t);
+    const answer = await save(hash, profile({ lastname: 'Changé', address: '  ' }));
+    expect(answer.json()).toEqual({ ok: 'ko' });
     expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
   });
 
