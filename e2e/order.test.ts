@@ -9,6 +9,7 @@ import {
   type Answers,
   type Opened,
   appSuite,
+  SAVED,
 } from './page';
 import type { Answer, Received } from './support';
 
@@ -25,16 +26,6 @@ function script(request: Received): Answer {
 }
 
 const suite = appSuite(script, { answers });
-
-const SAVED = {
-  id: 4,
-  address: 'Rue Nationale',
-  number: '12',
-  zip: '59000',
-  city: 'Lille',
-  latitude: 50.6,
-  longitude: 3,
-};
 
 const DETAIL = {
   id: 7,

@@ -19,6 +19,17 @@ export interface Opened {
   errors: string[];
 }
 
+/** A saved address of the customer's, as GET addresses would list it. */
+export const SAVED = {
+  id: 4,
+  address: 'Rue Nationale',
+  number: '12',
+  zip: '59000',
+  city: 'Lille',
+  latitude: 50.6,
+  longitude: 3,
+};
+
 export const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 export const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
 

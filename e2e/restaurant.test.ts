@@ -10,6 +10,7 @@ import {
   type Answers,
   type Opened,
   appSuite,
+  SAVED,
 } from './page';
 
 const answers: Answers = {};
@@ -17,16 +18,6 @@ const suite = appSuite(scripted(answers), { answers });
 let opened: Opened | undefined;
 
 const UNAVAILABLE = "Ce restaurant n'est pas disponible pour l'instant ou pour votre position.";
-
-const SAVED = {
-  id: 4,
-  address: 'Rue Nationale',
-  number: '12',
-  zip: '59000',
-  city: 'Lille',
-  latitude: 50.6,
-  longitude: 3,
-};
 
 const DETAIL = {
   id: 7,
