@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { createFakeBridge } from '../source/platform/bridge/fake';
 import { createFakeConsole } from '../source/platform/console/fake';
 import { createFakeDialog } from '../source/platform/dialog/fake';
@@ -13,6 +13,13 @@ import { createFakeStore } from '../source/platform/store/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 
 const shell = readFileSync(resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
+
+// The frame's 100 ms steps (menu, panels, swap) may still be pending when a file's last test
+// ends; they run before the test document is taken down, not after.
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((done) => setTimeout(done, 150));
+});
 
 type Listening = [EventTarget, string, EventListenerOrEventListenerObject, unknown];
 const listening: Listening[] = [];
