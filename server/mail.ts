@@ -4,7 +4,11 @@ import type { Services } from './services';
  * Sends the message that confirms an e-mail address. This server has no mail relay: the
  * message goes to the outbox table and its link to the log, where whoever runs it can follow it.
  */
-export async function sendConfirmation(services: Services, email: string, link: string) {
+export async function sendConfirmation(
+  services: Pick<Services, 'repo' | 'clock' | 'log'>,
+  email: string,
+  link: string,
+) {
   await services.repo.outbox.add({
     recipient: email,
     subject: 'Confirmez votre adresse e-mail',

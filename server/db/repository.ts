@@ -192,6 +192,11 @@ export interface Repository {
     saveProfile(id: number, profile: Profile): Promise<void>;
     setPasswordHash(id: number, hash: string): Promise<void>;
     setPushToken(id: number, token: string): Promise<void>;
+    /**
+     * Inside a transaction, holds the customer's row until it ends, so that transactions
+     * acting for one customer (checking a limit, then writing) run one after the other.
+     */
+    lock(id: number): Promise<void>;
   };
   sessions: {
     create(customerId: number, tokenHash: string, now: number): Promise<void>;
@@ -269,4 +274,12 @@ export interface Repository {
     get(name: string): Promise<string | null>;
     set(name: string, value: string): Promise<void>;
   };
+  /**
+   * Runs the work in one transaction, handing it a repository bound to the transaction: every
+   * write made through that repository is committed once the work's promise resolves, and
+   * none is kept when it rejects (the rejection is passed on). The work should not wait on
+   * anything but the repository (hash passwords before). Calling transaction on the bound
+   * repository runs inside the same transaction.
+   */
+  transaction<T>(work: (tx: Repository) => Promise<T>): Promise<T>;
 }

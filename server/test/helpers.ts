@@ -183,3 +183,23 @@ export async function saveAddress(
   if (answer.statusCode !== 200) throw new Error(`address not saved: ${answer.body}`);
   return (answer.json() as { id: number }).id;
 }
+
+/**
+ * The repository whose transactions fail at one operation ("customers.setPasswordHash"),
+ * after the operations before it have run; outside transactions it works as usual.
+ */
+export function failingAt(repo: Repository, operation: string): Repository {
+  const [group, method] = operation.split('.') as [keyof Repository, string];
+  const broken = (tx: Repository): Repository => {
+    const real = tx[group] as unknown as Record<string, unknown>;
+    if (typeof real[method] !== 'function') throw new Error(`no operation ${operation}`);
+    return {
+      ...tx,
+      [group]: {
+        ...real,
+        [method]: () => Promise.reject(new Error(`${operation} failed`)),
+      },
+    };
+  };
+  return { ...repo, transaction: (work) => repo.transaction((tx) => work(broken(tx))) };
+}

@@ -108,6 +108,9 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     async setPushToken(id, token) {
       push.run(token, id);
     },
+    async lock() {
+      // A write transaction here holds the whole database already (BEGIN IMMEDIATE).
+    },
   };
 }
 

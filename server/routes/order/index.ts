@@ -1,26 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { OrderLine, OrderType, StoredAnswer } from '../../db/repository';
-import { IDEMPOTENCY_LIFETIME_MS } from '../../db/repository';
-import { badRequest, notFound, unprocessable } from '../../http/errors';
-import { MAX_AHEAD_MS, idOf, wholeNumber } from '../../http/fields';
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../../http/errors';
 import { signedIn } from '../../http/session';
+import { placeOrder } from '../../rules/order';
 import { answers } from '../../schemas/common';
 import { OrderAnswer, OrderBody } from '../../schemas/orders';
-import { digest } from '../../security/tokens';
-import { leadFor, offers, serves } from '../../serving';
 import type { RouteOptions } from '../../services';
-import { MINUTE, parseWhen } from '../../time/paris';
-import { isSlot } from '../../time/schedule';
-
-/** An order may still go for a slot that the lead time passed this recently. */
-export const GRACE_MS = 10 * MINUTE;
-export const MAX_LINES = 100;
-
-const TYPES: Record<OrderBody['method'], OrderType> = {
-  takeaway: 'TAKEAWAY',
-  delivery: 'DELIVERY',
-  seat: 'SEAT',
-};
 
 /** The Idempotency-Key header: absent, or 1 to 255 visible ASCII characters. */
 function idempotencyKey(header: string | string[] | undefined): string | null {
@@ -31,124 +15,15 @@ function idempotencyKey(header: string | string[] | undefined): string | null {
   return header;
 }
 
-/** JSON text of a value with the fields of every record sorted, so equal bodies hash alike. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/**
- * POST order: checks the order against the restaurant, the customer's address and the menu,
- * prices it from the menu's own prices, and stores it PENDING.
- */
+/** POST order: the order's rules live in placeOrder; this reads the request and answers. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { repo, clock, autoAcceptMs } = services;
-
   app.post<{ Body: OrderBody }>(
     '/order',
     { schema: { body: OrderBody, response: answers({ 200: OrderAnswer }) } },
     async (request, reply) => {
-      const customer = signedIn(request);
-      const now = clock();
-      const b = request.body;
       const key = idempotencyKey(request.headers['idempotency-key']);
-      const requestHash = key === null ? '' : digest(canonical(b));
-      const replay = (stored: StoredAnswer, out: FastifyReply) => {
-        if (stored.requestHash !== requestHash) {
-          throw unprocessable('this Idempotency-Key was used for another order');
-        }
-        out.code(stored.statusCode);
-        return stored.answer;
-      };
-      if (key !== null) {
-        const stored = await repo.idempotency.find(customer.id, key, now - IDEMPOTENCY_LIFETIME_MS);
-        if (stored) return replay(stored, reply);
-      }
-
-      const method = b.method;
-      const restaurant = await repo.restaurants.get(idOf(b.restaurant));
-      if (!restaurant) throw notFound('no such restaurant');
-      if (!offers(restaurant, method))
-        throw unprocessable(`this restaurant does not offer ${method}`);
-      const address = await repo.addresses.get(customer.id, idOf(b.address.id));
-      if (!address) throw notFound('no such address');
-      if (method === 'delivery' && !serves(restaurant, address)) {
-        throw unprocessable('this address is outside the delivery area');
-      }
-      const when = parseWhen(b.date_delivery);
-      if (when === null) throw badRequest('date_delivery is not a time');
-      if (
-        when > now + MAX_AHEAD_MS ||
-        !isSlot(restaurant.hours, leadFor(restaurant, method), when, now - GRACE_MS)
-      ) {
-        throw unprocessable('the restaurant cannot serve at this time');
-      }
-
-      let persons: number | null = null;
-      let lines: OrderLine[] = [];
-      if (method === 'seat') {
-        if (b.meals !== undefined) throw badRequest('a table reservation carries no meals');
-        if (b.persons === undefined) throw badRequest('persons is required');
-        persons = wholeNumber(b.persons, 1, 19, 'persons');
-      } else {
-        if (b.persons !== undefined) throw badRequest('only a table reservation carries persons');
-        const entries = Object.entries(b.meals ?? {});
-        if (entries.length === 0) throw badRequest('meals is required');
-        if (entries.length > MAX_LINES) throw badRequest(`at most ${MAX_LINES} meals per order`);
-        const wanted = new Map<number, number>();
-        for (const [id, line] of entries) {
-          if (!/^[1-9][0-9]{0,14}$/.test(id)) throw badRequest(`meals[${id}] is not a meal id`);
-          if (line.id !== undefined && line.id !== id) {
-            throw badRequest(`meals[${id}][id] differs from its key`);
-          }
-          wanted.set(Number(id), wholeNumber(line.quantity, 1, 99, `meals[${id}][quantity]`));
-        }
-        const menu = await repo.restaurants.meals(restaurant.id, [...wanted.keys()]);
-        const missing = [...wanted.keys()].filter((id) => !menu.some((m) => m.id === id));
-        if (missing.length > 0) {
-          throw unprocessable(`meal ${missing.join(', ')} is not on this restaurant's menu`);
-        }
-        // The prices are the menu's: whatever the app sent back is ignored.
-        lines = menu.map((m) => ({
-          mealId: m.id,
-          name: m.name,
-          unitPriceCents: m.priceCents,
-          quantity: wanted.get(m.id) ?? 0,
-        }));
-      }
-      // Without an address to confirm, a PENDING customer's order would wait for ever.
-      if (customer.email === null && customer.pendingEmail === null) {
-        throw unprocessable('an e-mail address is needed before ordering');
-      }
-
-      const deliveryCostCents = method === 'delivery' ? restaurant.deliveryCostCents : 0;
-      const totalCents =
-        lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0) + deliveryCostCents;
-      const answer = { ok: 'ok', customerStatus: customer.status };
-      const placed = await repo.orders.place(
-        {
-          customerId: customer.id,
-          restaurantId: restaurant.id,
-          type: TYPES[method],
-          dateDelivery: when,
-          message: b.message ?? '',
-          addressId: address.id,
-          addressText: `${address.number} ${address.street}, ${address.postcode} ${address.city}`,
-          persons,
-          deliveryCostCents,
-          totalCents,
-          lines,
-          createdAt: now,
-          dueAt: customer.status === 'ACTIVE' && autoAcceptMs !== null ? now + autoAcceptMs : null,
-        },
-        key === null ? undefined : { key, requestHash, statusCode: 200, answer },
-      );
-      if (!placed.placed) return replay(placed.stored, reply);
-      return answer;
+      const outcome = await placeOrder(services, signedIn(request), request.body, key);
+      return reply.code(outcome.statusCode).send(outcome.answer);
     },
   );
 };

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isEmail, normaliseEmail } from '../../email';
 import { requestOrigin } from '../../http/origin';
 import { signedIn } from '../../http/session';
-import { sendConfirmation } from '../../mail';
+import { askConfirmation } from '../../rules/email';
 import { UserEmailBody } from '../../schemas/account';
 import { answers, HashAnswer } from '../../schemas/common';
-import { digest, newToken } from '../../security/tokens';
 import type { RouteOptions } from '../../services';
-import { DAY, MINUTE } from '../../time/paris';
-
-const CONFIRMATION_LIFETIME_MS = 7 * DAY;
-/** The same address given again within this time sends no second message. */
-const RESEND_AFTER_MS = 10 * MINUTE;
+import { MINUTE } from '../../time/paris';
 
 /**
  * POST user_email: gives a PENDING customer an address to confirm, and sends the confirmation.
@@ -19,7 +13,6 @@ const RESEND_AFTER_MS = 10 * MINUTE;
  * is never a token, since the app does not store it.
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { repo, clock } = services;
   app.post<{ Body: UserEmailBody }>(
     '/user_email',
     {
@@ -33,35 +26,14 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       },
     },
     async (request) => {
-      const customer = signedIn(request);
-      const email = normaliseEmail(request.body.email);
-      if (!isEmail(email)) return { hash: 'error' };
-      const owner = await repo.customers.emailOwner(email);
-      if (owner !== null && owner !== customer.id) return { hash: 'error' };
-      // A confirmed customer's address is not replaced through this request; the order that
-      // asked for an address may go all the same, since the customer is known.
-      if (customer.status === 'ACTIVE') return { hash: 'ok' };
-
-      const now = clock();
-      const latest = await repo.confirmations.latest(customer.id);
-      if (
-        customer.pendingEmail === email &&
-        latest?.email === email &&
-        now - latest.createdAt < RESEND_AFTER_MS
-      ) {
-        return { hash: 'ok' };
-      }
-      await repo.customers.setPendingEmail(customer.id, email);
-      const token = newToken();
-      await repo.confirmations.create({
-        tokenHash: digest(token),
-        customerId: customer.id,
-        email,
-        createdAt: now,
-        expiresAt: now + CONFIRMATION_LIFETIME_MS,
-      });
-      await sendConfirmation(services, email, `${requestOrigin(request)}/confirm/${token}`);
-      return { hash: 'ok' };
+      const origin = requestOrigin(request);
+      const hash = await askConfirmation(
+        services,
+        signedIn(request),
+        request.body.email,
+        (token) => `${origin}/confirm/${token}`,
+      );
+      return { hash };
     },
   );
 };

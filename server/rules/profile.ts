@@ -1,0 +1,83 @@
+import type { Customer, Repository } from '../db/repository';
+import { townFor } from '../geocode';
+import { badRequest } from '../http/errors';
+import type { ProfileBody } from '../schemas/account';
+import { isStrongPassword } from '../security/passwords';
+import type { Services } from '../services';
+import { formatParis } from '../time/paris';
+
+const PHONE = /^[0-9+().\s-]*$/;
+
+export type ProfileServices = Pick<Services, 'repo' | 'clock' | 'passwords'>;
+
+/** A birth date "YYYY-MM-DD" that exists, from 1900 to today; null for an empty text. */
+function birthdateOf(text: string, now: number): string | null {
+  if (text === '') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  const today = formatParis(now).slice(0, 10);
+  if (!day || day.toISOString().slice(0, 10) !== text || text < '1900-01-01' || text > today) {
+    throw badRequest('birthdate must be a past date written YYYY-MM-DD');
+  }
+  return text;
+}
+
+/**
+ * Saves the profile form: names, birth date, phone, the first address and, when both password
+ * fields are filled, a new password, which signs out the customer's other sessions (all but
+ * sessionHash). Everything is saved in one transaction or nothing is. Gives "ko", saving
+ * nothing, for an address the server cannot place; throws a 400 HttpError for a malformed form.
+ */
+export async function saveProfile(
+  services: ProfileServices,
+  customer: Customer,
+  sessionHash: string | null,
+  form: ProfileBody,
+): Promise<'ok' | 'ko'> {
+  const { clock, passwords } = services;
+  const birthdate = birthdateOf(form.birthdate.trim(), clock());
+  if (!PHONE.test(form.phone)) throw badRequest('phone may hold only digits, spaces and + ( ) . -');
+  const street = form.address.trim();
+  const number = form.number.trim();
+  const city = form.city.trim();
+  // The form counts spaces as filled; the server cannot place such an address.
+  if (street === '' || number === '' || city === '') return 'ko';
+  // The password changes only when both fields are filled; the app checks them the same way.
+  let newPassword: string | null = null;
+  if (form.pass !== '' && form.pass2 !== '') {
+    if (form.pass !== form.pass2) throw badRequest('pass and pass2 differ');
+    if (!isStrongPassword(form.pass)) throw badRequest('the password is not strong enough');
+    newPassword = form.pass;
+  }
+  const town = await townFor(services.repo, form.zip.trim(), city);
+  // An unknown postcode saves nothing, so the customer can correct it and send again.
+  if (!town) return 'ko';
+  // Hashed before the transaction, which should not wait on anything but the database.
+  const hash = newPassword === null ? null : await passwords.hash(newPassword);
+
+  await services.repo.transaction(async (repo: Repository) => {
+    await repo.customers.saveProfile(customer.id, {
+      lastname: form.lastname.trim(),
+      firstname: form.firstname.trim(),
+      birthdate,
+      phone: form.phone.trim(),
+    });
+    const fields = {
+      street,
+      number,
+      postcode: town.postcode,
+      city,
+      latitude: town.latitude,
+      longitude: town.longitude,
+    };
+    const [first] = await repo.addresses.list(customer.id);
+    if (first) await repo.addresses.update(customer.id, first.id, fields);
+    else await repo.addresses.create(customer.id, fields, clock());
+    if (hash !== null) {
+      await repo.customers.setPasswordHash(customer.id, hash);
+      // Whoever signed in with the old password elsewhere is signed out.
+      await repo.sessions.revokeOthers(customer.id, sessionHash ?? '');
+    }
+  });
+  return 'ok';
+}
