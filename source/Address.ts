@@ -3,7 +3,7 @@ import { App } from './App';
 import { fields, verif } from './forms';
 import { Order } from './Order';
 import { Router } from './Router';
-import type { StoredValue } from './platform/store/definitions';
+import { readChosenAddress, writeChosenAddress } from './stored';
 import type { AddressRecord } from './types';
 
 export type { AddressRecord } from './types';
@@ -64,10 +64,6 @@ export function staticMapUrl(
 
 function onScreen<T extends Element>(selector: string): T | null {
   return document.querySelector<T>(`.page.active ${selector}`);
-}
-
-function isRecord(value: unknown): value is Record<string, StoredValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The caption of a listed address: the current location's name, or town, street and number. */
@@ -132,20 +128,13 @@ export const Address = {
 
   /** Writes the current location as the chosen address unless a saved or postcode choice is kept. */
   store_here(): void {
-    const stored = App.ss.get('chosen_address');
-    if (
-      stored === undefined ||
-      stored === null ||
-      typeof stored !== 'object' ||
-      addressId(stored) === 0
-    ) {
-      App.ss.set('chosen_address', Address.current() as StoredValue);
-    }
+    const stored = readChosenAddress();
+    if (stored === undefined || addressId(stored) === 0) writeChosenAddress(Address.current());
   },
 
   /** Makes the current location the chosen address and shows the list around it. */
   here(): void {
-    App.ss.set('chosen_address', Address.current() as StoredValue);
+    writeChosenAddress(Address.current());
     Router.go('Home!home');
   },
 
@@ -173,8 +162,7 @@ export const Address = {
         );
         // A postcode-only choice (−1), or an address no longer listed, matches no entry, and
         // the picker then stands on "Mes adresses", which counts as the current location.
-        const chosen = App.ss.get('chosen_address');
-        const wanted = isRecord(chosen) ? String(chosen.id ?? '') : '';
+        const wanted = String(readChosenAddress()?.id ?? '');
         const index = [...picker.options].findIndex((option) => option.value === wanted);
         picker.selectedIndex = Math.max(index, 0);
         Address.picked(picker.value);
@@ -256,7 +244,7 @@ export const Address = {
   confirm(): void {
     // Before the screen's first change has run there is nothing under consideration yet.
     if (!('id' in Address.cur)) return;
-    App.ss.set('chosen_address', Address.cur as StoredValue);
+    writeChosenAddress(Address.cur as AddressRecord);
     Router.go('Home!home');
   },
 
@@ -283,8 +271,7 @@ export const Address = {
    * goes on. A failing save stores nothing and leaves the form as typed.
    */
   complete(): void {
-    const chosen = App.ss.get('chosen_address');
-    Router._r('address_complete', { address: isRecord(chosen) ? chosen : {} }, () => {
+    Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
       onScreen<HTMLFormElement>('form.address-form')?.addEventListener('submit', (event) => {
         event.preventDefault();
         const form = event.currentTarget as HTMLFormElement;
@@ -300,7 +287,7 @@ export const Address = {
             latitude: saved.latitude,
             id: saved.id,
           };
-          App.ss.set('chosen_address', record as StoredValue);
+          writeChosenAddress(record);
           Order.real_create();
         });
       });

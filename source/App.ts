@@ -1,28 +1,10 @@
 import dayjs from 'dayjs';
-import { Capacitor } from '@capacitor/core';
-import type { Environment } from 'nunjucks';
-import { Address } from './Address';
-import { Home } from './Home';
-import { Order } from './Order';
-import { Restaurant } from './Restaurant';
-import { Menu } from './Menu';
-import { Router, operationOf, type ModuleRegistry } from './Router';
+import { AppState } from './AppState';
+import { Router, operationOf } from './Router';
 import { T } from './Translate';
 import { Templater, setSizes } from './Templater';
-import { User } from './User';
 import type { DialogBody } from './platform/dialog/definitions';
-import type { Orientation } from './platform/orientation/definitions';
-import type { KeyValueStore } from './platform/store/definitions';
 import type { Platform } from './platform/types';
-import { createWebBridge } from './platform/bridge/web';
-import { createWebConsole } from './platform/console/web';
-import { createWebDialog } from './platform/dialog/web';
-import { createWebFacebook } from './platform/facebook/web';
-import { createWebPosition } from './platform/geolocation/web';
-import { createWebKeyboard } from './platform/keyboard/web';
-import { createWebOrientation } from './platform/orientation/web';
-import { createWebPush } from './platform/push/web';
-import { createWebStore } from './platform/store/web';
 
 /** Size refresh after the app comes back to the foreground, once the host has resized it. */
 const RESUME_REFRESH_MS = 30;
@@ -32,30 +14,13 @@ const KEYBOARD_FIELD_TOP_PX = 200;
 const SCROLL_END_FALLBACK_MS = 600;
 
 /** What an action's argument is, as the control carries it in its markup. */
-type ArgumentKind = 'none' | 'id' | 'step' | 'route';
+export type ArgumentKind = 'none' | 'id' | 'step' | 'route';
 
 /**
  * The dispatch table: every operation a control may carry as its action, by module, with the
  * kind of its argument. Nothing else can be reached by an action, and nothing is evaluated.
  */
-export const ACTIONS: Record<string, Record<string, ArgumentKind>> = {
-  Menu: { show: 'none', hide: 'none' },
-  Router: { go: 'route' },
-  Home: { rgpd: 'none', confirm_date: 'none' },
-  User: { create: 'none', fb_login: 'none' },
-  Address: { here: 'none', confirm: 'none', delete: 'none' },
-  Restaurant: { choose_date_table: 'none', bookmark: 'id', confirm_date_table: 'none' },
-  Order: {
-    add_to_cart: 'id',
-    delete_from_cart: 'id',
-    qty_mod: 'step',
-    validate_qty: 'none',
-    choose_delivery_type: 'none',
-    modify_cart: 'id',
-    create: 'none',
-    redo: 'id',
-  },
-};
+export type ActionTable = Record<string, Record<string, ArgumentKind>>;
 
 /** A control's action: "Module.operation" and an optional argument, as written in its markup. */
 export interface ActionDescriptor {
@@ -81,31 +46,21 @@ function scroller(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.page.active .scroller');
 }
 
-function endpointOf(configured: string | null): string {
-  if (configured) return configured;
-  return typeof window !== 'undefined' ? `${window.location.origin}/api/` : '/api/';
-}
-
 /** The application: settings, platform flags, start-up, and the rules for taps and keys. */
-export const App = {
-  /** Base URL of the server's API, ending in "/api/". */
-  endpoint: endpointOf(__GOURMELO_ENDPOINT__),
-  static_map_key: __GOURMELO_STATIC_MAP_KEY__,
-  push_app_id: __GOURMELO_PUSH_APP_ID__,
-  is_device: false,
-  is_ios: false,
-  orientation: 'portrait' as Orientation,
-  ss: undefined as unknown as KeyValueStore,
-  last_scrolled: 0,
-  last_pos: undefined as number | undefined,
-  env: undefined as Environment | undefined,
-  platform: undefined as unknown as Platform,
+export const App = Object.assign(AppState, {
+  /** The dispatch table; start-up hands in the features' operations. */
+  actions: {} as ActionTable,
 
-  /** Hands the app its host facilities and the modules that routes and actions reach. */
-  setup(platform: Platform, modules: ModuleRegistry = defaultModules()): void {
+  /**
+   * Start-up's position step: settles the chosen address, then calls `done`, which starts the
+   * router. Start-up hands in the features' own; until then the router starts at once.
+   */
+  locate: ((done) => done()) as (done: () => void) => void,
+
+  /** Hands the app its host facilities, the store among them. */
+  setup(platform: Platform): void {
     App.platform = platform;
     App.ss = platform.store;
-    Router.modules = modules;
   },
 
   /** Starts the app by exactly one way in: the phone bridge's ready, or the page's load. */
@@ -142,14 +97,9 @@ export const App = {
     T.getTranslations(() => {
       Templater.init();
       App.events();
-      Address.init(() => Router.init());
+      App.locate(() => Router.init());
     });
     App.platform.keyboard.setAccessoryBar(App.is_ios);
-  },
-
-  /** Writes a diagnostic line to the host's console. */
-  log(line: string): void {
-    App.platform?.console.log(line);
   },
 
   /** One of the app's sentences, by its id in parts/messages. */
@@ -199,8 +149,12 @@ export const App = {
 
   /** Runs the action a control carries, when the dispatch table lists it; otherwise nothing. */
   dispatch(descriptor: ActionDescriptor): void {
-    const kind = ACTIONS[descriptor.module]?.[descriptor.operation];
-    if (!Object.hasOwn(ACTIONS, descriptor.module) || kind === undefined) return;
+    const { actions } = App;
+    if (!Object.hasOwn(actions, descriptor.module)) return;
+    const kind = Object.hasOwn(actions[descriptor.module]!, descriptor.operation)
+      ? actions[descriptor.module]![descriptor.operation]
+      : undefined;
+    if (kind === undefined) return;
     const module = Router.modules[descriptor.module];
     const operation = operationOf(module, descriptor.operation);
     if (!operation) return;
@@ -217,7 +171,7 @@ export const App = {
     App.platform.keyboard.onShown(onKeyboardShown);
     App.platform.keyboard.onHidden(() => document.body.classList.remove('keyboard_open'));
   },
-};
+});
 
 /** Input memory: where the scroll area stood and where the field was when it was tapped. */
 function remember(target: EventTarget | null): void {
@@ -256,7 +210,7 @@ function onTap(event: MouseEvent): void {
 
   const page = document.querySelector('.page.active');
   if (target === page) {
-    Menu.hide();
+    Router.menu.hide();
     Templater.close_panels();
   }
 }
@@ -280,57 +234,4 @@ function onKeyboardShown(): void {
     top: App.last_scrolled + App.last_pos - KEYBOARD_FIELD_TOP_PX,
     behavior: 'smooth',
   });
-}
-
-/** The modules that routes and actions reach. */
-function defaultModules(): ModuleRegistry {
-  return { Menu, Router, User, Address, Home, Restaurant, Order };
-}
-
-/** The web implementations of every host facility. */
-export function webPlatform(): Platform {
-  return {
-    bridge: createWebBridge(),
-    orientation: createWebOrientation(),
-    keyboard: createWebKeyboard(),
-    geolocation: createWebPosition(),
-    store: createWebStore(),
-    dialog: createWebDialog(),
-    console: createWebConsole(),
-    facebook: createWebFacebook(),
-    push: createWebPush(),
-  };
-}
-
-/** The native implementations, loaded only inside the phone host. */
-async function nativePlatform(): Promise<Platform> {
-  const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook, push] =
-    await Promise.all([
-      import('./platform/bridge/native'),
-      import('./platform/orientation/native'),
-      import('./platform/keyboard/native'),
-      import('./platform/geolocation/native'),
-      import('./platform/store/native'),
-      import('./platform/dialog/native'),
-      import('./platform/console/native'),
-      import('./platform/facebook/native'),
-      import('./platform/push/native'),
-    ]);
-  return {
-    bridge: bridge.createNativeBridge(),
-    orientation: orientation.createNativeOrientation(),
-    keyboard: keyboard.createNativeKeyboard(),
-    geolocation: geolocation.createNativePosition(),
-    store: store.createNativeStore(),
-    dialog: dialog.createNativeDialog(),
-    console: console.createNativeConsole(),
-    facebook: facebook.createNativeFacebook(),
-    push: push.createNativePush(),
-  };
-}
-
-/** Picks the host's facilities and starts the app. */
-export async function boot(): Promise<void> {
-  App.setup(Capacitor.isNativePlatform() ? await nativePlatform() : webPlatform());
-  App.start();
 }

@@ -5,6 +5,7 @@ import { App } from './App';
 import { Order } from './Order';
 import { Push } from './Push';
 import { Router } from './Router';
+import { isDone, markDone, readChosenAddress } from './stored';
 import { Templater } from './Templater';
 import { T, readDate } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
@@ -18,11 +19,7 @@ function earlier(time: string, than: string): boolean {
 
 /** The chosen address as stored; a store without a usable record gives the current location. */
 function storedAddress(): AddressRecord {
-  const stored = App.ss.get('chosen_address');
-  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
-    return { ...(stored as AddressRecord) };
-  }
-  return Address.current();
+  return readChosenAddress() ?? Address.current();
 }
 
 function activePage(): HTMLElement | null {
@@ -31,9 +28,9 @@ function activePage(): HTMLElement | null {
 
 /** The first visit's step once the list is in place: the location question, asked once. */
 function firstRun(): void {
-  if (App.ss.get('location_selector') !== undefined) return;
+  if (isDone('location_selector')) return;
   Templater.less_cart_open(true);
-  App.ss.set('location_selector', 1);
+  markDone('location_selector');
   Templater.animate_cart('location_selector');
 }
 
@@ -90,10 +87,10 @@ export const Home = {
     filter.bookmarks = 0;
     Home.load_list(firstRun);
     Push.init();
-    if (App.ss.get('rgpd_accepted') === undefined) {
+    if (!isDone('rgpd_accepted')) {
       Home.rgpd();
       // Stored as soon as it shows: closing the notice is not awaited.
-      App.ss.set('rgpd_accepted', 1);
+      markDone('rgpd_accepted');
     }
   },
 

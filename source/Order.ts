@@ -1,21 +1,14 @@
-import { addressId } from './Address';
+import { Address, addressId } from './Address';
 import { Api, readId, type OrderForm } from './api';
 import { App } from './App';
 import { Home } from './Home';
 import { Restaurant } from './Restaurant';
 import { Router } from './Router';
+import { readChosenAddress } from './stored';
 import { Templater } from './Templater';
 import { readAmount } from './Translate';
-import type { FieldRecord } from './Tools';
-import type {
-  AddressRecord,
-  Cart,
-  CartLine,
-  CartTotals,
-  DeliveryMethod,
-  Id,
-  OrderRecord,
-} from './types';
+import type { FieldRecord } from './encoding';
+import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from './types';
 
 /** How long the cart bar's pieces count keeps its error look after a tap on an empty cart. */
 const EMPTY_CART_FLASH_MS = 300;
@@ -47,10 +40,6 @@ function activeField(name: string): HTMLInputElement | HTMLTextAreaElement | nul
 /** Opens a panel of this module over the screen; the frame moves the focus into it. */
 function openPanel(template: string, data: Record<string, unknown>, id: string): void {
   Templater.open_panel(template, data, id, true);
-}
-
-function chosenAddress(): AddressRecord {
-  return App.ss.get('chosen_address') as unknown as AddressRecord;
 }
 
 /**
@@ -254,7 +243,7 @@ export const Order = {
    * not a saved one (the completion screen resumes with `real_create`), else goes on at once.
    */
   create(): void {
-    const address = chosenAddress();
+    const address = readChosenAddress();
     Order.message = activeField('order_message')?.value ?? '';
     // Anything but a saved address (id above 0) has to be completed first, an unreadable one too.
     if (!(addressId(address) > 0)) Router.go('Address!complete');
@@ -310,7 +299,8 @@ export const Order = {
       message: Order.message,
       method: cart.method,
       restaurant,
-      address: chosenAddress(),
+      // Only a saved address (completed first otherwise) gets this far, so one is stored.
+      address: readChosenAddress() ?? Address.current(),
     };
     if (cart.method === 'seat') {
       order.persons = cart.persons ?? '';

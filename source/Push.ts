@@ -1,5 +1,6 @@
 import { Api } from './api';
 import { App } from './App';
+import { isDone, markDone } from './stored';
 
 /** The opened notification's data as one diagnostic text, whatever the sender put in it. */
 function dataText(data: unknown): string {
@@ -22,7 +23,7 @@ export const Push = {
    * Outside a device, or where the service is missing, it only writes "PUSH INIT".
    */
   init(): void {
-    if (App.ss.get('accepted_push') !== undefined) return;
+    if (isDone('accepted_push')) return;
     App.log('PUSH INIT');
     const push = App.platform.push;
     if (!App.is_device || !push?.available) return;
@@ -46,7 +47,7 @@ export const Push = {
    * ("" for none) silently; the answer is not read.
    */
   register(): void {
-    App.ss.set('accepted_push', true);
+    markDone('accepted_push');
     Api.post_me_push(Push.token ?? '');
   },
 };

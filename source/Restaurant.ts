@@ -4,6 +4,7 @@ import { App } from './App';
 import { Home } from './Home';
 import { Order } from './Order';
 import { Router } from './Router';
+import { readChosenAddress } from './stored';
 import { Templater } from './Templater';
 import { T, readDate } from './Translate';
 import { Tools } from './Tools';
@@ -21,11 +22,8 @@ const MAX_PERSONS = 19;
 const DEFAULT_PERSONS = '2';
 
 function chosenAddress(): AddressRecord {
-  const stored = App.ss.get('chosen_address');
   // Start-up always stores one; without it the restaurant is asked around the device position.
-  return stored !== null && typeof stored === 'object' && !Array.isArray(stored)
-    ? (stored as unknown as AddressRecord)
-    : Address.current();
+  return readChosenAddress() ?? Address.current();
 }
 
 function listFilter(): ListFilter {

@@ -1,8 +1,6 @@
-import { App } from './App';
-import { Menu } from './Menu';
+import { AppState } from './AppState';
 import { T } from './Translate';
 import { Templater } from './Templater';
-import { User } from './User';
 
 /** The completion step runs 100 ms after the swap, once the new screen has grown in. */
 const COMPLETION_DELAY_MS = 100;
@@ -34,6 +32,14 @@ export type RoutedModule = keyof typeof ROUTES;
 /** The feature modules as the router and the actions reach them, by name. */
 export type ModuleRegistry = Record<string, object>;
 
+/** What every route change does to the side menu. */
+export interface RouteMenu {
+  /** Slides the side menu out; runs before a listed route's operation. */
+  hide(): void;
+  /** Marks the menu entry of the current route; runs after every dispatch. */
+  displayActive(): void;
+}
+
 function isRoutedModule(name: string): name is RoutedModule {
   return Object.hasOwn(ROUTES, name);
 }
@@ -57,6 +63,10 @@ export const Router = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** The modules that routes and actions reach; set once by start-up. */
   modules: {} as ModuleRegistry,
+  /** The side menu's part in a route change; set once by start-up. */
+  menu: { hide() {}, displayActive() {} } as RouteMenu,
+  /** The fallback's test: signed in, a route of no screen leads to the list, else to sign-in. */
+  signed_in: (() => false) as () => boolean,
 
   /** Dispatches every later change of the route, then the route current at start. */
   init(): void {
@@ -89,16 +99,16 @@ export const Router = {
         Router.controller = module;
         Router.method = operation;
         Router.params = pieces.slice(3, 5);
-        App.log(`Calling ${module} ${operation}`);
-        Menu.hide();
+        AppState.log(`Calling ${module} ${operation}`);
+        Router.menu.hide();
         call.call(Router.modules[module]);
       } else {
-        App.log('error');
+        AppState.log('error');
       }
     } else {
-      Router.go(User.is_auth() ? 'Home!home' : 'User!login');
+      Router.go(Router.signed_in() ? 'Home!home' : 'User!login');
     }
-    Menu.displayActive();
+    Router.menu.displayActive();
   },
 
   /**

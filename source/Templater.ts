@@ -1,6 +1,6 @@
 import nunjucks from 'nunjucks';
 import { precompiled, readSource } from 'virtual:templates';
-import { App } from './App';
+import { AppState } from './AppState';
 import type { Markup } from './platform/dialog/definitions';
 import { formats } from './Translate';
 
@@ -73,9 +73,6 @@ function activePage(): HTMLElement | null {
 
 /** The template environment, the screen frame's panels and overlay, and the splash. */
 export const Templater = {
-  /** The profile button stays hidden once an answer has carried the customer status "PENDING". */
-  profile_hidden: false,
-
   /** Creates the template environment with the app's filters; every render reads its template. */
   createEnvironment(): nunjucks.Environment {
     const env = new nunjucks.Environment(loader as unknown as nunjucks.ILoader, {
@@ -93,12 +90,12 @@ export const Templater = {
   init(): void {
     const { innerHeight, innerWidth } = window;
     if (innerHeight > LARGE_SCREEN_PX || innerWidth > LARGE_SCREEN_PX)
-      App.orientation = 'landscape';
-    App.log(String(innerHeight));
-    App.log(String(innerWidth));
-    App.platform.orientation.lock(App.orientation);
+      AppState.orientation = 'landscape';
+    AppState.log(String(innerHeight));
+    AppState.log(String(innerWidth));
+    AppState.platform.orientation.lock(AppState.orientation);
     setTimeout(() => Templater.splash(), SPLASH_STEP_MS);
-    App.env = Templater.createEnvironment();
+    AppState.env = Templater.createEnvironment();
     document.documentElement.classList.add('fast-tap');
   },
 
@@ -108,15 +105,15 @@ export const Templater = {
     const splash = document.getElementById('splash0');
     if (!splash) return;
     splash.id = 'splash';
-    if (App.is_device) App.platform.bridge.hideLaunchScreen();
+    if (AppState.is_device) AppState.platform.bridge.hideLaunchScreen();
     splash.classList.add('turning');
     setTimeout(() => splash.classList.add('faded'), SPLASH_FADE_MS);
   },
 
   /** Renders a template of templates/ with `data`; values are escaped. */
   render(name: string, data: Record<string, unknown> = {}): string {
-    if (!App.env) throw new Error('the template environment is not set up');
-    return App.env.render(name, data);
+    if (!AppState.env) throw new Error('the template environment is not set up');
+    return AppState.env.render(name, data);
   },
 
   /** A template's output as dialog markup: the one way markup reaches a dialog. */
@@ -185,13 +182,18 @@ export const Templater = {
   profile_shown(): boolean {
     // The overlay and keyboard marks may stand beside the screen identifier.
     const { classList } = document.body;
-    return !Templater.profile_hidden && PROFILE_BUTTON_SCREENS.some((id) => classList.contains(id));
+    return !AppState.pending_seen && PROFILE_BUTTON_SCREENS.some((id) => classList.contains(id));
   },
 
   /** Hides the profile button on every screen until the app restarts. */
   hide_profile(): void {
-    Templater.profile_hidden = true;
+    // The style sheet hides the button by this mark; the run's own record is `pending_seen`.
     document.documentElement.classList.add('profile-hidden');
+  },
+
+  /** Shows (true) or hides (false) the loader; a single switch, not a count. */
+  loading(on: boolean): void {
+    document.getElementById('ajax')?.classList.toggle('active', on);
   },
 
   /**

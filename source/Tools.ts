@@ -1,63 +1,6 @@
 import { App } from './App';
+import { encodeForm, type FieldRecord } from './encoding';
 import { Templater } from './Templater';
-import { User } from './User';
-
-/** A value that can travel in a request's fields: records and lists nest at any depth. */
-export type FieldValue =
-  string | number | boolean | null | undefined | FieldValue[] | { [field: string]: FieldValue };
-
-export type FieldRecord = { [field: string]: FieldValue };
-
-/** Replaces lone surrogates, which have no UTF-8 form, by U+FFFD instead of throwing. */
-function wellFormed(text: string): string {
-  return text.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
-  );
-}
-
-function encodeComponent(text: string): string {
-  return encodeURIComponent(wellFormed(text));
-}
-
-function scalar(value: FieldValue): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return String(value);
-}
-
-function pairs(name: string, value: FieldValue, out: string[]): void {
-  if (Array.isArray(value)) {
-    value.forEach((element, i) => {
-      if (element !== null && typeof element === 'object') pairs(`${name}[${i}]`, element, out);
-      else out.push(`${encodeComponent(`${name}[]`)}=${encodeComponent(scalar(element))}`);
-    });
-  } else if (value !== null && typeof value === 'object') {
-    for (const [field, inner] of Object.entries(value)) pairs(`${name}[${field}]`, inner, out);
-  } else {
-    out.push(`${encodeComponent(name)}=${encodeComponent(scalar(value))}`);
-  }
-}
-
-/**
- * Encodes a record as application/x-www-form-urlencoded, fields in the record's order, nested
- * records as N[F] and lists as N[]= (scalars) or N[i] (records and lists); "" for an empty record.
- */
-export function encodeForm(data: FieldRecord): string {
-  const out: string[] = [];
-  for (const [name, value] of Object.entries(data)) pairs(name, value, out);
-  return out.join('&');
-}
-
-/**
- * Encodes a text as one path segment: letters, digits, "-", ".", "_", "~" and ":" stay, a space
- * becomes %20, everything else is percent-encoded in UTF-8.
- */
-export function encodeSegment(value: string | number): string {
-  return encodeComponent(String(value))
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%3A/gi, ':');
-}
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -79,10 +22,6 @@ const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 /** The passwords' special characters, the one kind that is not a letter or a digit. */
 const SPECIAL = /[$@\-!%*#?&]/;
 
-function loader(): HTMLElement | null {
-  return document.getElementById('ajax');
-}
-
 function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -98,10 +37,27 @@ function failureAnswer(text: string): FailureAnswer {
   return read.ok ? (read.value as Record<string, unknown>) : text;
 }
 
+/** What the HTTP client needs of the account and of the frame; start-up hands it in. */
+export interface ClientHooks {
+  /** The session token to send in `x-hash`, or undefined when none is stored. */
+  token(): string | undefined;
+  /** The server no longer knows the token that was sent: the customer is signed out. */
+  expired(): void;
+  /** Shows (true) or hides (false) the loader. */
+  loading(on: boolean): void;
+}
+
 /** The HTTP client and small helpers. */
 export const Tools = {
   /** The requests in flight, by request key; an entry lives until its answer has been handled. */
   ajax_stack: {} as Record<string, 1>,
+
+  /** Until start-up hands in its own, requests go without a token and show no loader. */
+  hooks: {
+    token: () => undefined,
+    expired: () => {},
+    loading: () => {},
+  } as ClientHooks,
 
   /**
    * Sends one request to `endpoint` + `action` and ends in exactly one of `callback` (the parsed
@@ -123,10 +79,11 @@ export const Tools = {
     const key = `${action}-${JSON.stringify(data)}`;
     if (Object.hasOwn(Tools.ajax_stack, key)) return;
     Tools.ajax_stack[key] = 1;
-    if (!silent) loader()?.classList.add('active');
+    const { hooks } = Tools;
+    if (!silent) hooks.loading(true);
 
     // The token is read now, so a request built before a sign-in completes goes without it.
-    const token = User.is_auth() ? (User.getHash() ?? '') : undefined;
+    const token = hooks.token();
     const controller = new AbortController();
 
     let settled = false;
@@ -139,12 +96,15 @@ export const Tools = {
       try {
         outcome();
       } finally {
-        if (!silent) loader()?.classList.remove('active');
+        if (!silent) hooks.loading(false);
       }
     };
     const succeed = (answer: Answer, status: string | null) =>
       finish(() => {
-        if (status === 'PENDING') Templater.hide_profile();
+        if (status === 'PENDING') {
+          App.pending_seen = true;
+          Templater.hide_profile();
+        }
         callback(answer);
       });
     const fail = (text: string) =>
@@ -195,7 +155,7 @@ export const Tools = {
       const { status } = response;
       if (status === 401 && token !== undefined && action !== 'auth') {
         // The server no longer knows this token: sign out, as "Quitter" does.
-        finish(() => User.logout());
+        finish(() => hooks.expired());
         return;
       }
       if (status === 204) return succeed(undefined, response.headers.get(CUSTOMER_STATUS));

@@ -1,6 +1,7 @@
 import { Api } from './api';
 import { App } from './App';
 import { fields, verif } from './forms';
+import { forgetAll, hasHash, readHash, writeHash } from './stored';
 import { Router } from './Router';
 import { Templater } from './Templater';
 import { T } from './Translate';
@@ -18,7 +19,7 @@ function activeForm(selector: string): HTMLFormElement | null {
 
 /** Every successful sign-in keeps the token and opens the restaurant list. */
 function signedIn(hash: string): void {
-  App.ss.set('hash', hash);
+  writeHash(hash);
   Router.go('Home!home');
 }
 
@@ -41,13 +42,12 @@ function profileView(profile: ProfileRecord) {
 export const User = {
   /** The stored session token, or undefined when none is stored. */
   getHash(): string | undefined {
-    const hash = App.ss.get('hash');
-    return hash === undefined ? undefined : typeof hash === 'string' ? hash : JSON.stringify(hash);
+    return readHash();
   },
 
   /** True exactly when a session token is stored, whatever it is (an empty text included). */
   is_auth(): boolean {
-    return App.ss.get('hash') !== undefined;
+    return hasHash();
   },
 
   /**
@@ -89,7 +89,7 @@ export const User = {
 
   /** Sign-out: the whole store is emptied and the app starts afresh; the server is not told. */
   logout(): void {
-    App.ss.flush();
+    forgetAll();
     App.restart();
   },
 

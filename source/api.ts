@@ -1,5 +1,6 @@
 import { App } from './App';
-import { Tools, encodeSegment, type FieldRecord, type Method } from './Tools';
+import { encodeSegment, type FieldRecord } from './encoding';
+import { Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
 import type {
   AddressRecord,

@@ -1,8 +1,112 @@
-import { boot } from './App';
-import { installEscapeKey } from './script';
-import { setSizes } from './Templater';
+import { Address } from './Address';
+import { App, type ActionTable } from './App';
+import { Home } from './Home';
+import { Menu } from './Menu';
+import { Order } from './Order';
+import { Restaurant } from './Restaurant';
+import { Router } from './Router';
+import { Templater } from './Templater';
+import { Tools } from './Tools';
+import { User } from './User';
+import { createWebBridge } from './platform/bridge/web';
+import { createWebConsole } from './platform/console/web';
+import { createWebDialog } from './platform/dialog/web';
+import { createWebFacebook } from './platform/facebook/web';
+import { createWebPosition } from './platform/geolocation/web';
+import { isNativeHost } from './platform/host';
+import { createWebKeyboard } from './platform/keyboard/web';
+import { createWebOrientation } from './platform/orientation/web';
+import { createWebPush } from './platform/push/web';
+import { createWebStore } from './platform/store/web';
+import type { Platform } from './platform/types';
 
-// The size variables hold the window's size from the first paint on.
-setSizes();
-installEscapeKey();
-void boot();
+/*
+ * The composition root: the one module that knows every feature. It picks the host's
+ * facilities and hands the core what it needs of the features, so that the core imports none.
+ */
+
+/**
+ * The dispatch table: every operation a control may carry as its action, by module, with the
+ * kind of its argument. Nothing else can be reached by an action, and nothing is evaluated.
+ */
+export const ACTIONS: ActionTable = {
+  Menu: { show: 'none', hide: 'none' },
+  Router: { go: 'route' },
+  Home: { rgpd: 'none', confirm_date: 'none' },
+  User: { create: 'none', fb_login: 'none' },
+  Address: { here: 'none', confirm: 'none', delete: 'none' },
+  Restaurant: { choose_date_table: 'none', bookmark: 'id', confirm_date_table: 'none' },
+  Order: {
+    add_to_cart: 'id',
+    delete_from_cart: 'id',
+    qty_mod: 'step',
+    validate_qty: 'none',
+    choose_delivery_type: 'none',
+    modify_cart: 'id',
+    create: 'none',
+    redo: 'id',
+  },
+};
+
+/** Sets the app up on `platform` and registers the features with the core. */
+export function wire(platform: Platform): void {
+  App.setup(platform);
+  App.actions = ACTIONS;
+  App.locate = (done) => Address.init(done);
+  Router.modules = { Menu, Router, User, Address, Home, Restaurant, Order };
+  Router.menu = Menu;
+  Router.signed_in = () => User.is_auth();
+  Tools.hooks = {
+    token: () => (User.is_auth() ? (User.getHash() ?? '') : undefined),
+    expired: () => User.logout(),
+    loading: (on) => Templater.loading(on),
+  };
+}
+
+/** The web implementations of every host facility. */
+export function webPlatform(): Platform {
+  return {
+    bridge: createWebBridge(),
+    orientation: createWebOrientation(),
+    keyboard: createWebKeyboard(),
+    geolocation: createWebPosition(),
+    store: createWebStore(),
+    dialog: createWebDialog(),
+    console: createWebConsole(),
+    facebook: createWebFacebook(),
+    push: createWebPush(),
+  };
+}
+
+/** The native implementations, loaded only inside the phone host. */
+async function nativePlatform(): Promise<Platform> {
+  const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook, push] =
+    await Promise.all([
+      import('./platform/bridge/native'),
+      import('./platform/orientation/native'),
+      import('./platform/keyboard/native'),
+      import('./platform/geolocation/native'),
+      import('./platform/store/native'),
+      import('./platform/dialog/native'),
+      import('./platform/console/native'),
+      import('./platform/facebook/native'),
+      import('./platform/push/native'),
+    ]);
+  return {
+    bridge: bridge.createNativeBridge(),
+    orientation: orientation.createNativeOrientation(),
+    keyboard: keyboard.createNativeKeyboard(),
+    geolocation: geolocation.createNativePosition(),
+    store: store.createNativeStore(),
+    dialog: dialog.createNativeDialog(),
+    console: console.createNativeConsole(),
+    facebook: facebook.createNativeFacebook(),
+    push: push.createNativePush(),
+  };
+}
+
+/** Picks the host's facilities and starts the app. */
+export async function boot(): Promise<void> {
+  wire(isNativeHost() ? await nativePlatform() : webPlatform());
+  App.start();
+}

@@ -1,4 +1,4 @@
-import type { FieldRecord } from './Tools';
+import type { FieldRecord } from './encoding';
 import type { StoredValue } from './platform/store/definitions';
 
 /**

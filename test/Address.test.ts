@@ -22,6 +22,8 @@ describe('the chosen address at start-up', () => {
       'current',
     ],
     ['an id of 0 as text', { id: '0', address: 'x', longitude: 1, latitude: 1 }, 'current'],
+    ['a list, which is no address', [saved], 'current'],
+    ['a text, which is no address', 'Lille', 'current'],
     ['a saved address', saved, 'kept'],
     ['a postcode only', postcode, 'kept'],
   ])('with %s', async (_name, stored, outcome) => {

@@ -191,7 +191,7 @@ describe('an order from a place that is not a saved address', () => {
 describe('the e-mail dialog', () => {
   async function pendingCustomer() {
     const app = await readyToOrder();
-    app.Templater.hide_profile();
+    app.App.pending_seen = true;
     return app;
   }
 

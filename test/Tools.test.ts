@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tools, encodeForm, encodeSegment, type FieldRecord } from '../source/Tools';
+import { encodeForm, encodeSegment, type FieldRecord } from '../source/encoding';
+import { Tools } from '../source/Tools';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
@@ -362,14 +363,14 @@ describe('sAjax: a refused token', () => {
 
 describe('sAjax: the customer status', () => {
   it('hides the profile button for good once a success carries "PENDING"', async () => {
-    const { Tools, Templater, requests } = await client();
+    const { Tools, App, requests } = await client();
     Tools.sAjax('GET', 'me', {}, () => {});
     requests[0]!.respond(200, '{}', { 'x-customer-status': 'PENDING' });
     await flush();
     Tools.sAjax('GET', 'orders', {}, () => {});
     requests[1]!.respond(200, '[]', { 'x-customer-status': 'ACTIVE' });
     await flush();
-    expect(Templater.profile_hidden).toBe(true);
+    expect(App.pending_seen).toBe(true);
     expect(document.documentElement.classList.contains('profile-hidden')).toBe(true);
   });
 
@@ -378,7 +379,7 @@ describe('sAjax: the customer status', () => {
     ['another case of letters', 200, 'Pending'],
     ['another value', 200, 'ACTIVE'],
   ])('changes nothing for "PENDING" in %s', async (_case, status, value) => {
-    const { Tools, Templater, requests } = await client();
+    const { Tools, App, requests } = await client();
     Tools.sAjax(
       'GET',
       'me',
@@ -388,7 +389,8 @@ describe('sAjax: the customer status', () => {
     );
     requests[0]!.respond(status, '{}', { 'x-customer-status': value });
     await flush();
-    expect(Templater.profile_hidden).toBe(false);
+    expect(App.pending_seen).toBe(false);
+    expect(document.documentElement.classList.contains('profile-hidden')).toBe(false);
   });
 });
 

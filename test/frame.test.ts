@@ -193,13 +193,13 @@ describe('the Escape key', () => {
 
 describe('profile button', () => {
   it('is shown on the list and cart screens until a pending customer is seen', async () => {
-    const { Templater } = await framedApp();
+    const { App, Templater } = await framedApp();
     document.body.className = 'Order-fullcart keyboard_open';
     expect(Templater.profile_shown()).toBe(true);
     document.body.className = 'Address-complete';
     expect(Templater.profile_shown()).toBe(false);
     document.body.className = 'Home-home';
-    Templater.hide_profile();
+    App.pending_seen = true;
     expect(Templater.profile_shown()).toBe(false);
   });
 });

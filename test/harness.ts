@@ -82,7 +82,8 @@ export async function freshApp(options: FakeOptions = {}) {
   const { T } = await import('../source/Translate');
   const { Address } = await import('../source/Address');
   const { User } = await import('../source/User');
-  App.setup(platform as never);
+  const { wire } = await import('../source/main');
+  wire(platform as never);
   return { App, Router, Templater, Menu, T, Address, User, platform };
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, readSettings } from '../../build/settings';
-import { encodeForm } from '../../source/Tools';
+import { encodeForm } from '../../source/encoding';
 import { BODY_LIMIT } from '../app';
 import type { Repository } from '../db/repository';
 import { addRestaurant, build, call, signUp, type TestServer } from './helpers';

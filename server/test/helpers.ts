@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { encodeForm, type FieldRecord } from '../../source/Tools';
+import { encodeForm, type FieldRecord } from '../../source/encoding';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import type { Repository, RestaurantDraft } from '../db/repository';

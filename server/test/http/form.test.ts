@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm } from '../../../source/Tools';
+import { encodeForm } from '../../../source/encoding';
 import { HttpError } from '../../http/errors';
 import { FORM_DEPTH, FORM_FIELDS, parseFields } from '../../http/form';
 

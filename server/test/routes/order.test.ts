@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FieldRecord } from '../../../source/Tools';
+import type { FieldRecord } from '../../../source/encoding';
 import type { Meal } from '../../db/repository';
 import {
   activeCustomer,

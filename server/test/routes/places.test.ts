@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeSegment } from '../../../source/Tools';
+import { encodeSegment } from '../../../source/encoding';
 import { build, call, saveAddress, signUp, type TestServer } from '../helpers';
 
 let t: TestServer;
