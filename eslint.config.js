@@ -1,5 +1,34 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+/*
+ * The app's layers, bottom up: the platform adapters (source/platform/), the core (every other
+ * module of source/ but the features and main.ts), the features, and main.ts, which wires the
+ * features into the core. The rules below hold each layer to what it may import.
+ */
+const FEATURES = ['Address', 'Home', 'Menu', 'Order', 'Push', 'Restaurant', 'User'].map(
+  (name) => `source/${name}.ts`,
+);
+/** The composition root, and the page's entry that boots it. */
+const ROOT = 'source/main.ts';
+const TOP = [ROOT, 'source/page.ts'];
+const CORE = readdirSync('source')
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => `source/${name}`)
+  .filter((file) => !FEATURES.includes(file) && !TOP.includes(file));
+
+/** The host's own libraries: only the platform adapters wrap them. */
+const HOST_LIBRARIES = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Only the adapters of source/platform/ use the host; import their definitions.',
+};
+/** A facility's implementation, written with or without its extension. */
+const IMPLEMENTATIONS = {
+  regex: 'platform/[^/]+/(web|native|fake)(\\.[cm]?[jt]s)?$',
+  message: 'Only main.ts chooses a platform implementation; import its definitions.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/'] },
@@ -15,21 +44,46 @@ export default tseslint.config(
     },
   },
   {
-    // Feature modules see the facilities' definitions only; start-up picks the implementations.
     files: ['source/**/*.ts'],
-    ignores: ['source/App.ts', 'source/platform/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: [HOST_LIBRARIES, IMPLEMENTATIONS] }],
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              regex: 'platform/[^/]+/(web|native|fake)$',
-              message: 'Only App chooses a platform implementation; import its definitions.',
+              target: CORE,
+              from: [...FEATURES, ...TOP],
+              message: 'The core knows no feature: have main.ts hand it what it needs.',
+            },
+            {
+              target: 'source/platform',
+              from: 'source',
+              except: ['./platform'],
+              message: 'A platform adapter stands on the host alone.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // A cycle through any core module is an error; features may call one another freely.
+    files: CORE,
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: TOP,
+    rules: { 'no-restricted-imports': ['error', { patterns: [HOST_LIBRARIES] }] },
+  },
+  {
+    files: ['source/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );
