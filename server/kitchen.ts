@@ -1,7 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from './db/database';
 import type { Repository } from './db/repository';
-import { sqliteRepository } from './db/sqlite';
+import { openStore } from './db/store';
 import { readEnvironment } from './settings';
 
 const USAGE = 'usage: npm run kitchen -- accept|refuse <order id>';
@@ -29,9 +28,10 @@ export async function kitchen(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const db = openDatabase(readEnvironment(process.env).dbPath);
-  const { code, message } = await kitchen(sqliteRepository(db), process.argv.slice(2));
-  db.close();
+  const env = readEnvironment(process.env);
+  const store = await openStore(env.databaseUrl ?? env.dbPath, { poolSize: 1 });
+  const { code, message } = await kitchen(store.repo, process.argv.slice(2));
+  await store.close();
   (code === 0 ? console.log : console.error)(message);
   process.exitCode = code;
 }

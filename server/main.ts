@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     host: env.host,
     port: env.port,
     dbPath: env.dbPath,
+    ...(env.databaseUrl ? { databaseUrl: env.databaseUrl } : {}),
+    postgres: { poolSize: env.dbPoolSize, statementTimeoutMs: env.dbStatementTimeoutMs },
     autoAcceptSeconds: env.autoAcceptSeconds,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
     corsOrigins: env.corsOrigins ?? DEFAULT_CORS_ORIGINS,

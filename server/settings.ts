@@ -3,6 +3,12 @@ import { DEMO_PASSWORD } from './db/seed';
 /** The server's settings, read from the environment by main.ts and kitchen.ts. */
 export interface Environment {
   dbPath: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer is cancelled and its request answered 503. */
+  dbStatementTimeoutMs: number;
   host: string;
   port: number;
   autoAcceptSeconds: number;
@@ -29,7 +35,7 @@ function whole(
 }
 
 /**
- * Reads GOURMELO_DB, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
+ * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
  * (comma-separated), GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET and
  * GOURMELO_DEMO_PASSWORD (default the demo's usual one); throws a
  * message naming the setting when one is malformed.
@@ -48,8 +54,21 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
   if ((appId === '') !== (appSecret === '')) {
     throw new Error('GOURMELO_FACEBOOK_APP_ID and GOURMELO_FACEBOOK_APP_SECRET go together');
   }
+  const databaseUrl = env.GOURMELO_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('GOURMELO_DATABASE_URL must be a postgres:// URL');
+  }
   return {
     dbPath: env.GOURMELO_DB?.trim() || 'data/gourmelo.sqlite',
+    databaseUrl,
+    dbPoolSize: whole(env.GOURMELO_DB_POOL_SIZE, 'GOURMELO_DB_POOL_SIZE', 10, 1, 1000),
+    dbStatementTimeoutMs: whole(
+      env.GOURMELO_DB_STATEMENT_TIMEOUT_MS,
+      'GOURMELO_DB_STATEMENT_TIMEOUT_MS',
+      5000,
+      100,
+      600_000,
+    ),
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),

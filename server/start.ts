@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase, type SqliteDatabase } from './db/database';
+import type { PostgresOptions } from './db/postgres';
+import type { Repository } from './db/repository';
 import { seed as seedDatabase } from './db/seed';
-import { sqliteRepository } from './db/sqlite';
+import { openStore, type Store } from './db/store';
 import type { FacebookVerifier } from './facebook';
 import { scryptHasher } from './security/passwords';
 
@@ -13,8 +14,12 @@ export interface StartOptions {
   host?: string;
   /** 0 takes any free port. */
   port?: number;
-  /** ":memory:" for a database that goes with the server. */
+  /** The SQLite file; ":memory:" (the default) for a database that goes with the server. */
   dbPath?: string;
+  /** A postgres:// URL, which then stands in for dbPath. */
+  databaseUrl?: string;
+  /** Pool size and time-outs, on PostgreSQL. */
+  postgres?: PostgresOptions;
   staticDir?: string;
   autoAcceptSeconds?: number;
   /** Seeds an empty database with the demo data (default true). */
@@ -35,17 +40,25 @@ export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:41234. */
   url: string;
   close(): Promise<void>;
-  db: SqliteDatabase;
+  repo: Repository;
+  store: Store;
 }
 
 /** Opens (and migrates, and on first run seeds) the database, builds the server and listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const store = await openStore(options.databaseUrl ?? options.dbPath ?? ':memory:', {
+    ...options.postgres,
+    onIdleError: (e) => console.error(`database connection lost: ${e.message}`),
+  });
   try {
-    const repo = sqliteRepository(db);
+    const repo = store.repo;
     const passwords = scryptHasher(options.fastPasswordHashing ? 10 : 17);
-    if (options.seed ?? true)
-      await seedDatabase(repo, { passwords, now: Date.now(), demoPassword: options.demoPassword });
+    // Of two processes starting together on one database, one seeds; the other then finds it done.
+    if (options.seed ?? true) {
+      await store.exclusive('seed', () =>
+        seedDatabase(repo, { passwords, now: Date.now(), demoPassword: options.demoPassword }),
+      );
+    }
     const app = await buildApp({
       repo,
       passwords,
@@ -67,16 +80,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     let closed = false;
     return {
       url,
-      db,
+      repo,
+      store,
       async close() {
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await store.close();
       },
     };
   } catch (e) {
-    db.close();
+    await store.close();
     throw e;
   }
 }

@@ -28,8 +28,7 @@ describe('startServer', () => {
     });
     const me = await fetch(`${second.url}/api/me`, { headers: { 'x-hash': hash } });
     expect(me.status).toBe(200);
-    const restaurants = second.db.prepare('SELECT count(*) AS n FROM restaurants').get();
-    expect(restaurants).toEqual({ n: 24 });
+    expect(await second.repo.restaurants.count()).toBe(24);
     await second.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../database';
 import type { Customer, CustomerStatus, Repository } from '../repository';
 
-interface CustomerRow {
+export interface CustomerRow {
   id: number;
   status: CustomerStatus;
   email: string | null;
@@ -15,7 +15,7 @@ interface CustomerRow {
 const COLUMNS =
   'c.id, c.status, c.email, c.pending_email, c.lastname, c.firstname, c.birthdate, c.phone';
 
-function customerOf(row: CustomerRow): Customer {
+export function customerOf(row: CustomerRow): Customer {
   return {
     id: row.id,
     status: row.status,

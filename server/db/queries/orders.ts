@@ -12,7 +12,7 @@ import type {
   StoredAnswer,
 } from '../repository';
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   customer_id: number;
   type: OrderType;
@@ -24,7 +24,7 @@ interface OrderRow {
   restaurant_name: string;
 }
 
-interface LineRow {
+export interface LineRow {
   order_id: number;
   meal_id: number;
   name: string;
@@ -32,7 +32,7 @@ interface LineRow {
   quantity: number;
 }
 
-interface KeyRow {
+export interface KeyRow {
   request_hash: string;
   status_code: number;
   answer: string;
@@ -41,7 +41,7 @@ interface KeyRow {
 const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
   o.restaurant_id, r.name AS restaurant_name`;
 
-function storedOf(row: KeyRow): StoredAnswer {
+export function storedOf(row: KeyRow): StoredAnswer {
   return {
     requestHash: row.request_hash,
     statusCode: row.status_code,

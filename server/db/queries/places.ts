@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../database';
 import type { Address, Repository } from '../repository';
 
-interface AddressRow {
+export interface AddressRow {
   id: number;
   street: string;
   number: string;
@@ -11,7 +11,7 @@ interface AddressRow {
   longitude: number;
 }
 
-function addressOf(row: AddressRow): Address {
+export function addressOf(row: AddressRow): Address {
   return {
     id: row.id,
     street: row.street,

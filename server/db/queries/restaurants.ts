@@ -4,7 +4,7 @@ import { isWeekHours, type WeekHours } from '../../time/schedule';
 import type { SqliteDatabase } from '../database';
 import type { Cover, Meal, Repository, Restaurant, RestaurantDraft } from '../repository';
 
-interface RestaurantRow {
+export interface RestaurantRow {
   id: number;
   name: string;
   description: string;
@@ -21,7 +21,7 @@ interface RestaurantRow {
   cover: string;
 }
 
-interface MealRow {
+export interface MealRow {
   id: number;
   restaurant_id: number;
   category_id: number;
@@ -54,7 +54,7 @@ function isCover(value: unknown): boolean {
   );
 }
 
-function restaurantOf(row: RestaurantRow): Restaurant {
+export function restaurantOf(row: RestaurantRow): Restaurant {
   return {
     id: row.id,
     name: row.name,
@@ -74,7 +74,7 @@ function restaurantOf(row: RestaurantRow): Restaurant {
   };
 }
 
-function mealOf(row: MealRow): Meal {
+export function mealOf(row: MealRow): Meal {
   return {
     id: row.id,
     restaurantId: row.restaurant_id,

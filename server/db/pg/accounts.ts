@@ -1,0 +1,213 @@
+import type { PgDb } from '../postgres';
+import { customerOf, type CustomerRow } from '../queries/accounts';
+import type { Customer, CustomerStatus, Repository } from '../repository';
+
+const COLUMNS =
+  'c.id, c.status, c.email, c.pending_email, c.lastname, c.firstname, c.birthdate, c.phone';
+
+async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
+  const row =
+    id === undefined
+      ? undefined
+      : await db.one<CustomerRow>(`SELECT ${COLUMNS} FROM customers c WHERE c.id = $1`, [id]);
+  if (!row) throw new Error('customer not stored');
+  return customerOf(row);
+}
+
+export function customerQueries(db: PgDb): Repository['customers'] {
+  return {
+    async create(now) {
+      const row = await db.one<{ id: number }>(
+        'INSERT INTO customers (created_at) VALUES ($1) RETURNING id',
+        [now],
+      );
+      return customer(db, row?.id);
+    },
+    async byId(id) {
+      const row = await db.one<CustomerRow>(`SELECT ${COLUMNS} FROM customers c WHERE c.id = $1`, [
+        id,
+      ]);
+      return row ? customerOf(row) : null;
+    },
+    async credentials(email) {
+      const row = await db.one<CustomerRow & { password_hash: string | null }>(
+        `SELECT ${COLUMNS}, c.password_hash FROM customers c WHERE c.email = $1`,
+        [email],
+      );
+      return row ? { customer: customerOf(row), passwordHash: row.password_hash } : null;
+    },
+    async forFacebook(facebookId, email, now) {
+      // Two first sign-ins at once make one customer: the loser of the insert reads the winner's.
+      const free = email === null ? null : email;
+      for (;;) {
+        const known = await db.one<CustomerRow>(
+          `SELECT ${COLUMNS} FROM customers c WHERE c.facebook_id = $1`,
+          [facebookId],
+        );
+        if (known) return customerOf(known);
+        const taken =
+          free !== null &&
+          (await db.one('SELECT 1 FROM customers WHERE email = $1', [free])) !== undefined;
+        const address = taken ? null : free;
+        const status: CustomerStatus = address === null ? 'PENDING' : 'ACTIVE';
+        const row = await db.one<{ id: number }>(
+          `INSERT INTO customers (facebook_id, email, status, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT DO NOTHING RETURNING id`,
+          [facebookId, address, status, now],
+        );
+        if (row) return customer(db, row.id);
+      }
+    },
+    async emailOwner(email) {
+      const row = await db.one<{ id: number }>('SELECT id FROM customers WHERE email = $1', [
+        email,
+      ]);
+      return row?.id ?? null;
+    },
+    async setPendingEmail(id, email) {
+      await db.run('UPDATE customers SET pending_email = $1 WHERE id = $2', [email, id]);
+    },
+    async saveProfile(id, p) {
+      await db.run(
+        'UPDATE customers SET lastname = $1, firstname = $2, birthdate = $3, phone = $4 WHERE id = $5',
+        [p.lastname, p.firstname, p.birthdate, p.phone, id],
+      );
+    },
+    async setPasswordHash(id, hash) {
+      await db.run('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, id]);
+    },
+    async setPushToken(id, token) {
+      await db.run('UPDATE customers SET push_token = $1 WHERE id = $2', [token, id]);
+    },
+  };
+}
+
+export function sessionQueries(db: PgDb): Repository['sessions'] {
+  return {
+    async create(customerId, tokenHash, now) {
+      await db.run(
+        'INSERT INTO sessions (token_hash, customer_id, created_at) VALUES ($1, $2, $3)',
+        [tokenHash, customerId, now],
+      );
+    },
+    async customerFor(tokenHash) {
+      const row = await db.one<CustomerRow>(
+        `SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id
+         WHERE s.token_hash = $1`,
+        [tokenHash],
+      );
+      return row ? customerOf(row) : null;
+    },
+    async revokeOthers(customerId, keep) {
+      await db.run('DELETE FROM sessions WHERE customer_id = $1 AND token_hash <> $2', [
+        customerId,
+        keep,
+      ]);
+    },
+  };
+}
+
+export function confirmationQueries(db: PgDb): Repository['confirmations'] {
+  const open = (t: PgDb, tokenHash: string, now: number, lock: boolean) =>
+    t.one<{ customer_id: number; email: string }>(
+      `SELECT customer_id, email FROM confirmations
+       WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2${lock ? ' FOR UPDATE' : ''}`,
+      [tokenHash, now],
+    );
+  return {
+    async create(c) {
+      await db.tx(async (t) => {
+        await t.run(
+          'UPDATE confirmations SET used_at = $1 WHERE customer_id = $2 AND used_at IS NULL',
+          [c.createdAt, c.customerId],
+        );
+        await t.run(
+          `INSERT INTO confirmations (token_hash, customer_id, email, created_at, expires_at)
+           VALUES ($1, $2, $3, $4, $5)`,
+          [c.tokenHash, c.customerId, c.email, c.createdAt, c.expiresAt],
+        );
+      });
+    },
+    async latest(customerId) {
+      const row = await db.one<{ email: string; created_at: number }>(
+        `SELECT email, created_at FROM confirmations WHERE customer_id = $1
+         ORDER BY created_at DESC, seq DESC LIMIT 1`,
+        [customerId],
+      );
+      return row ? { email: row.email, createdAt: row.created_at } : null;
+    },
+    async isOpen(tokenHash, now) {
+      return (await open(db, tokenHash, now, false)) !== undefined;
+    },
+    async redeem(tokenHash, now, releaseDueAt) {
+      return db
+        .tx(async (t) => {
+          // Locked, so that of two clicks on the same link only one confirms.
+          const found = await open(t, tokenHash, now, true);
+          if (!found) return { outcome: 'invalid' } as const;
+          const holder = await t.one<{ id: number }>('SELECT id FROM customers WHERE email = $1', [
+            found.email,
+          ]);
+          if (holder !== undefined && holder.id !== found.customer_id) {
+            return { outcome: 'taken' } as const;
+          }
+          await t.run('UPDATE confirmations SET used_at = $1 WHERE token_hash = $2', [
+            now,
+            tokenHash,
+          ]);
+          const activated = await t
+            .run(
+              "UPDATE customers SET email = $1, pending_email = NULL, status = 'ACTIVE' WHERE id = $2",
+              [found.email, found.customer_id],
+            )
+            .catch((e: unknown) => {
+              // Another customer confirmed the same address in the meantime.
+              if ((e as { code?: string }).code === '23505') return -1;
+              throw e;
+            });
+          if (activated < 0) throw new TakenMeanwhile();
+          if (releaseDueAt !== null) {
+            await t.run(
+              `UPDATE orders SET due_at = $1
+             WHERE customer_id = $2 AND status = 'PENDING' AND due_at IS NULL`,
+              [releaseDueAt, found.customer_id],
+            );
+          }
+          return { outcome: 'confirmed', customerId: found.customer_id } as const;
+        })
+        .catch((e: unknown) => {
+          if (e instanceof TakenMeanwhile) return { outcome: 'taken' } as const;
+          throw e;
+        });
+    },
+  };
+}
+
+class TakenMeanwhile extends Error {}
+
+export function outboxQueries(db: PgDb): Repository['outbox'] {
+  return {
+    async add(m) {
+      await db.run(
+        'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [m.recipient, m.subject, m.body, m.link, m.createdAt],
+      );
+    },
+    async list() {
+      const rows = await db.rows<{
+        recipient: string;
+        subject: string;
+        body: string;
+        link: string | null;
+        created_at: number;
+      }>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id');
+      return rows.map((r) => ({
+        recipient: r.recipient,
+        subject: r.subject,
+        body: r.body,
+        link: r.link,
+        createdAt: r.created_at,
+      }));
+    },
+  };
+}

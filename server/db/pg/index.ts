@@ -1,0 +1,24 @@
+import type { PgDb } from '../postgres';
+import type { Repository } from '../repository';
+import { confirmationQueries, customerQueries, outboxQueries, sessionQueries } from './accounts';
+import { idempotencyQueries, orderQueries } from './orders';
+import { addressQueries, townQueries } from './places';
+import { bookmarkQueries, restaurantQueries } from './restaurants';
+import { settingQueries } from './settings';
+
+/** The repository over PostgreSQL, through the pool or, in a transaction, one client. */
+export function postgresRepository(db: PgDb): Repository {
+  return {
+    customers: customerQueries(db),
+    sessions: sessionQueries(db),
+    confirmations: confirmationQueries(db),
+    outbox: outboxQueries(db),
+    towns: townQueries(db),
+    addresses: addressQueries(db),
+    restaurants: restaurantQueries(db),
+    bookmarks: bookmarkQueries(db),
+    orders: orderQueries(db),
+    idempotency: idempotencyQueries(db),
+    settings: settingQueries(db),
+  };
+}

@@ -1,0 +1,168 @@
+import type { PgDb } from '../postgres';
+import { storedOf, type KeyRow, type LineRow, type OrderRow } from '../queries/orders';
+import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
+import type { Order, OrderLine, Repository } from '../repository';
+
+const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
+  o.restaurant_id, r.name AS restaurant_name`;
+
+/** Thrown inside the transaction to undo it when the key turned out to be taken. */
+class KeyTaken extends Error {}
+
+export function orderQueries(db: PgDb): Repository['orders'] {
+  const withLines = async (rows: OrderRow[]): Promise<Order[]> => {
+    const byOrder = new Map<number, OrderLine[]>();
+    const lines = await db.rows<LineRow>(
+      `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
+       WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
+      [rows.map((r) => r.id)],
+    );
+    for (const l of lines) {
+      const entry: OrderLine = {
+        mealId: l.meal_id,
+        name: l.name,
+        unitPriceCents: l.unit_price_cents,
+        quantity: l.quantity,
+      };
+      byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), entry]);
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      customerId: r.customer_id,
+      type: r.type,
+      status: r.status,
+      dateDelivery: r.date_delivery,
+      totalCents: r.total_cents,
+      persons: r.persons,
+      restaurant: { id: r.restaurant_id, name: r.restaurant_name },
+      lines: byOrder.get(r.id) ?? [],
+    }));
+  };
+
+  return {
+    async place(o, key) {
+      try {
+        return await db.tx(async (t) => {
+          if (key) {
+            // The key is claimed first. Of two requests with one key, the second's insert waits
+            // for the first's transaction and then finds the key taken: one order is stored.
+            const claimed = await t.one(
+              `INSERT INTO idempotency_keys AS k (customer_id, key, request_hash, status_code, answer, created_at)
+               VALUES ($1, $2, $3, $4, $5, $6)
+               ON CONFLICT (customer_id, key) DO UPDATE SET request_hash = excluded.request_hash,
+                 status_code = excluded.status_code, answer = excluded.answer, created_at = excluded.created_at
+               WHERE k.created_at < $7
+               RETURNING 1`,
+              [
+                o.customerId,
+                key.key,
+                key.requestHash,
+                key.statusCode,
+                JSON.stringify(key.answer),
+                o.createdAt,
+                o.createdAt - IDEMPOTENCY_LIFETIME_MS,
+              ],
+            );
+            if (!claimed) throw new KeyTaken();
+          }
+          const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
+          const row = await t.one<{ id: number }>(
+            `INSERT INTO orders (customer_id, restaurant_id, type, status, date_delivery, message, address_id,
+               address_text, persons, delivery_cost_cents, total_cents, meta, created_at, due_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
+            [
+              o.customerId,
+              o.restaurantId,
+              o.type,
+              o.status ?? 'PENDING',
+              o.dateDelivery,
+              o.message,
+              o.addressId,
+              o.addressText,
+              o.persons,
+              o.deliveryCostCents,
+              o.totalCents,
+              meta,
+              o.createdAt,
+              o.dueAt,
+            ],
+          );
+          if (!row) throw new Error('order not stored');
+          if (o.lines.length > 0) {
+            await t.run(
+              `INSERT INTO order_lines (order_id, meal_id, name, unit_price_cents, quantity, position)
+               SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::int[], $5::int[], $6::int[])`,
+              [
+                row.id,
+                o.lines.map((l) => l.mealId),
+                o.lines.map((l) => l.name),
+                o.lines.map((l) => l.unitPriceCents),
+                o.lines.map((l) => l.quantity),
+                o.lines.map((_, i) => i),
+              ],
+            );
+          }
+          return { placed: true, orderId: row.id } as const;
+        });
+      } catch (e) {
+        if (!(e instanceof KeyTaken) || !key) throw e;
+        const stored = await db.one<KeyRow>(
+          `SELECT request_hash, status_code, answer FROM idempotency_keys
+           WHERE customer_id = $1 AND key = $2`,
+          [o.customerId, key.key],
+        );
+        if (!stored) throw new Error('idempotency key vanished', { cause: e });
+        return { placed: false, stored: storedOf(stored) };
+      }
+    },
+    async list(customerId) {
+      return withLines(
+        await db.rows<OrderRow>(
+          `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+           WHERE o.customer_id = $1 ORDER BY o.date_delivery DESC, o.id DESC`,
+          [customerId],
+        ),
+      );
+    },
+    async get(id) {
+      const row = await db.one<OrderRow>(
+        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+         WHERE o.id = $1`,
+        [id],
+      );
+      return row ? ((await withLines([row]))[0] ?? null) : null;
+    },
+    async decide(id, status) {
+      const changed = await db.run(
+        "UPDATE orders SET status = $1, due_at = NULL WHERE id = $2 AND status = 'PENDING'",
+        [status, id],
+      );
+      return changed > 0;
+    },
+    async acceptDue(now) {
+      // Rows another process is accepting at this moment are skipped, not waited for.
+      return db.run(
+        `UPDATE orders SET status = 'ACCEPTED', due_at = NULL WHERE id IN (
+           SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= $1
+           FOR UPDATE SKIP LOCKED)`,
+        [now],
+      );
+    },
+  };
+}
+
+export function idempotencyQueries(db: PgDb): Repository['idempotency'] {
+  return {
+    async find(customerId, key, since) {
+      const row = await db.one<KeyRow>(
+        `SELECT request_hash, status_code, answer FROM idempotency_keys
+         WHERE customer_id = $1 AND key = $2 AND created_at >= $3`,
+        [customerId, key, since],
+      );
+      return row ? storedOf(row) : null;
+    },
+    async purge(before) {
+      await db.run('DELETE FROM idempotency_keys WHERE created_at < $1', [before]);
+    },
+  };
+}

@@ -1,0 +1,254 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { HttpError } from '../http/errors';
+
+const migrationsDir = fileURLToPath(new URL('./migrations/pg/', import.meta.url));
+
+/** A database that does not answer: the request gets a 503, the process goes on. */
+export class DatabaseUnavailable extends HttpError {
+  constructor(cause: unknown) {
+    super(503, 'the database is unavailable, try again shortly');
+    this.name = 'DatabaseUnavailable';
+    this.cause = cause;
+  }
+}
+
+// Connection failures, a server shutting down or restarting, and a cancelled (timed out) statement.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOENT',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  '57P01',
+  '57P02',
+  '57P03',
+  '57014',
+  '53300',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
+
+function isUnavailable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  // The driver's own words for a lost connection or a full pool that did not free up in time.
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    e.message,
+  );
+}
+
+function translated(e: unknown): unknown {
+  return isUnavailable(e) ? new DatabaseUnavailable(e) : e;
+}
+
+/** What the queries run on: the pool, or one client inside a transaction. */
+export interface PgDb {
+  rows<R>(text: string, values?: unknown[]): Promise<R[]>;
+  one<R>(text: string, values?: unknown[]): Promise<R | undefined>;
+  /** Runs a statement; gives how many rows it touched. */
+  run(text: string, values?: unknown[]): Promise<number>;
+  /** Runs fn in a transaction (a savepoint when already in one); rolled back when it throws. */
+  tx<T>(fn: (db: PgDb) => Promise<T>): Promise<T>;
+}
+
+type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+function dbOver(
+  runner: Runner,
+  begin: () => Promise<{ db: PgDb; end(ok: boolean): Promise<void> }>,
+): PgDb {
+  const query = async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
+    try {
+      return await runner.query<R>(text, values);
+    } catch (e) {
+      throw translated(e);
+    }
+  };
+  return {
+    async rows<R>(text: string, values?: unknown[]) {
+      return (await query(text, values)).rows as R[];
+    },
+    async one<R>(text: string, values?: unknown[]) {
+      return (await query(text, values)).rows[0] as R | undefined;
+    },
+    async run(text, values) {
+      return (await query(text, values)).rowCount ?? 0;
+    },
+    async tx(fn) {
+      const { db, end } = await begin();
+      let result;
+      try {
+        result = await fn(db);
+      } catch (e) {
+        await end(false);
+        throw translated(e);
+      }
+      await end(true);
+      return result;
+    },
+  };
+}
+
+function clientDb(client: pg.PoolClient, depth: number): PgDb {
+  return dbOver(client, async () => {
+    const name = `s${depth}`;
+    await client.query(`SAVEPOINT ${name}`);
+    return {
+      db: clientDb(client, depth + 1),
+      async end(ok) {
+        await client.query(ok ? `RELEASE SAVEPOINT ${name}` : `ROLLBACK TO SAVEPOINT ${name}`);
+      },
+    };
+  });
+}
+
+function poolDb(pool: pg.Pool): PgDb {
+  return dbOver(pool, async () => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (e) {
+      throw translated(e);
+    }
+    try {
+      await client.query('BEGIN');
+    } catch (e) {
+      client.release(true);
+      throw translated(e);
+    }
+    return {
+      db: clientDb(client, 1),
+      async end(ok) {
+        try {
+          await client.query(ok ? 'COMMIT' : 'ROLLBACK');
+          client.release();
+        } catch (e) {
+          // A client whose connection broke is dropped rather than handed out again.
+          client.release(true);
+          if (ok) throw translated(e);
+        }
+      },
+    };
+  });
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most (default 10). */
+  poolSize?: number;
+  /** A statement running longer is cancelled, and its request answered 503 (default 5000 ms). */
+  statementTimeoutMs?: number;
+  /** Waiting longer for a connection gives up the same way (default 5000 ms). */
+  connectTimeoutMs?: number;
+  /** Told about errors of idle connections, which would otherwise end the process. */
+  onIdleError?: (e: Error) => void;
+}
+
+export interface PostgresDatabase {
+  db: PgDb;
+  pool: pg.Pool;
+  /** Runs fn while holding a lock that other processes on the same database wait for. */
+  exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+// Timestamps are milliseconds, beyond int4; bigint counts and ids fit a double well enough.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** A number the advisory lock functions take, from a name. */
+function lockKey(name: string): number {
+  let h = 0x6f6d;
+  for (const c of `gourmelo:${name}`) h = (Math.imul(h, 31) + (c.codePointAt(0) ?? 0)) | 0;
+  return h;
+}
+
+/** Connects (lazily, through a pool) and brings the schema up to the latest migration. */
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<PostgresDatabase> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    statement_timeout: options.statementTimeoutMs ?? 5000,
+    idleTimeoutMillis: 30_000,
+    application_name: 'gourmelo',
+    types,
+  });
+  pool.on('error', options.onIdleError ?? (() => undefined));
+  const db = poolDb(pool);
+  const exclusive = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    const client = await pool.connect().catch((e: unknown) => {
+      throw translated(e);
+    });
+    let broken = false;
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [lockKey(name)]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [lockKey(name)]).catch(() => {
+          broken = true;
+        });
+      }
+    } finally {
+      client.release(broken);
+    }
+  };
+  try {
+    await migrate(db);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  return {
+    db,
+    pool,
+    exclusive,
+    async close() {
+      await pool.end();
+    },
+  };
+}
+
+/**
+ * Applies, in number order, every migration above the schema's version, all in one
+ * transaction under a lock: of two processes starting together, the second waits, then finds
+ * nothing left to do.
+ */
+export async function migrate(db: PgDb): Promise<number> {
+  const files = readdirSync(migrationsDir)
+    .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
+    .sort();
+  return db.tx(async (t) => {
+    await t.run('SELECT pg_advisory_xact_lock($1)', [lockKey('migrations')]);
+    await t.run(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const row = await t.one<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
+    let version = row?.version ?? 0;
+    let applied = 0;
+    for (const file of files) {
+      const number = Number(file.slice(0, 3));
+      if (number <= version) continue;
+      await t.run(readFileSync(migrationsDir + file, 'utf8'));
+      await t.run('INSERT INTO schema_migrations (version) VALUES ($1)', [number]);
+      version = number;
+      applied += 1;
+    }
+    return applied;
+  });
+}

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { NewOrder, Repository } from '../../db/repository';
+import { IDEMPOTENCY_LIFETIME_MS } from '../../db/repository';
+import type { Store } from '../../db/store';
+import { ENGINES } from '../engines';
+import { addRestaurant, draft, LILLE } from '../helpers';
+
+// One suite, run on each engine: what one engine stores, the other must give back alike.
+
+const NOW = Date.UTC(2026, 5, 16, 8, 0);
+
+function order(customerId: number, restaurantId: number, extra: Partial<NewOrder> = {}): NewOrder {
+  return {
+    customerId,
+    restaurantId,
+    type: 'TAKEAWAY',
+    dateDelivery: NOW + 3_600_000,
+    message: 'sans oignons',
+    addressId: null,
+    addressText: '1 rue de Paris, 59000 Lille',
+    persons: null,
+    deliveryCostCents: 0,
+    totalCents: 2650,
+    lines: [
+      { mealId: 1, name: 'Carbonade', unitPriceCents: 1250, quantity: 1 },
+      { mealId: 2, name: 'Welsh', unitPriceCents: 1400, quantity: 1 },
+    ],
+    createdAt: NOW,
+    dueAt: null,
+    ...extra,
+  };
+}
+
+describe.each(ENGINES)('the repository on $name', (engine) => {
+  describe.runIf(engine.available)('', () => {
+    let store: Store;
+    let repo: Repository;
+    beforeEach(async () => {
+      store = await engine.open();
+      repo = store.repo;
+    });
+    afterEach(async () => {
+      await store?.close();
+    });
+
+    describe('customers and sessions', () => {
+      it('stores a customer, its profile and credentials, found by session', async () => {
+        const c = await repo.customers.create(NOW);
+        expect(c).toEqual({
+          id: c.id,
+          status: 'PENDING',
+          email: null,
+          pendingEmail: null,
+          lastname: '',
+          firstname: '',
+          birthdate: null,
+          phone: '',
+        });
+        await repo.customers.saveProfile(c.id, {
+          lastname: 'Dupont',
+          firstname: 'Zoé',
+          birthdate: '1990-02-03',
+          phone: '0601020304',
+        });
+        await repo.customers.setPendingEmail(c.id, 'zoe@example.fr');
+        await repo.sessions.create(c.id, 'h1', NOW);
+        await repo.sessions.create(c.id, 'h2', NOW);
+        expect(await repo.sessions.customerFor('h1')).toMatchObject({
+          id: c.id,
+          firstname: 'Zoé',
+          pendingEmail: 'zoe@example.fr',
+          birthdate: '1990-02-03',
+        });
+        await repo.sessions.revokeOthers(c.id, 'h2');
+        expect(await repo.sessions.customerFor('h1')).toBeNull();
+        expect((await repo.sessions.customerFor('h2'))?.id).toBe(c.id);
+
+        // Credentials are found by the confirmed address only.
+        expect(await repo.customers.credentials('zoe@example.fr')).toBeNull();
+        expect(await repo.customers.byId(c.id + 1000)).toBeNull();
+      });
+
+      it('makes one customer per Facebook account, taking only a free address', async () => {
+        const holder = await repo.customers.create(NOW);
+        await confirm(repo, holder.id, 'pris@example.fr');
+        await repo.customers.setPasswordHash(holder.id, 'scrypt$x');
+        expect(await repo.customers.credentials('pris@example.fr')).toEqual({
+          customer: expect.objectContaining({ id: holder.id, status: 'ACTIVE' }),
+          passwordHash: 'scrypt$x',
+        });
+
+        const fresh = await repo.customers.forFacebook('fb-1', 'libre@example.fr', NOW);
+        expect(fresh).toMatchObject({ status: 'ACTIVE', email: 'libre@example.fr' });
+        const taken = await repo.customers.forFacebook('fb-2', 'pris@example.fr', NOW);
+        expect(taken).toMatchObject({ status: 'PENDING', email: null });
+        const [again, twice] = await Promise.all([
+          repo.customers.forFacebook('fb-1', null, NOW),
+          repo.customers.forFacebook('fb-1', null, NOW),
+        ]);
+        expect([again.id, twice.id]).toEqual([fresh.id, fresh.id]);
+        expect(await repo.customers.emailOwner('libre@example.fr')).toBe(fresh.id);
+        expect(await repo.customers.emailOwner('nobody@example.fr')).toBeNull();
+      });
+    });
+
+    describe('confirmations', () => {
+      it('voids the earlier link, confirms once and lets the waiting orders go', async () => {
+        const c = await repo.customers.create(NOW);
+        const { id: restaurantId } = await addRestaurant(repo);
+        const waiting = await repo.orders.place(order(c.id, restaurantId));
+        const link = { customerId: c.id, createdAt: NOW, expiresAt: NOW + 60_000 };
+        await repo.confirmations.create({ ...link, tokenHash: 'old', email: 'a@example.fr' });
+        await repo.confirmations.create({ ...link, tokenHash: 'new', email: 'b@example.fr' });
+        expect(await repo.confirmations.latest(c.id)).toEqual({
+          email: 'b@example.fr',
+          createdAt: NOW,
+        });
+        expect(await repo.confirmations.isOpen('old', NOW)).toBe(false);
+        expect(await repo.confirmations.isOpen('new', NOW + 60_000)).toBe(false);
+        expect(await repo.confirmations.isOpen('new', NOW)).toBe(true);
+
+        expect(await repo.confirmations.redeem('new', NOW + 1, NOW + 5)).toEqual({
+          outcome: 'confirmed',
+          customerId: c.id,
+        });
+        expect(await repo.confirmations.redeem('new', NOW + 2, NOW + 5)).toEqual({
+          outcome: 'invalid',
+        });
+        expect(await repo.customers.byId(c.id)).toMatchObject({
+          status: 'ACTIVE',
+          email: 'b@example.fr',
+          pendingEmail: null,
+        });
+        expect(await repo.orders.acceptDue(NOW + 4)).toBe(0);
+        expect(await repo.orders.acceptDue(NOW + 5)).toBe(1);
+        if (!waiting.placed) throw new Error('not placed');
+        expect((await repo.orders.get(waiting.orderId))?.status).toBe('ACCEPTED');
+      });
+
+      it('refuses an address another customer confirmed first', async () => {
+        const [a, b] = [await repo.customers.create(NOW), await repo.customers.create(NOW)];
+        const link = { email: 'x@example.fr', createdAt: NOW, expiresAt: NOW + 60_000 };
+        await repo.confirmations.create({ ...link, tokenHash: 'ta', customerId: a.id });
+        await repo.confirmations.create({ ...link, tokenHash: 'tb', customerId: b.id });
+        const outcomes = await Promise.all([
+          repo.confirmations.redeem('ta', NOW, null),
+          repo.confirmations.redeem('tb', NOW, null),
+        ]);
+        expect(outcomes.map((o) => o.outcome).sort()).toEqual(['confirmed', 'taken']);
+      });
+    });
+
+    describe('places', () => {
+      it('keeps each customer to their own addresses and keeps removed ones out', async () => {
+        const [a, b] = [await repo.customers.create(NOW), await repo.customers.create(NOW)];
+        const fields = {
+          street: 'Rue de la Monnaie',
+          number: '12',
+          postcode: '59000',
+          city: 'Lille',
+          latitude: 50.6402,
+          longitude: 3.0624,
+        };
+        const home = await repo.addresses.create(a.id, fields, NOW);
+        const work = await repo.addresses.create(a.id, { ...fields, number: '3bis' }, NOW);
+        expect(home).toEqual({ id: home.id, ...fields });
+        expect(await repo.addresses.get(b.id, home.id)).toBeNull();
+        expect(await repo.addresses.update(b.id, home.id, fields)).toBe(false);
+        expect(await repo.addresses.remove(b.id, home.id, NOW)).toBe(false);
+        expect(await repo.addresses.update(a.id, home.id, { ...fields, city: 'Lomme' })).toBe(true);
+        expect(await repo.addresses.remove(a.id, work.id, NOW)).toBe(true);
+        expect(await repo.addresses.remove(a.id, work.id, NOW)).toBe(false);
+        expect(await repo.addresses.list(a.id)).toEqual([{ ...home, city: 'Lomme' }]);
+        expect(await repo.addresses.count(a.id)).toBe(1);
+        expect(await repo.addresses.count(b.id)).toBe(0);
+      });
+
+      it('gives the towns of a postcode in the order given, a second load replacing', async () => {
+        const town = (name: string, latitude: number) => ({
+          postcode: '59000',
+          name,
+          latitude,
+          longitude: 3.06,
+        });
+        await repo.towns.addMany([town('Lille', 50.63), town('Lomme', 50.64)]);
+        await repo.towns.addMany([town('Lille', 50.631), town('Lomme', 50.64)]);
+        expect(await repo.towns.find('59000')).toEqual([
+          town('Lille', 50.631),
+          town('Lomme', 50.64),
+        ]);
+        expect(await repo.towns.find('75001')).toEqual([]);
+      });
+    });
+
+    describe('restaurants', () => {
+      it('gives back a restaurant and its menu as stored', async () => {
+        const made = draft({ takeaway: false, seat: true, delivery: false });
+        const { id, meals } = await addRestaurant(repo, made);
+        const stored = await repo.restaurants.get(id);
+        expect({ ...stored, categories: made.categories }).toEqual({ id, ...made });
+        const menu = await repo.restaurants.menu(id);
+        expect(
+          menu.map((c) => [c.name, c.meals.map((m) => [m.name, m.priceCents, m.discounted])]),
+        ).toEqual([
+          [
+            'Plats',
+            [
+              ['Carbonade', 1250, false],
+              ['Welsh', 1400, true],
+            ],
+          ],
+          ['Desserts', [['Gaufre', 300, false]]],
+        ]);
+        expect(meals.every((m) => m.restaurantId === id)).toBe(true);
+        expect(await repo.restaurants.get(id + 1000)).toBeNull();
+        // Ids as long as the API lets through are simply not found.
+        expect(await repo.restaurants.get(999_999_999_999_999)).toBeNull();
+      });
+
+      it('gives a restaurant only its own meals', async () => {
+        const first = await addRestaurant(repo);
+        const other = await addRestaurant(repo, { name: 'Autre' });
+        const ids = [...first.meals, ...other.meals].map((m) => m.id);
+        const found = await repo.restaurants.meals(first.id, [...ids, 999_999_999_999_999]);
+        expect(found.map((m) => m.id)).toEqual(first.meals.map((m) => m.id).sort((a, b) => a - b));
+        expect(await repo.restaurants.count()).toBe(2);
+      });
+
+      it('finds the restaurants serving a place, nearest first, by words and favourite', async () => {
+        // Positions north of the centre of Lille, 0.009 degrees of latitude being about 1 km.
+        const north = (km: number) => LILLE.latitude + km * 0.009;
+        const ids = await repo.restaurants.createMany([
+          draft({ name: 'Loin', latitude: north(3), radiusM: 4000 }),
+          draft({ name: 'Près', description: 'Crêpes bretonnes', latitude: north(1) }),
+          draft({ name: 'Petit rayon', latitude: north(2), radiusM: 1500 }),
+          draft({ name: 'Ailleurs', latitude: 48.85, longitude: 2.35 }),
+        ]);
+        const near = (extra: Partial<Parameters<Repository['restaurants']['near']>[0]> = {}) =>
+          repo.restaurants
+            .near({ ...LILLE, text: '', bookmarkedBy: null, limit: 10, ...extra })
+            .then((found) => found.map((f) => f.restaurant.name));
+        expect(await near()).toEqual(['Près', 'Loin']);
+        const [first] = await repo.restaurants.near({
+          ...LILLE,
+          text: '',
+          bookmarkedBy: null,
+          limit: 1,
+        });
+        expect(first?.distanceM).toBeGreaterThan(950);
+        expect(first?.distanceM).toBeLessThan(1050);
+        expect(await near({ text: 'bretonnes crepes' })).toEqual(['Près']);
+        expect(await near({ text: 'crepes sushi' })).toEqual([]);
+
+        const c = await repo.customers.create(NOW);
+        await repo.bookmarks.add(c.id, ids[0] ?? 0, NOW);
+        await repo.bookmarks.add(c.id, ids[0] ?? 0, NOW);
+        await repo.bookmarks.add(c.id, ids[3] ?? 0, NOW);
+        expect(await repo.bookmarks.has(c.id, ids[0] ?? 0)).toBe(true);
+        expect(await near({ bookmarkedBy: c.id })).toEqual(['Loin']);
+        await repo.bookmarks.remove(c.id, ids[0] ?? 0);
+        expect(await near({ bookmarkedBy: c.id })).toEqual([]);
+        expect(await near({ latitude: 48.85, longitude: 2.35 })).toEqual(['Ailleurs']);
+      });
+    });
+
+    describe('orders', () => {
+      let customer: number;
+      let restaurant: number;
+      beforeEach(async () => {
+        customer = (await repo.customers.create(NOW)).id;
+        restaurant = (await addRestaurant(repo)).id;
+      });
+
+      it('stores an order with its lines and lists the latest first', async () => {
+        const early = await repo.orders.place(order(customer, restaurant));
+        const late = await repo.orders.place(
+          order(customer, restaurant, {
+            type: 'SEAT',
+            persons: 4,
+            lines: [],
+            dateDelivery: NOW + 7_200_000,
+            status: 'REFUSED',
+          }),
+        );
+        if (!early.placed || !late.placed) throw new Error('not placed');
+        expect(await repo.orders.get(early.orderId)).toEqual({
+          id: early.orderId,
+          customerId: customer,
+          type: 'TAKEAWAY',
+          status: 'PENDING',
+          dateDelivery: NOW + 3_600_000,
+          totalCents: 2650,
+          persons: null,
+          restaurant: { id: restaurant, name: 'Chez Test' },
+          lines: order(customer, restaurant).lines,
+        });
+        const listed = await repo.orders.list(customer);
+        expect(listed.map((o) => [o.id, o.status, o.persons, o.lines.length])).toEqual([
+          [late.orderId, 'REFUSED', 4, 0],
+          [early.orderId, 'PENDING', null, 2],
+        ]);
+        expect(await repo.orders.list(customer + 1000)).toEqual([]);
+        expect(await repo.orders.get(999_999_999_999_999)).toBeNull();
+      });
+
+      it('decides a waiting order once; the sweep accepts only what is due', async () => {
+        const placed = await Promise.all(
+          [NOW + 10, NOW + 20, null, NOW + 5].map((dueAt) =>
+            repo.orders.place(order(customer, restaurant, { dueAt })),
+          ),
+        );
+        const [a, b, c, d] = placed.map((p) => (p.placed ? p.orderId : 0));
+        expect(await repo.orders.decide(d ?? 0, 'REFUSED')).toBe(true);
+        expect(await repo.orders.decide(d ?? 0, 'ACCEPTED')).toBe(false);
+        expect(await repo.orders.decide(999_999, 'ACCEPTED')).toBe(false);
+        expect(await repo.orders.acceptDue(NOW + 15)).toBe(1);
+        expect(await repo.orders.acceptDue(NOW + 15)).toBe(0);
+        const statuses = await Promise.all([a, b, c, d].map((id) => repo.orders.get(id ?? 0)));
+        expect(statuses.map((o) => o?.status)).toEqual([
+          'ACCEPTED',
+          'PENDING',
+          'PENDING',
+          'REFUSED',
+        ]);
+      });
+
+      it('accepts each due order once when sweeps run at the same time', async () => {
+        await Promise.all(
+          Array.from({ length: 30 }, () =>
+            repo.orders.place(order(customer, restaurant, { dueAt: NOW })),
+          ),
+        );
+        const counts = await Promise.all([1, 2, 3].map(() => repo.orders.acceptDue(NOW)));
+        expect(counts.reduce((a, b) => a + b, 0)).toBe(30);
+      });
+
+      it('stores one order per idempotency key, even for requests at the same time', async () => {
+        const key = { key: 'k-1', requestHash: 'r', statusCode: 200, answer: { ok: 'ok' } };
+        const results = await Promise.all(
+          Array.from({ length: 5 }, () => repo.orders.place(order(customer, restaurant), key)),
+        );
+        expect(results.filter((r) => r.placed)).toHaveLength(1);
+        expect(results.filter((r) => !r.placed)).toEqual(
+          Array.from({ length: 4 }, () => ({
+            placed: false,
+            stored: { requestHash: 'r', statusCode: 200, answer: { ok: 'ok' } },
+          })),
+        );
+        expect(await repo.orders.list(customer)).toHaveLength(1);
+
+        // The key is the customer's own, and stands a day.
+        const other = (await repo.customers.create(NOW)).id;
+        expect((await repo.orders.place(order(other, restaurant), key)).placed).toBe(true);
+        expect(await repo.idempotency.find(customer, 'k-1', NOW)).toEqual({
+          requestHash: 'r',
+          statusCode: 200,
+          answer: { ok: 'ok' },
+        });
+        expect(await repo.idempotency.find(customer, 'k-1', NOW + 1)).toBeNull();
+        const later = NOW + IDEMPOTENCY_LIFETIME_MS + 1;
+        const again = await repo.orders.place(order(customer, restaurant, { createdAt: later }), {
+          ...key,
+          requestHash: 'r2',
+        });
+        expect(again.placed).toBe(true);
+        expect((await repo.idempotency.find(customer, 'k-1', later))?.requestHash).toBe('r2');
+        await repo.idempotency.purge(later);
+        expect(await repo.idempotency.find(other, 'k-1', 0)).toBeNull();
+        expect(await repo.idempotency.find(customer, 'k-1', 0)).not.toBeNull();
+      });
+    });
+
+    it('keeps settings and the outbox', async () => {
+      expect(await repo.settings.get('seeded')).toBeNull();
+      await repo.settings.set('seeded', 'a');
+      await repo.settings.set('seeded', 'b');
+      expect(await repo.settings.get('seeded')).toBe('b');
+      const message = { recipient: 'a@example.fr', subject: 'S', body: 'B', createdAt: NOW };
+      await repo.outbox.add({ ...message, link: 'https://x/confirm/1' });
+      await repo.outbox.add({ ...message, link: null, subject: 'T' });
+      expect(await repo.outbox.list()).toEqual([
+        { ...message, link: 'https://x/confirm/1' },
+        { ...message, link: null, subject: 'T' },
+      ]);
+    });
+  });
+});
+
+async function confirm(repo: Repository, customerId: number, email: string) {
+  await repo.confirmations.create({
+    tokenHash: `t-${customerId}`,
+    customerId,
+    email,
+    createdAt: NOW,
+    expiresAt: NOW + 60_000,
+  });
+  await repo.confirmations.redeem(`t-${customerId}`, NOW, null);
+}
