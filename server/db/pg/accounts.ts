@@ -79,6 +79,9 @@ export function customerQueries(db: PgDb): Repository['customers'] {
     async setPushToken(id, token) {
       await db.run('UPDATE customers SET push_token = $1 WHERE id = $2', [token, id]);
     },
+    async lock(id) {
+      await db.run('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);
+    },
   };
 }
 

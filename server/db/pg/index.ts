@@ -6,8 +6,22 @@ import { addressQueries, townQueries } from './places';
 import { bookmarkQueries, restaurantQueries } from './restaurants';
 import { settingQueries } from './settings';
 
-/** The repository over PostgreSQL, through the pool or, in a transaction, one client. */
+/**
+ * The repository over PostgreSQL, through the pool. A transaction takes one client of the pool
+ * for its whole length (BEGIN … COMMIT); operations from outside go on other clients meanwhile.
+ */
 export function postgresRepository(db: PgDb): Repository {
+  return {
+    ...groupsOf(db),
+    transaction: (work) =>
+      db.tx((client) => {
+        const bound: Repository = { ...groupsOf(client), transaction: (inner) => inner(bound) };
+        return work(bound);
+      }),
+  };
+}
+
+function groupsOf(db: PgDb): Omit<Repository, 'transaction'> {
   return {
     customers: customerQueries(db),
     sessions: sessionQueries(db),
