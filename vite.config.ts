@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { iconsPlugin } from './build/icons.ts';
+import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 import { templatesPlugin } from './build/templates.ts';
 
@@ -18,6 +19,18 @@ export default defineConfig(({ command }) => {
         `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
       ),
   };
+  // The phone sync reads back what this build was made with.
+  const record: Plugin = {
+    name: 'gourmelo-build-record',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: RECORD_FILE,
+        source: `${JSON.stringify(recordOf(settings), null, 2)}\n`,
+      });
+    },
+  };
   return {
     base: './',
     publicDir: 'assets',
@@ -25,6 +38,7 @@ export default defineConfig(({ command }) => {
       __GOURMELO_ENDPOINT__: JSON.stringify(settings.endpoint),
       __GOURMELO_STATIC_MAP_KEY__: JSON.stringify(settings.staticMapKey),
       __GOURMELO_PUSH_APP_ID__: JSON.stringify(settings.pushAppId),
+      __GOURMELO_FACEBOOK__: JSON.stringify(settings.facebook !== null),
     },
     resolve: {
       // The build renders precompiled templates, so it ships the runtime without the compiler.
@@ -33,7 +47,7 @@ export default defineConfig(({ command }) => {
           ? [{ find: /^nunjucks$/, replacement: 'nunjucks/browser/nunjucks-slim.js' }]
           : [],
     },
-    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp],
+    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp, record],
     build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
     server: { host: '127.0.0.1' },
     test: {

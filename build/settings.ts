@@ -1,17 +1,26 @@
-/** The app's three build-time settings, read from the environment of the build. */
+/** The app's build-time settings, read from the environment of the build. */
 export interface BuildSettings {
   /** Absolute URL of the API, ending in "/api/"; null: the page's own origin followed by "/api/". */
   endpoint: string | null;
   staticMapKey: string;
+  /** The push service's application id; "" leaves push off on the phone. */
   pushAppId: string;
+  /** The phone's Facebook sign-in; null leaves it off. */
+  facebook: FacebookSettings | null;
+}
+
+export interface FacebookSettings {
+  appId: string;
+  clientToken: string;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Reads GOURMELO_ENDPOINT, GOURMELO_STATIC_MAP_KEY and GOURMELO_PUSH_APP_ID; throws a message
- * naming the setting when the endpoint is not an absolute URL ending in "/api/", or travels in
- * clear (http) to anything but this machine: the session token goes in a request header.
+ * Reads GOURMELO_ENDPOINT, GOURMELO_STATIC_MAP_KEY, GOURMELO_PUSH_APP_ID and the Facebook pair;
+ * throws a message naming the setting when the endpoint is not an absolute URL ending in "/api/",
+ * or travels in clear (http) to anything but this machine (the session token goes in a request
+ * header), or when the Facebook pair is incomplete or malformed.
  */
 export function readSettings(env: Record<string, string | undefined>): BuildSettings {
   const raw = env.GOURMELO_ENDPOINT?.trim() ?? '';
@@ -40,7 +49,31 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     endpoint,
     staticMapKey: env.GOURMELO_STATIC_MAP_KEY?.trim() ?? '',
     pushAppId: env.GOURMELO_PUSH_APP_ID?.trim() ?? '',
+    facebook: readFacebook(env),
   };
+}
+
+/**
+ * GOURMELO_FACEBOOK_APP_ID and GOURMELO_FACEBOOK_CLIENT_TOKEN go together: the phone's Facebook
+ * library needs both. The id is all digits (it also names the app's "fb<id>" URL scheme), the
+ * token letters and digits; both are written into the native projects' XML.
+ */
+function readFacebook(env: Record<string, string | undefined>): FacebookSettings | null {
+  const appId = env.GOURMELO_FACEBOOK_APP_ID?.trim() ?? '';
+  const clientToken = env.GOURMELO_FACEBOOK_CLIENT_TOKEN?.trim() ?? '';
+  if (appId === '' && clientToken === '') return null;
+  if (appId === '' || clientToken === '') {
+    throw new Error(
+      'GOURMELO_FACEBOOK_APP_ID and GOURMELO_FACEBOOK_CLIENT_TOKEN must be given together',
+    );
+  }
+  if (!/^\d+$/.test(appId)) {
+    throw new Error(`GOURMELO_FACEBOOK_APP_ID must be digits only, not "${appId}"`);
+  }
+  if (!/^[0-9A-Za-z]+$/.test(clientToken)) {
+    throw new Error('GOURMELO_FACEBOOK_CLIENT_TOKEN must be letters and digits only');
+  }
+  return { appId, clientToken };
 }
 
 /** The page's Content-Security-Policy: our own scripts only; images from us, the API and the map service. */
