@@ -23,6 +23,26 @@ describe('build settings', () => {
     expect(() => readSettings({ GOURMELO_ENDPOINT: endpoint })).toThrow(message);
   });
 
+  it('reads the Facebook pair, both or neither', () => {
+    expect(readSettings({}).facebook).toBeNull();
+    expect(
+      readSettings({ GOURMELO_FACEBOOK_APP_ID: ' 1234 ', GOURMELO_FACEBOOK_CLIENT_TOKEN: 'a1B2' })
+        .facebook,
+    ).toEqual({ appId: '1234', clientToken: 'a1B2' });
+  });
+
+  it.each([
+    [{ GOURMELO_FACEBOOK_APP_ID: '1234' }, /given together/],
+    [{ GOURMELO_FACEBOOK_CLIENT_TOKEN: 'a1B2' }, /given together/],
+    [{ GOURMELO_FACEBOOK_APP_ID: 'fb1234', GOURMELO_FACEBOOK_CLIENT_TOKEN: 'a1B2' }, /digits only/],
+    [
+      { GOURMELO_FACEBOOK_APP_ID: '1234', GOURMELO_FACEBOOK_CLIENT_TOKEN: 'a<b' },
+      /letters and digits/,
+    ],
+  ])('refuses the Facebook settings %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
   it('lets the page reach only its own origin, or the configured API', () => {
     expect(contentSecurityPolicy(readSettings({}))).toContain("connect-src 'self';");
     const csp = contentSecurityPolicy(
