@@ -1,6 +1,8 @@
 declare const __GOURMELO_ENDPOINT__: string | null;
 declare const __GOURMELO_STATIC_MAP_KEY__: string;
 declare const __GOURMELO_PUSH_APP_ID__: string;
+/** True when the build has the phone's Facebook app id and client token. */
+declare const __GOURMELO_FACEBOOK__: boolean;
 
 declare module 'virtual:templates' {
   /** Compiled templates by name (build), or null where templates are read as source. */

@@ -78,8 +78,23 @@ export function webPlatform(): Platform {
   };
 }
 
-/** The native implementations, loaded only inside the phone host. */
-async function nativePlatform(): Promise<Platform> {
+/** Which phone features the build has the settings of. */
+export interface PhoneFeatures {
+  facebook: boolean;
+  push: boolean;
+}
+
+const BUILT_FEATURES: PhoneFeatures = {
+  facebook: __GOURMELO_FACEBOOK__,
+  push: __GOURMELO_PUSH_APP_ID__ !== '',
+};
+
+/**
+ * The native implementations, loaded only inside the phone host. A feature built without its
+ * settings stays off, as in a browser: its native library has nothing to run with, and
+ * Android's push library stops the app when asked to register without its Firebase file.
+ */
+export async function nativePlatform(features: PhoneFeatures = BUILT_FEATURES): Promise<Platform> {
   const [bridge, orientation, keyboard, geolocation, store, dialog, console, facebook, push] =
     await Promise.all([
       import('./platform/bridge/native'),
@@ -100,8 +115,8 @@ async function nativePlatform(): Promise<Platform> {
     store: store.createNativeStore(),
     dialog: dialog.createNativeDialog(),
     console: console.createNativeConsole(),
-    facebook: facebook.createNativeFacebook(),
-    push: push.createNativePush(),
+    facebook: features.facebook ? facebook.createNativeFacebook() : createWebFacebook(),
+    push: features.push ? push.createNativePush() : createWebPush(),
   };
 }
 
