@@ -10,12 +10,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { contentSecurityPolicy, readSettings } from '../build/settings';
+import { DatabaseUnavailable } from './db/errors';
 import { IDEMPOTENCY_LIFETIME_MS, type Repository } from './db/repository';
 import type { FacebookVerifier } from './facebook';
 import { HttpError } from './http/errors';
 import { parseFields, parseQuery, rejectBadQuery } from './http/form';
 import { loggableUrl } from './http/logging';
 import { customerStatusHeader, requireSession } from './http/session';
+import { registerOpenApi } from './openapi';
 import { FailureLimiter } from './security/limiter';
 import { scryptHasher, type PasswordHasher } from './security/passwords';
 import type { RouteOptions, Services } from './services';
@@ -137,6 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? error.statusCode
         : 500;
     const where = { method: request.method, url: loggableUrl(request.url) };
+    if (error instanceof DatabaseUnavailable) {
+      // Not the request's fault nor a bug: the database is restarting or out of reach.
+      request.log.warn({ ...where, err: error.cause }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: error.message });
+    }
     if (status >= 500) {
       request.log.error({ ...where, err: error }, 'request failed');
       return reply.code(status).send({ error: 'internal server error' });
@@ -145,6 +152,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await registerOpenApi(app);
 
   const csp = options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({}));
   await app.register(helmet, {
@@ -239,8 +248,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
       }
     };
+    let sweeping = false;
     const timer = setInterval(() => {
-      sweep().catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'));
+      // A slow database must not pile sweeps up.
+      if (sweeping) return;
+      sweeping = true;
+      sweep()
+        .catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'))
+        .finally(() => (sweeping = false));
     }, sweepEvery);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

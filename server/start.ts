@@ -20,7 +20,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Pool size and time-outs, on PostgreSQL. */
   postgres?: PostgresOptions;
-  staticDir?: string;
+  /** The built app; null serves the API alone. */
+  staticDir?: string | null;
   autoAcceptSeconds?: number;
   /** Seeds an empty database with the demo data (default true). */
   seed?: boolean;
@@ -63,7 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       repo,
       passwords,
       logger: options.logger ?? false,
-      staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
+      staticDir: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
       autoAcceptSeconds: options.autoAcceptSeconds ?? 60,
       facebook: options.facebook ?? null,
       ...(options.accountsPerMinute ? { accountsPerMinute: options.accountsPerMinute } : {}),

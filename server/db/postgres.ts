@@ -1,18 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { HttpError } from '../http/errors';
+import { DatabaseUnavailable } from './errors';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/pg/', import.meta.url));
-
-/** A database that does not answer: the request gets a 503, the process goes on. */
-export class DatabaseUnavailable extends HttpError {
-  constructor(cause: unknown) {
-    super(503, 'the database is unavailable, try again shortly');
-    this.name = 'DatabaseUnavailable';
-    this.cause = cause;
-  }
-}
 
 // Connection failures, a server shutting down or restarting, and a cancelled (timed out) statement.
 const UNAVAILABLE_CODES = new Set([

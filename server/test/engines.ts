@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import pg from 'pg';
 import { openStore, type Store } from '../db/store';
 
@@ -45,12 +46,18 @@ export interface Engine {
   available: boolean;
   /** A fresh, migrated, empty database; closing it throws it away. */
   open(): Promise<Store>;
+  /** Where a fresh, empty database is, for startServer, and how to throw it away. */
+  fresh(): Promise<{
+    options: { dbPath: string } | { databaseUrl: string };
+    drop(): Promise<void>;
+  }>;
 }
 
 export const sqliteEngine: Engine = {
   name: 'sqlite',
   available: true,
   open: () => openStore(':memory:'),
+  fresh: async () => ({ options: { dbPath: ':memory:' }, drop: async () => undefined }),
 };
 
 export const postgresEngine: Engine = {
@@ -67,7 +74,77 @@ export const postgresEngine: Engine = {
       },
     };
   },
+  async fresh() {
+    const fresh = await freshPostgres();
+    return { options: { databaseUrl: fresh.url }, drop: fresh.drop };
+  },
 };
 
 /** The engines the shared tests run on. */
 export const ENGINES: Engine[] = [sqliteEngine, postgresEngine];
+
+/** The parts of a postgres:// URL, whose host may be a socket folder given as ?host=. */
+function urlParts(url: string) {
+  const m = /^(postgres(?:ql)?:\/\/)([^@/]*@)?([^/?]*)(\/[^?]*)?(?:\?(.*))?$/.exec(url);
+  if (!m) throw new Error(`not a postgres URL: ${url}`);
+  const query = new URLSearchParams(m[5] ?? '');
+  const socketDir = query.get('host');
+  const [host, port] = (m[3] ?? '').split(':');
+  query.delete('host');
+  return {
+    prefix: `${m[1]}${m[2] ?? ''}`,
+    path: m[4] ?? '',
+    query,
+    target: socketDir?.startsWith('/')
+      ? { path: `${socketDir}/.s.PGSQL.${query.get('port') ?? port ?? 5432}` }
+      : { host: socketDir ?? (host || '127.0.0.1'), port: Number(port || 5432) },
+  };
+}
+
+/**
+ * A loopback TCP relay to the database that a test can cut and mend, as a network or a database
+ * restart would; url is the same database through the relay.
+ */
+export async function databaseRelay(databaseUrl: string) {
+  const parts = urlParts(databaseUrl);
+  const sockets = new Set<Socket>();
+  let open = true;
+  const server = createServer((client) => {
+    if (!open) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(parts.target);
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(a);
+      a.pipe(b);
+      a.on('error', () => b.destroy());
+      a.on('close', () => {
+        sockets.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const query = parts.query.toString();
+  return {
+    url: `${parts.prefix}127.0.0.1:${port}${parts.path}${query ? `?${query}` : ''}`,
+    /** Drops every connection and refuses new ones. */
+    cut() {
+      open = false;
+      for (const s of sockets) s.destroy();
+    },
+    mend() {
+      open = true;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,418 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { encodeForm, encodeSegment, type FieldRecord } from '../../source/encoding';
+import { AddressRecord, ErrorAnswer, HashAnswer, OkAnswer } from '../schemas/common';
+import { ProfileAnswer, ProfileRecord } from '../schemas/account';
+import { OrderAnswer, OrderRecord } from '../schemas/orders';
+import { NewAddressAnswer, ZipAnswer } from '../schemas/places';
+import { DetailAnswer, ListAnswer, NextAnswer } from '../schemas/restaurants';
+import { formatParis } from '../time/paris';
+
+/*
+ * The contract check: the requests the app sends, encoded by the app's own encoder and with its
+ * headers, one after the other as a customer's first visit makes them, each answer held against
+ * what the app reads of it (the schemas the reference server answers by).
+ */
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface Exchange {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON, or undefined when the body was none or not JSON. */
+  json: unknown;
+  text: string;
+}
+
+/** One request's outcome: what differs from what the app needs; none when it is served. */
+export interface Finding {
+  request: string;
+  problems: string[];
+  /** Not sent, because an earlier answer did not give what it needs. */
+  skipped?: boolean;
+}
+
+export interface ContractOptions {
+  /** Where the app would look for restaurants (default the centre of Lille). */
+  latitude?: number;
+  longitude?: number;
+  /** The postcode to look up and save an address in (default 59000, with a street of Lille). */
+  postcode?: string;
+  street?: { address: string; number: string; city: string };
+  fetch?: typeof fetch;
+}
+
+/** The app's request: fields in the query for GET, else as a form body; the token in x-hash. */
+async function send(
+  base: string,
+  method: Method,
+  action: string,
+  data: FieldRecord,
+  extra: { token?: string; headers?: Record<string, string>; fetch: typeof fetch },
+): Promise<Exchange> {
+  const body = method === 'GET' ? '' : encodeForm(data);
+  const query = method === 'GET' ? encodeForm(data) : '';
+  const headers: Record<string, string> = { accept: 'application/json', ...extra.headers };
+  if (body !== '') headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  if (extra.token !== undefined) headers['x-hash'] = extra.token;
+  const response = await extra.fetch(`${base}${action}${query === '' ? '' : `?${query}`}`, {
+    method,
+    headers,
+    ...(body === '' ? {} : { body }),
+    redirect: 'manual',
+  });
+  const text = response.status === 204 ? '' : await response.text();
+  let json: unknown;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, json, text };
+}
+
+/** What in the answer differs from the schema, one line a difference. */
+export function schemaProblems(schema: TSchema, value: unknown): string[] {
+  if (value === undefined) return ['the answer is not JSON'];
+  return [...Value.Errors(schema, value)]
+    .slice(0, 5)
+    .map((e) => `${e.path || '(the answer)'}: ${e.message}`);
+}
+
+function expectOk(answer: Exchange, schema: TSchema, status = 200): string[] {
+  if (answer.status !== status) {
+    return [`status ${answer.status}, the app needs ${status} (${answer.text.slice(0, 120)})`];
+  }
+  return schemaProblems(schema, answer.json);
+}
+
+function expectCustomerStatus(answer: Exchange, wanted: string): string[] {
+  const got = answer.headers.get('x-customer-status');
+  return got === wanted
+    ? []
+    : [`x-customer-status is ${got ?? 'missing'}, the app needs ${wanted}`];
+}
+
+interface Restaurant {
+  id: number;
+  takeaway: boolean;
+  delivery: boolean;
+  seat: boolean;
+}
+
+interface Meal {
+  id: number;
+  [field: string]: unknown;
+}
+
+/** Sends the app's requests to the server at base (its origin, the API under /api/). */
+export async function runContract(
+  origin: string,
+  options: ContractOptions = {},
+): Promise<Finding[]> {
+  const base = `${origin.replace(/\/+$/, '')}/api/`;
+  const http = options.fetch ?? fetch;
+  const latitude = options.latitude ?? 50.6292;
+  const longitude = options.longitude ?? 3.0573;
+  const postcode = options.postcode ?? '59000';
+  const street = options.street ?? { address: 'Rue Esquermoise', number: '12', city: 'Lille' };
+  const findings: Finding[] = [];
+  let token: string | undefined;
+
+  const step = async (
+    request: string,
+    run: () => Promise<string[]>,
+    needs: unknown = true,
+  ): Promise<boolean> => {
+    if (!needs) {
+      findings.push({
+        request,
+        problems: ['not sent: an earlier answer lacked what it needs'],
+        skipped: true,
+      });
+      return false;
+    }
+    let problems: string[];
+    try {
+      problems = await run();
+    } catch (e) {
+      problems = [`no answer: ${e instanceof Error ? e.message : String(e)}`];
+    }
+    findings.push({ request, problems });
+    return problems.length === 0;
+  };
+  const call = (
+    method: Method,
+    action: string,
+    data: FieldRecord = {},
+    headers?: Record<string, string>,
+  ) =>
+    send(base, method, action, data, {
+      ...(token ? { token } : {}),
+      ...(headers ? { headers } : {}),
+      fetch: http,
+    });
+
+  await step('POST user (a new anonymous account)', async () => {
+    const answer = await call('POST', 'user');
+    const problems = expectOk(answer, HashAnswer);
+    const hash = (answer.json as { hash?: unknown } | undefined)?.hash;
+    if (typeof hash === 'string' && hash !== '') token = hash;
+    else problems.push('no token in hash');
+    return problems;
+  });
+
+  await step(
+    'GET me (the new profile)',
+    async () => {
+      const answer = await call('GET', 'me');
+      return [...expectOk(answer, ProfileRecord), ...expectCustomerStatus(answer, 'PENDING')];
+    },
+    token,
+  );
+
+  await step('GET me with an unknown token (the app signs out on 401)', async () => {
+    const answer = await send(base, 'GET', 'me', {}, { token: 'x'.repeat(43), fetch: http });
+    return expectOk(answer, ErrorAnswer, 401);
+  });
+
+  await step('POST auth with a wrong password (refused, no token)', async () => {
+    const answer = await send(
+      base,
+      'POST',
+      'auth',
+      { email: 'nobody@example.invalid', password: 'Wrong-password-1' },
+      { fetch: http },
+    );
+    const hash = (answer.json as { hash?: unknown } | undefined)?.hash;
+    if (answer.status >= 200 && answer.status < 300 && typeof hash === 'string' && hash !== '') {
+      return ['a wrong password was given a token'];
+    }
+    return answer.status >= 500 ? [`status ${answer.status}: a refusal is a 4xx`] : [];
+  });
+
+  const when = formatParis(Date.now() + 30 * 60_000);
+  let restaurant: Restaurant | undefined;
+  await step(
+    'GET restaurants (the list around the position)',
+    async () => {
+      const answer = await call('GET', 'restaurants', {
+        latitude,
+        longitude,
+        text: '',
+        bookmarks: 0,
+        date: when,
+      });
+      const problems = expectOk(answer, ListAnswer);
+      const results = (answer.json as { results?: Restaurant[] } | undefined)?.results ?? [];
+      restaurant = results.find((r) => r.takeaway || r.delivery) ?? results[0];
+      if (problems.length === 0 && !restaurant) {
+        problems.push(`no restaurant serves ${latitude}, ${longitude}; give a position with --at`);
+      }
+      return problems;
+    },
+    token,
+  );
+
+  let meals: Meal[] = [];
+  await step(
+    'GET restaurant/{id} (the detail with its menu)',
+    async () => {
+      const answer = await call('GET', `restaurant/${encodeSegment(restaurant?.id ?? 0)}`, {
+        latitude,
+        longitude,
+        date: when,
+      });
+      const problems = expectOk(answer, DetailAnswer);
+      const detail = answer.json as { id?: number; mealCategories?: { meals: Meal[] }[] };
+      if (problems.length === 0 && detail.id !== restaurant?.id) {
+        problems.push(`id ${String(detail.id)}, the app asked for ${restaurant?.id}`);
+      }
+      meals = (detail?.mealCategories ?? []).flatMap((c) => c.meals ?? []);
+      return problems;
+    },
+    restaurant,
+  );
+
+  await step(
+    'POST bookmark, then GET restaurants with bookmarks=1, then DELETE bookmark',
+    async () => {
+      const id = String(restaurant?.id);
+      const added = await call('POST', 'bookmark', { restaurant: id });
+      const problems = expectOk(added, OkAnswer).map((p) => `POST: ${p}`);
+      const list = await call('GET', 'restaurants', {
+        latitude,
+        longitude,
+        text: '',
+        bookmarks: 1,
+        date: when,
+      });
+      const ids = ((list.json as { results?: Restaurant[] } | undefined)?.results ?? []).map(
+        (r) => r.id,
+      );
+      if (!ids.includes(restaurant?.id ?? -1))
+        problems.push('GET: the favourite is not in the list');
+      const removed = await call('DELETE', 'bookmark', { restaurant: id });
+      problems.push(...expectOk(removed, OkAnswer).map((p) => `DELETE: ${p}`));
+      return problems;
+    },
+    restaurant,
+  );
+
+  await step(
+    `GET zip/${postcode} (the postcode's town)`,
+    async () => expectOk(await call('GET', `zip/${encodeSegment(postcode)}`), ZipAnswer),
+    token,
+  );
+
+  let address: Record<string, unknown> | undefined;
+  await step(
+    'POST address, then GET addresses (the saved address in the list)',
+    async () => {
+      const saved = await call('POST', 'address', { ...street, zip: postcode });
+      const problems = expectOk(saved, NewAddressAnswer).map((p) => `POST: ${p}`);
+      const id = (saved.json as { id?: number } | undefined)?.id;
+      const list = await call('GET', 'addresses');
+      problems.push(...expectOk(list, AddressRecordList).map((p) => `GET: ${p}`));
+      address = ((list.json ?? []) as Record<string, unknown>[]).find?.((a) => a.id === id);
+      if (problems.length === 0 && !address)
+        problems.push('GET: the saved address is not in the list');
+      return problems;
+    },
+    token,
+  );
+
+  await step(
+    'POST user_email (the address to confirm before ordering)',
+    async () => {
+      const email = `contract-${Date.now().toString(36)}@example.org`;
+      const answer = await call('POST', 'user_email', { email });
+      const problems = expectOk(answer, HashAnswer);
+      if ((answer.json as { hash?: string } | undefined)?.hash === 'error') {
+        problems.push('hash "error": the address was refused');
+      }
+      return problems;
+    },
+    token,
+  );
+
+  const method = restaurant?.takeaway ? 'takeaway' : 'delivery';
+  let date: string | undefined;
+  await step(
+    `GET nextpossible/{id}/{time} (the next time for ${method})`,
+    async () => {
+      const answer = await call(
+        'GET',
+        `nextpossible/${encodeSegment(restaurant?.id ?? 0)}/${encodeSegment(when)}`,
+        { method },
+      );
+      const problems = expectOk(answer, NextAnswer);
+      date = (answer.json as { date?: string } | undefined)?.date;
+      if (problems.length === 0 && !date)
+        problems.push(`no time offered for ${method}; try another position`);
+      return problems;
+    },
+    restaurant,
+  );
+
+  const firstMeal = meals[0];
+  const order: FieldRecord | undefined =
+    restaurant && address && date && firstMeal
+      ? {
+          date_delivery: date,
+          message: 'Contrat',
+          method,
+          restaurant: String(restaurant.id),
+          address: { ...(address as FieldRecord) },
+          meals: { [String(firstMeal.id)]: { ...(firstMeal as FieldRecord), quantity: '2' } },
+        }
+      : undefined;
+  const key = `contract-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  let first: unknown;
+  await step(
+    'POST order with an Idempotency-Key',
+    async () => {
+      const answer = await call('POST', 'order', order ?? {}, { 'idempotency-key': key });
+      const problems = expectOk(answer, OrderAnswer);
+      first = answer.json;
+      if ((answer.json as { ok?: string } | undefined)?.ok !== 'ok')
+        problems.push('ok is not "ok"');
+      return problems;
+    },
+    order,
+  );
+
+  await step(
+    'POST order again with the same key (one order, the same answer)',
+    async () => {
+      const answer = await call('POST', 'order', order ?? {}, { 'idempotency-key': key });
+      const problems = expectOk(answer, OrderAnswer);
+      if (JSON.stringify(answer.json) !== JSON.stringify(first)) {
+        problems.push(`answer ${answer.text} differs from the first ${JSON.stringify(first)}`);
+      }
+      return problems;
+    },
+    first,
+  );
+
+  await step(
+    'GET orders (the order, once)',
+    async () => {
+      const answer = await call('GET', 'orders');
+      const problems = expectOk(answer, OrderRecordList);
+      const list = Array.isArray(answer.json)
+        ? (answer.json as { restaurant?: { id?: number } }[])
+        : [];
+      const mine = list.filter((o) => o.restaurant?.id === restaurant?.id);
+      if (problems.length === 0 && mine.length !== 1) {
+        problems.push(`${mine.length} orders at the restaurant, the app sent one`);
+      }
+      return problems;
+    },
+    first,
+  );
+
+  await step(
+    'POST me (the profile form)',
+    async () =>
+      expectOk(
+        await call('POST', 'me', {
+          lastname: 'Contrat',
+          firstname: 'Camille',
+          birthdate: '',
+          address: street.address,
+          number: street.number,
+          zip: postcode,
+          city: street.city,
+          phone: '0601020304',
+          pass: '',
+          pass2: '',
+        }),
+        ProfileAnswer,
+      ),
+    token,
+  );
+
+  await step(
+    'POST me/push (the device identifier)',
+    async () => {
+      const answer = await call('POST', 'me/push', { token: 'contract-device' });
+      return answer.status >= 200 && answer.status < 300 ? [] : [`status ${answer.status}`];
+    },
+    token,
+  );
+
+  await step(
+    'DELETE address/{id}',
+    async () => {
+      const answer = await call('DELETE', `address/${encodeSegment(String(address?.id))}`);
+      return answer.status >= 200 && answer.status < 300 ? [] : [`status ${answer.status}`];
+    },
+    address,
+  );
+
+  return findings;
+}
+
+const AddressRecordList = Type.Array(AddressRecord);
+const OrderRecordList = Type.Array(OrderRecord);

@@ -1,0 +1,17 @@
+// Writes the committed copy of the OpenAPI document: npm run openapi.
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { format } from 'prettier';
+import { buildApp } from '../app';
+import { openStore } from '../db/store';
+import { OPENAPI_FILE } from '../openapi';
+
+const store = await openStore(':memory:');
+const app = await buildApp({ repo: store.repo, staticDir: null, sweepIntervalMs: 0 });
+const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+await app.close();
+await store.close();
+if (answer.statusCode !== 200) throw new Error(`the document is not served: ${answer.body}`);
+const text = await format(answer.body, { parser: 'json' });
+writeFileSync(OPENAPI_FILE, text);
+console.log(`wrote ${fileURLToPath(OPENAPI_FILE)}`);

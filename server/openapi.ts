@@ -1,0 +1,117 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+
+/** Where the committed copy of the document lives, for operators who read it without a server. */
+export const OPENAPI_FILE = new URL('./openapi.json', import.meta.url);
+
+/** The routes anyone may call; every other one under /api/ needs a session token. */
+const PUBLIC = new Set(['/api/user', '/api/auth', '/api/facebook']);
+
+const DESCRIPTION = `The API the Gourmelo app speaks to. Any server that answers these requests as described here serves the app; \`npm run contract -- URL\` checks one.
+
+How the app sends its requests:
+- GET fields travel in the query string, POST and DELETE fields in an \`application/x-www-form-urlencoded; charset=UTF-8\` body; a request without fields has no body and no content type. The server refuses any other body with 415.
+- Fields are UTF-8, percent-encoded; a nested record is written with brackets, \`address[id]=4&meals[12][quantity]=2\`, a list of plain values as \`name[]=a&name[]=b\`. Every value is text: numbers in their shortest decimal form, flags as \`1\` or \`0\`.
+- Path parameters are one percent-encoded segment each (a colon stays as it is, as in \`nextpossible/7/2026-06-16 12:30\`).
+- The session token goes in the \`x-hash\` header. Every request sends \`accept: application/json\`.
+
+How the app reads the answers:
+- A 2xx answer must be JSON (or a 204 without body); only the fields named here are read, others are ignored.
+- Any other answer, or one of an unusable shape, is a failure: the app shows its own message, or, for a sign-in, tells the customer it was refused. A refusal's body is \`{"error": "…"}\`.
+- A 401 to a request that carried a token signs the customer out.
+- The \`x-customer-status\` header (\`PENDING\` or \`ACTIVE\`) tells the status of the customer the request acted for; \`PENDING\` means the e-mail address is not confirmed yet.
+- A 503 means the server is unavailable for a moment; the app may try again.`;
+
+const RESPONSE_WORDS: Record<string, string> = {
+  '200': 'Done.',
+  '4XX': 'Refused: the request, the token or the data does not allow it.',
+  '5XX': 'The server failed, or (503) cannot reach its database for a moment.',
+};
+
+interface Operation {
+  security?: unknown[];
+  parameters?: unknown[];
+  responses?: Record<string, { headers?: Record<string, unknown> }>;
+}
+
+/** Adds what the route schemas cannot say: the session header, the status header, the key. */
+function completed(document: Record<string, unknown>): Record<string, unknown> {
+  const paths = (document.paths ?? {}) as Record<string, Record<string, Operation>>;
+  for (const [path, item] of Object.entries(paths)) {
+    for (const [method, operation] of Object.entries(item)) {
+      if (!PUBLIC.has(path)) operation.security = [{ session: [] }];
+      for (const [code, response] of Object.entries(operation.responses ?? {})) {
+        if (code in RESPONSE_WORDS)
+          (response as { description?: string }).description = RESPONSE_WORDS[code];
+        if (!code.startsWith('2')) continue;
+        response.headers = {
+          ...response.headers,
+          'x-customer-status': { $ref: '#/components/headers/CustomerStatus' },
+        };
+      }
+      if (path === '/api/order' && method === 'post') {
+        operation.parameters = [
+          ...(operation.parameters ?? []),
+          { $ref: '#/components/parameters/IdempotencyKey' },
+        ];
+      }
+    }
+  }
+  return document;
+}
+
+/**
+ * Registers the OpenAPI 3.1 document made from the route schemas, and serves it at
+ * /api/openapi.json. Must come before the routes, which it collects as they are added.
+ */
+export async function registerOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Gourmelo API', version: '1', description: DESCRIPTION },
+      components: {
+        securitySchemes: {
+          session: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'x-hash',
+            description:
+              'The token given by POST user, auth or facebook. Without a valid one the answer is 401.',
+          },
+        },
+        headers: {
+          CustomerStatus: {
+            description:
+              'The status of the customer the request acted for: PENDING until an e-mail address is confirmed, then ACTIVE.',
+            schema: { type: 'string', enum: ['PENDING', 'ACTIVE'] },
+          },
+        },
+        parameters: {
+          IdempotencyKey: {
+            name: 'Idempotency-Key',
+            in: 'header',
+            required: false,
+            description:
+              'Sent again with a repeated order, it stores the order once and gives the first answer again, for a day; 422 when the fields differ.',
+            schema: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7e]+$' },
+          },
+        },
+      },
+    },
+    transform: ({ schema, url }) => {
+      const own = url.startsWith('/api/') && url !== '/api/openapi.json';
+      if (!own) return { schema: { ...schema, hide: true }, url };
+      return {
+        schema: schema?.body
+          ? { ...schema, consumes: ['application/x-www-form-urlencoded'] }
+          : schema,
+        url,
+      };
+    },
+    transformObject: (documents) => {
+      if (!('openapiObject' in documents)) throw new Error('an OpenAPI document was expected');
+      return completed(documents.openapiObject as Record<string, unknown>);
+    },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+}

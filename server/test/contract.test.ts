@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runContract, type Finding } from '../contract/check';
+import { OPENAPI_FILE } from '../openapi';
+import { startServer, type RunningServer } from '../start';
+import { ENGINES } from './engines';
+
+const problemsOf = (findings: Finding[]) =>
+  findings
+    .filter((f) => f.problems.length > 0)
+    .map((f) => `${f.request}: ${f.problems.join('; ')}`);
+
+describe.each(ENGINES)('the contract on $name', (engine) => {
+  describe.runIf(engine.available)('', () => {
+    let server: RunningServer;
+    let drop: () => Promise<void>;
+    beforeAll(async () => {
+      const fresh = await engine.fresh();
+      drop = fresh.drop;
+      server = await startServer({
+        ...fresh.options,
+        port: 0,
+        staticDir: null,
+        fastPasswordHashing: true,
+      });
+    });
+    afterAll(async () => {
+      await server?.close();
+      await drop?.();
+    });
+
+    it('finds the reference server answering every request as the app needs', async () => {
+      const findings = await runContract(server.url);
+      expect(problemsOf(findings)).toEqual([]);
+      expect(findings.length).toBeGreaterThan(15);
+      expect(findings.some((f) => f.skipped)).toBe(false);
+    });
+
+    it('serves the committed OpenAPI document', async () => {
+      const served = await (await fetch(`${server.url}/api/openapi.json`)).json();
+      // Out of date: run `npm run openapi` and commit server/openapi.json.
+      expect(served).toEqual(JSON.parse(readFileSync(OPENAPI_FILE, 'utf8')));
+    });
+  });
+});
+
+describe('the contract check', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, staticDir: null, fastPasswordHashing: true });
+  });
+  afterAll(async () => server?.close());
+
+  it('describes the form bodies, the token, the status header and the key', async () => {
+    const doc = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as {
+      openapi: string;
+      paths: Record<string, Record<string, Record<string, unknown>>>;
+      components: { securitySchemes: Record<string, unknown> };
+    };
+    expect(doc.openapi).toBe('3.1.0');
+    expect(doc.components.securitySchemes.session).toMatchObject({ in: 'header', name: 'x-hash' });
+    const order = doc.paths['/api/order']?.post;
+    expect(Object.keys(order?.requestBody as object)).toContain('content');
+    expect(JSON.stringify(order?.requestBody)).toContain('application/x-www-form-urlencoded');
+    expect(order?.parameters).toEqual([{ $ref: '#/components/parameters/IdempotencyKey' }]);
+    expect(order?.security).toEqual([{ session: [] }]);
+    expect(JSON.stringify(order?.responses)).toContain('#/components/headers/CustomerStatus');
+    expect(doc.paths['/api/user']?.post?.security).toBeUndefined();
+    // Only the API is described: not the pages, the covers, nor the document itself.
+    expect(Object.keys(doc.paths).every((p) => p.startsWith('/api/'))).toBe(true);
+    expect(doc.paths['/api/openapi.json']).toBeUndefined();
+  });
+
+  /** A fetch through which one answer comes back altered, as another server's might. */
+  const altered =
+    (path: RegExp, change: (status: number, body: string, n: number) => [number, string]) =>
+    async (input: string | URL | Request, init?: RequestInit) => {
+      const response = await fetch(input, init);
+      const url = new URL(String(input));
+      if (!path.test(`${init?.method ?? 'GET'} ${url.pathname}`)) return response;
+      seen.set(path, (seen.get(path) ?? 0) + 1);
+      const [status, body] = change(response.status, await response.text(), seen.get(path) ?? 0);
+      return new Response(body, { status, headers: response.headers });
+    };
+  const seen = new Map<RegExp, number>();
+
+  it.each<
+    [string, RegExp, (status: number, body: string, n: number) => [number, string], string, RegExp]
+  >([
+    [
+      'a list under another name',
+      /^GET \/api\/restaurants$/,
+      (s, b) => [s, b.replace('"results"', '"restaurants"')],
+      'GET restaurants (the list around the position)',
+      /results/,
+    ],
+    [
+      'a 200 for an unknown token',
+      /^GET \/api\/me$/,
+      (s, b, n) => (n === 2 ? [200, '{"lastname":""}'] : [s, b]),
+      'GET me with an unknown token (the app signs out on 401)',
+      /status 200, the app needs 401/,
+    ],
+    [
+      'a second order for a repeated key',
+      /^POST \/api\/order$/,
+      (s, b, n) => (n === 2 ? [s, b.replace('"ok"', '"ok2"')] : [s, b]),
+      'POST order again with the same key (one order, the same answer)',
+      /differs from the first/,
+    ],
+    [
+      'an id as a text',
+      /^POST \/api\/address$/,
+      (s, b) => [s, b.replace(/"id":(\d+)/, '"id":"$1"')],
+      'POST address, then GET addresses (the saved address in the list)',
+      /POST: \/id: Expected integer/,
+    ],
+  ])('reports %s', async (_what, path, change, request, problem) => {
+    const findings = await runContract(server.url, {
+      fetch: altered(path, change) as typeof fetch,
+    });
+    const found = findings.find((f) => f.request === request);
+    expect(found?.problems.join('\n')).toMatch(problem);
+  });
+});
