@@ -64,7 +64,7 @@ export interface AppOptions {
   clock?: () => number;
   /** How often waiting orders are looked at; 0: never (tests drive it themselves). */
   sweepIntervalMs?: number;
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string[];
   /** New accounts (anonymous or through Facebook) one address may open per minute. */
   accountsPerMinute?: number;
 }
@@ -87,7 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    // A union here would confuse the overloads of Fastify(); every member is one it takes.
+    trustProxy: (options.trustProxy ?? false) as boolean,
     routerOptions: {
       maxParamLength: 200,
       querystringParser: parseQuery,

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     contentSecurityPolicy: contentSecurityPolicy(readSettings(process.env)),
     facebook: env.facebook ? graphVerifier(env.facebook) : null,
     demoPassword: env.demoPassword,
+    trustProxy: env.trustProxy,
   });
 
   const open = LOOPBACK.has(env.host) ? server.url : server.url.replace(env.host, 'localhost');

@@ -17,6 +17,23 @@ export interface Environment {
   facebook: { appId: string; appSecret: string } | null;
   /** The demo customer's password, set when a new database is seeded. */
   demoPassword: string;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): false, true (anyone), a
+   * number of proxies in front, or their addresses. Behind a load balancer the limits per
+   * address need it.
+   */
+  trustProxy: boolean | number | string[];
+}
+
+function trustOf(value: string | undefined): boolean | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 function whole(
@@ -37,7 +54,7 @@ function whole(
 /**
  * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
  * (comma-separated), GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET and
- * GOURMELO_DEMO_PASSWORD (default the demo's usual one); throws a
+ * GOURMELO_DEMO_PASSWORD (default the demo's usual one), GOURMELO_TRUST_PROXY; throws a
  * message naming the setting when one is malformed.
  */
 export function readEnvironment(env: Record<string, string | undefined>): Environment {
@@ -75,5 +92,6 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
     corsOrigins: origins && origins.length > 0 ? origins : null,
     facebook: appId === '' ? null : { appId, appSecret },
     demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,
+    trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),
   };
 }

@@ -33,6 +33,8 @@ export interface StartOptions {
   corsOrigins?: string[];
   contentSecurityPolicy?: string;
   facebook?: FacebookVerifier | null;
+  /** Whom to believe about the client's address; see readEnvironment. */
+  trustProxy?: boolean | number | string[];
   /** New accounts one address may open per minute (default 60). */
   accountsPerMinute?: number;
 }
@@ -67,6 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       staticDir: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
       autoAcceptSeconds: options.autoAcceptSeconds ?? 60,
       facebook: options.facebook ?? null,
+      trustProxy: options.trustProxy ?? false,
       ...(options.accountsPerMinute ? { accountsPerMinute: options.accountsPerMinute } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
       ...(options.contentSecurityPolicy
