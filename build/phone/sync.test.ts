@@ -271,18 +271,32 @@ describe('cap sync without the settings', () => {
   });
 });
 
-it('refuses to sync a build made without GOURMELO_ENDPOINT', async () => {
-  const record = join(builds.off, 'build.json');
-  const kept = readFileSync(record, 'utf8');
-  writeFileSync(record, JSON.stringify({ ...JSON.parse(kept), endpoint: null }));
-  try {
-    await expect(sync('off', {})).rejects.toMatchObject({
-      stderr: expect.stringMatching(/needs GOURMELO_ENDPOINT, the https:\/\/ address/),
-    });
-  } finally {
-    writeFileSync(record, kept);
-  }
-}, 60_000);
+describe('without an https GOURMELO_ENDPOINT', () => {
+  const NEEDS = /needs GOURMELO_ENDPOINT, the https:\/\/ address of the API/;
+
+  it.each([
+    ['unset', {}],
+    ['in clear', { GOURMELO_ENDPOINT: 'http://localhost:8080/api/' }],
+  ])('npm run phone:android stops before building, the endpoint %s', async (_case, settings) => {
+    const command = run(
+      process.execPath,
+      ['--import', 'tsx', join(scratch, 'build/phone/main.ts'), 'android'],
+      { cwd: scratch, env: envWith(settings) },
+    );
+    await expect(command).rejects.toMatchObject({ stderr: expect.stringMatching(NEEDS) });
+  });
+
+  it('refuses to sync a build made without it', async () => {
+    const record = join(builds.off, 'build.json');
+    const kept = readFileSync(record, 'utf8');
+    writeFileSync(record, JSON.stringify({ ...JSON.parse(kept), endpoint: null }));
+    try {
+      await expect(sync('off', {})).rejects.toMatchObject({ stderr: expect.stringMatching(NEEDS) });
+    } finally {
+      writeFileSync(record, kept);
+    }
+  }, 60_000);
+});
 
 describe('the committed files', () => {
   const SECRETS: [string, RegExp][] = [
