@@ -83,7 +83,7 @@ beforeAll(async () => {
   // Only what is committed, as a fresh clone has it.
   const tracked = execFileSync(
     'git',
-    ['ls-files', '-z', 'android', 'ios', 'build', 'package.json', 'capacitor.config.ts'],
+    ['ls-files', '-z', 'android', 'ios', 'build', 'assets', 'package.json', 'capacitor.config.ts'],
     { cwd: repo, encoding: 'utf8' },
   )
     .split('\0')
@@ -326,6 +326,35 @@ describe('the committed files', () => {
     }
     expect(found).toEqual([]);
   });
+});
+
+describe('the icon and launch screen', () => {
+  const PICTURES = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'];
+
+  it('are what npm run phone:pictures draws from assets/images', async () => {
+    await run(process.execPath, ['--import', 'tsx', join(scratch, 'build/phone/pictures.ts')], {
+      cwd: scratch,
+      env: envWith({}),
+    });
+    // The pictures, the catalogues naming them and the adaptive icons made of them.
+    const picture = (file: string) =>
+      /(\.png|Contents\.json|mipmap-anydpi-v26\/\w+\.xml)$/.test(file);
+    const committed = execFileSync('git', ['ls-files', '-z', '--', ...PICTURES], {
+      cwd: repo,
+      encoding: 'utf8',
+    })
+      .split('\0')
+      .filter(picture);
+    const drawn = execFileSync('find', PICTURES, { cwd: scratch, encoding: 'utf8' })
+      .split('\n')
+      .filter(picture);
+    // Every file drawn is committed, and the same byte for byte.
+    expect(drawn.sort()).toEqual(committed.sort());
+    const differing = committed.filter(
+      (file) => !readFileSync(join(scratch, file)).equals(readFileSync(join(repo, file))),
+    );
+    expect(differing).toEqual([]);
+  }, 60_000);
 });
 
 /** The Gradle project name Capacitor gives a plugin package. */
