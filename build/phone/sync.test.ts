@@ -349,6 +349,7 @@ describe('the icon and launch screen', () => {
       .split('\n')
       .filter(picture);
     // Every file drawn is committed, and the same byte for byte.
+    expect(committed.length).toBeGreaterThan(40);
     expect(drawn.sort()).toEqual(committed.sort());
     const differing = committed.filter(
       (file) => !readFileSync(join(scratch, file)).equals(readFileSync(join(repo, file))),
