@@ -1,4 +1,10 @@
 import { DEMO_PASSWORD } from './db/seed';
+import type { ApnsOptions } from './messages/apns';
+import { APNS_URL } from './messages/apns';
+import { isServiceUrl } from './messages/delivery';
+import type { FcmOptions } from './messages/fcm';
+import { FCM_URL } from './messages/fcm';
+import type { SmtpOptions } from './messages/mailer';
 
 /** The server's settings, read from the environment by main.ts and kitchen.ts. */
 export interface Environment {
@@ -23,6 +29,12 @@ export interface Environment {
    * address need it.
    */
   trustProxy: boolean | number | string[];
+  /** Null: messages go to the log. */
+  smtp: SmtpOptions | null;
+  /** Null: no push notification to Android devices. */
+  fcm: FcmOptions | null;
+  /** Null: no push notification to Apple devices. */
+  apns: ApnsOptions | null;
 }
 
 function trustOf(value: string | undefined): boolean | number | string[] {
@@ -34,6 +46,32 @@ function trustOf(value: string | undefined): boolean | number | string[] {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+}
+
+/** The trimmed values of settings that go together: all of them, or null when none is set. */
+function together<K extends string>(
+  env: Record<string, string | undefined>,
+  names: Record<K, string>,
+): Record<K, string> | null {
+  const values = {} as Record<K, string>;
+  const missing: string[] = [];
+  for (const [field, name] of Object.entries(names) as [K, string][]) {
+    values[field] = env[name]?.trim() ?? '';
+    if (values[field] === '') missing.push(name);
+  }
+  if (missing.length === Object.keys(names).length) return null;
+  if (missing.length > 0) {
+    throw new Error(`${Object.values(names).join(', ')} go together; missing: ${missing.join(', ')}`);
+  }
+  return values;
+}
+
+function serviceUrl(env: Record<string, string | undefined>, name: string, fallback: string) {
+  const value = env[name]?.trim() || fallback;
+  if (!isServiceUrl(value)) {
+    throw new Error(`${name} must be an https address (http on loopback only), not "${value}"`);
+  }
+  return value;
 }
 
 function whole(
@@ -52,9 +90,11 @@ function whole(
 }
 
 /**
- * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS, HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS
- * (comma-separated), GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET and
- * GOURMELO_DEMO_PASSWORD (default the demo's usual one), GOURMELO_TRUST_PROXY; throws a
+ * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS,
+ * HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS (comma-separated),
+ * GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET, GOURMELO_DEMO_PASSWORD (default
+ * the demo's usual one), GOURMELO_TRUST_PROXY, the mail relay (GOURMELO_SMTP_URL with
+ * GOURMELO_MAIL_FROM) and the push services (GOURMELO_FCM_*, GOURMELO_APNS_*); throws a
  * message naming the setting when one is malformed.
  */
 export function readEnvironment(env: Record<string, string | undefined>): Environment {
@@ -93,5 +133,32 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
     facebook: appId === '' ? null : { appId, appSecret },
     demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,
     trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),
+    smtp: smtpOf(env),
+    fcm: fcmOf(env),
+    apns: apnsOf(env),
   };
+}
+
+function smtpOf(env: Record<string, string | undefined>): SmtpOptions | null {
+  const smtp = together(env, { url: 'GOURMELO_SMTP_URL', from: 'GOURMELO_MAIL_FROM' });
+  if (smtp && !/^smtps?:\/\/[^/\s]+/.test(smtp.url)) {
+    throw new Error('GOURMELO_SMTP_URL must read smtp://host:port or smtps://host:port');
+  }
+  return smtp;
+}
+
+function fcmOf(env: Record<string, string | undefined>): FcmOptions | null {
+  const keyFile = env.GOURMELO_FCM_KEY_FILE?.trim();
+  if (!keyFile) return null;
+  return { keyFile, url: serviceUrl(env, 'GOURMELO_FCM_URL', FCM_URL) };
+}
+
+function apnsOf(env: Record<string, string | undefined>): ApnsOptions | null {
+  const apns = together(env, {
+    keyFile: 'GOURMELO_APNS_KEY_FILE',
+    keyId: 'GOURMELO_APNS_KEY_ID',
+    teamId: 'GOURMELO_APNS_TEAM_ID',
+    topic: 'GOURMELO_APNS_TOPIC',
+  });
+  return apns && { ...apns, url: serviceUrl(env, 'GOURMELO_APNS_URL', APNS_URL) };
 }

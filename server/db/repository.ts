@@ -130,6 +130,9 @@ export interface Order {
   dateDelivery: number;
   totalCents: number;
   persons: number | null;
+  deliveryCostCents: number;
+  /** The delivery address as it read when ordering. */
+  addressText: string;
   restaurant: { id: number; name: string };
   lines: OrderLine[];
 }
@@ -153,12 +156,53 @@ export type PlaceResult =
 export type RedeemResult =
   { outcome: 'confirmed'; customerId: number } | { outcome: 'invalid' } | { outcome: 'taken' };
 
+export type PushService = 'fcm' | 'apns';
+/** Mail, or a push notification through the device's service. */
+export type Channel = 'mail' | PushService;
+export type OutboxStatus = 'held' | 'waiting' | 'sent' | 'failed';
+
 export interface OutboxMessage {
+  /** Mail by default. */
+  channel?: Channel;
+  /** The e-mail address, or the device's token for a push; "" while held. */
   recipient: string;
+  /** The customer it is about, when there is one. */
+  customerId?: number | null;
+  /** The subject, or the push notification's title. */
   subject: string;
+  /** The plain text. */
   body: string;
+  html?: string | null;
   link: string | null;
   createdAt: number;
+  /**
+   * Kept back until the customer's address is confirmed, which gives it its recipient; a
+   * customer who never confirms never receives it.
+   */
+  held?: boolean;
+}
+
+export interface QueuedMessage {
+  id: number;
+  channel: Channel;
+  recipient: string;
+  customerId: number | null;
+  subject: string;
+  body: string;
+  html: string | null;
+  link: string | null;
+  createdAt: number;
+  status: OutboxStatus;
+  attempts: number;
+  /** When the worker sends it (again); null unless waiting. */
+  nextAttemptAt: number | null;
+  sentAt: number | null;
+  lastError: string | null;
+}
+
+export interface PushDevice {
+  token: string;
+  service: PushService;
 }
 
 export interface NearQuery {
@@ -191,7 +235,6 @@ export interface Repository {
     setPendingEmail(id: number, email: string): Promise<void>;
     saveProfile(id: number, profile: Profile): Promise<void>;
     setPasswordHash(id: number, hash: string): Promise<void>;
-    setPushToken(id: number, token: string): Promise<void>;
     /**
      * Inside a transaction, holds the customer's row until it ends, so that transactions
      * acting for one customer (checking a limit, then writing) run one after the other.
@@ -216,14 +259,31 @@ export interface Repository {
     /** Whether the token is one that redeem would take. */
     isOpen(tokenHash: string, now: number): Promise<boolean>;
     /**
-     * Uses the token once: confirms its address as the customer's, makes the customer ACTIVE
-     * and sets the waiting orders due at releaseDueAt (null: they stay waiting).
+     * Uses the token once: confirms its address as the customer's, makes the customer ACTIVE,
+     * sets the waiting orders due at releaseDueAt (null: they stay waiting) and makes the
+     * customer's held messages due, to the confirmed address.
      */
     redeem(tokenHash: string, now: number, releaseDueAt: number | null): Promise<RedeemResult>;
   };
   outbox: {
+    /** Queues a message, due at once unless held. */
     add(message: OutboxMessage): Promise<void>;
-    list(): Promise<OutboxMessage[]>;
+    /** Every message, oldest first. */
+    list(): Promise<QueuedMessage[]>;
+    /** Up to limit waiting messages due by now, the earliest due first. */
+    due(now: number, limit: number): Promise<QueuedMessage[]>;
+    markSent(id: number, now: number): Promise<void>;
+    /** Counts a failed attempt and makes the message due again at the given time. */
+    retryAt(id: number, when: number, error: string): Promise<void>;
+    /** Gives up a message that cannot be delivered. */
+    markFailed(id: number, error: string): Promise<void>;
+  };
+  pushDevices: {
+    /** Registers the device for the customer; a device known for another customer moves. */
+    register(customerId: number, device: PushDevice, now: number): Promise<void>;
+    list(customerId: number): Promise<PushDevice[]>;
+    /** Forgets a device that its service reports gone. */
+    forget(token: string): Promise<void>;
   };
   towns: {
     addMany(towns: Town[]): Promise<void>;
@@ -263,8 +323,8 @@ export interface Repository {
     get(id: number): Promise<Order | null>;
     /** Decides a waiting order; false when there is no such order or it is decided already. */
     decide(id: number, status: 'ACCEPTED' | 'REFUSED'): Promise<boolean>;
-    /** Accepts the waiting orders whose time has come; gives how many. */
-    acceptDue(now: number): Promise<number>;
+    /** The waiting orders whose time to be accepted by themselves has come, oldest first. */
+    due(now: number): Promise<number[]>;
   };
   idempotency: {
     find(customerId: number, key: string, since: number): Promise<StoredAnswer | null>;

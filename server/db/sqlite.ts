@@ -1,10 +1,6 @@
 import type { SqliteDatabase } from './database';
-import {
-  confirmationQueries,
-  customerQueries,
-  outboxQueries,
-  sessionQueries,
-} from './queries/accounts';
+import { confirmationQueries, customerQueries, sessionQueries } from './queries/accounts';
+import { outboxQueries, pushDeviceQueries } from './queries/outbox';
 import { idempotencyQueries, orderQueries } from './queries/orders';
 import { addressQueries, townQueries } from './queries/places';
 import { bookmarkQueries, restaurantQueries } from './queries/restaurants';
@@ -19,6 +15,7 @@ function groupsOf(db: SqliteDatabase): Groups {
     sessions: sessionQueries(db),
     confirmations: confirmationQueries(db),
     outbox: outboxQueries(db),
+    pushDevices: pushDeviceQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
     restaurants: restaurantQueries(db),

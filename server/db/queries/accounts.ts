@@ -57,7 +57,6 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
   const password = db.prepare<[string, number]>(
     'UPDATE customers SET password_hash = ? WHERE id = ?',
   );
-  const push = db.prepare<[string, number]>('UPDATE customers SET push_token = ? WHERE id = ?');
 
   const get = (id: number): Customer | null => {
     const row = byId.get(id);
@@ -104,9 +103,6 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     },
     async setPasswordHash(id, hash) {
       password.run(hash, id);
-    },
-    async setPushToken(id, token) {
-      push.run(token, id);
     },
     async lock() {
       // A write transaction here holds the whole database already (BEGIN IMMEDIATE).
@@ -161,6 +157,11 @@ export function confirmationQueries(db: SqliteDatabase): Repository['confirmatio
   const release = db.prepare<[number, number]>(
     "UPDATE orders SET due_at = ? WHERE customer_id = ? AND status = 'PENDING' AND due_at IS NULL",
   );
+  // The held messages learn their recipient only now, so none reaches an unconfirmed address.
+  const releaseMessages = db.prepare<[string, number, number]>(
+    `UPDATE outbox SET recipient = ?, status = 'waiting', next_attempt_at = ?
+     WHERE customer_id = ? AND status = 'held'`,
+  );
 
   const create = db.transaction(
     (c: {
@@ -182,6 +183,7 @@ export function confirmationQueries(db: SqliteDatabase): Repository['confirmatio
     use.run(now, tokenHash);
     activate.run(found.email, found.customer_id);
     if (releaseDueAt !== null) release.run(releaseDueAt, found.customer_id);
+    releaseMessages.run(found.email, now, found.customer_id);
     return { outcome: 'confirmed', customerId: found.customer_id } as const;
   });
 
@@ -198,30 +200,6 @@ export function confirmationQueries(db: SqliteDatabase): Repository['confirmatio
     },
     async redeem(tokenHash, now, releaseDueAt) {
       return redeem(tokenHash, now, releaseDueAt);
-    },
-  };
-}
-
-export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
-  const insert = db.prepare<[string, string, string, string | null, number]>(
-    'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const all = db.prepare<
-    [],
-    { recipient: string; subject: string; body: string; link: string | null; created_at: number }
-  >('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id');
-  return {
-    async add(m) {
-      insert.run(m.recipient, m.subject, m.body, m.link, m.createdAt);
-    },
-    async list() {
-      return all.all().map((r) => ({
-        recipient: r.recipient,
-        subject: r.subject,
-        body: r.body,
-        link: r.link,
-        createdAt: r.created_at,
-      }));
     },
   };
 }

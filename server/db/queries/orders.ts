@@ -20,6 +20,8 @@ export interface OrderRow {
   date_delivery: number;
   total_cents: number;
   persons: number | null;
+  delivery_cost_cents: number;
+  address_text: string;
   restaurant_id: number;
   restaurant_name: string;
 }
@@ -39,7 +41,7 @@ export interface KeyRow {
 }
 
 const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
-  o.restaurant_id, r.name AS restaurant_name`;
+  o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name`;
 
 export function storedOf(row: KeyRow): StoredAnswer {
   return {
@@ -82,9 +84,9 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
   const decide = db.prepare<[OrderStatus, number]>(
     "UPDATE orders SET status = ?, due_at = NULL WHERE id = ? AND status = 'PENDING'",
   );
-  const acceptDue = db.prepare<[number]>(
-    `UPDATE orders SET status = 'ACCEPTED', due_at = NULL
-     WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= ?`,
+  const due = db.prepare<[number], { id: number }>(
+    `SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= ?
+     ORDER BY due_at, id`,
   );
 
   const place = db.transaction((o: NewOrder, key?: IdempotencyRecord): PlaceResult => {
@@ -145,6 +147,8 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
       dateDelivery: r.date_delivery,
       totalCents: r.total_cents,
       persons: r.persons,
+      deliveryCostCents: r.delivery_cost_cents,
+      addressText: r.address_text,
       restaurant: { id: r.restaurant_id, name: r.restaurant_name },
       lines: byOrder.get(r.id) ?? [],
     }));
@@ -164,8 +168,8 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     async decide(id, status) {
       return decide.run(status, id).changes > 0;
     },
-    async acceptDue(now) {
-      return acceptDue.run(now).changes;
+    async due(now) {
+      return due.all(now).map((r) => r.id);
     },
   };
 }

@@ -1,0 +1,138 @@
+import type { SqliteDatabase } from '../database';
+import type {
+  Channel,
+  OutboxStatus,
+  PushDevice,
+  PushService,
+  QueuedMessage,
+  Repository,
+} from '../repository';
+
+interface MessageRow {
+  id: number;
+  channel: Channel;
+  recipient: string;
+  customer_id: number | null;
+  subject: string;
+  body: string;
+  html: string | null;
+  link: string | null;
+  created_at: number;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: number | null;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
+const COLUMNS = `id, channel, recipient, customer_id, subject, body, html, link, created_at, status,
+  attempts, next_attempt_at, sent_at, last_error`;
+
+function messageOf(r: MessageRow): QueuedMessage {
+  return {
+    id: r.id,
+    channel: r.channel,
+    recipient: r.recipient,
+    customerId: r.customer_id,
+    subject: r.subject,
+    body: r.body,
+    html: r.html,
+    link: r.link,
+    createdAt: r.created_at,
+    status: r.status,
+    attempts: r.attempts,
+    nextAttemptAt: r.next_attempt_at,
+    sentAt: r.sent_at,
+    lastError: r.last_error,
+  };
+}
+
+export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
+  const insert = db.prepare<
+    [
+      Channel,
+      string,
+      number | null,
+      string,
+      string,
+      string | null,
+      string | null,
+      number,
+      OutboxStatus,
+      number | null,
+    ]
+  >(
+    `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
+       status, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const all = db.prepare<[], MessageRow>(`SELECT ${COLUMNS} FROM outbox ORDER BY id`);
+  const due = db.prepare<[number, number], MessageRow>(
+    `SELECT ${COLUMNS} FROM outbox WHERE status = 'waiting' AND next_attempt_at <= ?
+     ORDER BY next_attempt_at, id LIMIT ?`,
+  );
+  const sent = db.prepare<[number, number]>(
+    "UPDATE outbox SET status = 'sent', sent_at = ?, next_attempt_at = NULL WHERE id = ?",
+  );
+  const retry = db.prepare<[number, string, number]>(
+    'UPDATE outbox SET attempts = attempts + 1, next_attempt_at = ?, last_error = ? WHERE id = ?',
+  );
+  const failed = db.prepare<[string, number]>(
+    `UPDATE outbox SET status = 'failed', attempts = attempts + 1, next_attempt_at = NULL,
+       last_error = ? WHERE id = ?`,
+  );
+  return {
+    async add(m) {
+      const held = m.held ?? false;
+      insert.run(
+        m.channel ?? 'mail',
+        held ? '' : m.recipient,
+        m.customerId ?? null,
+        m.subject,
+        m.body,
+        m.html ?? null,
+        m.link,
+        m.createdAt,
+        held ? 'held' : 'waiting',
+        held ? null : m.createdAt,
+      );
+    },
+    async list() {
+      return all.all().map(messageOf);
+    },
+    async due(now, limit) {
+      return due.all(now, limit).map(messageOf);
+    },
+    async markSent(id, now) {
+      sent.run(now, id);
+    },
+    async retryAt(id, when, error) {
+      retry.run(when, error, id);
+    },
+    async markFailed(id, error) {
+      failed.run(error, id);
+    },
+  };
+}
+
+export function pushDeviceQueries(db: SqliteDatabase): Repository['pushDevices'] {
+  const upsert = db.prepare<[string, number, PushService, number]>(
+    `INSERT INTO push_devices (token, customer_id, service, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id,
+       service = excluded.service, created_at = excluded.created_at`,
+  );
+  const list = db.prepare<[number], { token: string; service: PushService }>(
+    'SELECT token, service FROM push_devices WHERE customer_id = ? ORDER BY created_at, token',
+  );
+  const forget = db.prepare<[string]>('DELETE FROM push_devices WHERE token = ?');
+  return {
+    async register(customerId, device: PushDevice, now) {
+      upsert.run(device.token, customerId, device.service, now);
+    },
+    async list(customerId) {
+      return list.all(customerId);
+    },
+    async forget(token) {
+      forget.run(token);
+    },
+  };
+}
