@@ -16,6 +16,10 @@ import type { FacebookVerifier } from './facebook';
 import { HttpError } from './http/errors';
 import { parseFields, parseQuery, rejectBadQuery } from './http/form';
 import { loggableUrl } from './http/logging';
+import type { MailSender, PushSenders } from './messages/delivery';
+import { logSender } from './messages/mailer';
+import { createWorker, type Worker } from './messages/worker';
+import { acceptDueOrders } from './rules/decide';
 import { customerStatusHeader, requireSession } from './http/session';
 import { registerOpenApi } from './openapi';
 import { FailureLimiter } from './security/limiter';
@@ -67,6 +71,21 @@ export interface AppOptions {
   trustProxy?: boolean | number | string[];
   /** New accounts (anonymous or through Facebook) one address may open per minute. */
   accountsPerMinute?: number;
+  /** Where mail goes; by default the log (no mail relay). */
+  mail?: MailSender;
+  /** The push services set up; a notification for a device of another service is logged. */
+  push?: PushSenders;
+  /** How often the outbox is looked at; 0: never (tests run app.outbox themselves). */
+  outboxIntervalMs?: number;
+  /** The delay after a first failed attempt to send (default 30 s); it doubles after each. */
+  retryFirstMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The worker that sends the outbox's messages. */
+    outbox: Worker;
+  }
 }
 
 /** Turns "default-src 'self'; img-src 'self' data:" into helmet's directive record. */
@@ -243,7 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     let lastPurge = 0;
     const sweep = async () => {
       const now = clock();
-      await services.repo.orders.acceptDue(now);
+      await acceptDueOrders(services.repo, now);
       if (now - lastPurge > 3_600_000) {
         lastPurge = now;
         await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
@@ -261,6 +280,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+
+  const outbox = createWorker({
+    repo: services.repo,
+    mail: options.mail ?? logSender(app.log),
+    push: options.push ?? {},
+    log: app.log,
+    clock,
+    ...(options.retryFirstMs ? { retryFirstMs: options.retryFirstMs } : {}),
+  });
+  app.decorate('outbox', outbox);
+  const outboxEvery = options.outboxIntervalMs ?? 1000;
+  if (outboxEvery > 0) outbox.start(outboxEvery);
+  app.addHook('onClose', () => outbox.stop());
 
   return app;
 }

@@ -1,17 +1,20 @@
 import { pathToFileURL } from 'node:url';
 import type { Repository } from './db/repository';
 import { openStore } from './db/store';
+import { decideOrder } from './rules/decide';
 import { readEnvironment } from './settings';
 
 const USAGE = 'usage: npm run kitchen -- accept|refuse <order id>';
 
 /**
  * What the kitchen does with a waiting order: "accept" or "refuse" it. Gives the exit code and
- * the line to print; only a PENDING order can be decided.
+ * the line to print; only a PENDING order can be decided. The customer's messages are queued
+ * with the decision, for the server's worker to send.
  */
 export async function kitchen(
   repo: Repository,
   args: string[],
+  now: () => number = Date.now,
 ): Promise<{ code: number; message: string }> {
   const [verb, idText, ...rest] = args;
   const decision = verb === 'accept' ? 'ACCEPTED' : verb === 'refuse' ? 'REFUSED' : null;
@@ -21,7 +24,7 @@ export async function kitchen(
   const id = Number(idText);
   const order = await repo.orders.get(id);
   if (!order) return { code: 1, message: `no order ${id}` };
-  if (!(await repo.orders.decide(id, decision))) {
+  if (!(await decideOrder(repo, id, decision, now()))) {
     return { code: 1, message: `order ${id} is already ${order.status}` };
   }
   return { code: 0, message: `order ${id} (${order.restaurant.name}) is now ${decision}` };

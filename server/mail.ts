@@ -1,22 +1,25 @@
+import { confirmationMessage } from './messages/texts';
 import type { Services } from './services';
 
 /**
- * Sends the message that confirms an e-mail address. This server has no mail relay: the
- * message goes to the outbox table and its link to the log, where whoever runs it can follow it.
+ * Queues the message that confirms an e-mail address, on the caller's (transaction's)
+ * repository; the outbox worker sends it, or writes it to the log when there is no mail relay.
+ * Given the customer, the worker drops it if another customer confirms the address first.
  */
 export async function sendConfirmation(
   services: Pick<Services, 'repo' | 'clock' | 'log'>,
   email: string,
   link: string,
+  customerId: number | null = null,
 ) {
+  const message = confirmationMessage(link);
   await services.repo.outbox.add({
     recipient: email,
-    subject: 'Confirmez votre adresse e-mail',
-    body:
-      'Bonjour,\n\nPour confirmer votre adresse e-mail sur Gourmelo et valider vos commandes, ' +
-      `ouvrez ce lien :\n${link}\n\nÀ bientôt sur Gourmelo.`,
+    customerId,
+    subject: message.subject,
+    body: message.text,
+    html: message.html,
     link,
     createdAt: services.clock(),
   });
-  services.log.info({ recipient: email, link }, 'confirmation message (outbox)');
 }

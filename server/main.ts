@@ -3,6 +3,9 @@ import { DEFAULT_CORS_ORIGINS } from './app';
 import { DEMO_EMAIL } from './db/seed';
 import { graphVerifier } from './facebook';
 import { loggerOptions } from './http/logging';
+import { apnsSender } from './messages/apns';
+import { fcmSender } from './messages/fcm';
+import { smtpSender } from './messages/mailer';
 import { readEnvironment } from './settings';
 import { startServer } from './start';
 
@@ -24,12 +27,22 @@ async function main(): Promise<void> {
     facebook: env.facebook ? graphVerifier(env.facebook) : null,
     demoPassword: env.demoPassword,
     trustProxy: env.trustProxy,
+    ...(env.smtp ? { mail: smtpSender(env.smtp) } : {}),
+    push: {
+      ...(env.fcm ? { fcm: fcmSender(env.fcm) } : {}),
+      ...(env.apns ? { apns: await apnsSender(env.apns) } : {}),
+    },
   });
 
   const open = LOOPBACK.has(env.host) ? server.url : server.url.replace(env.host, 'localhost');
   console.log(`\nGourmelo is served at ${open}/`);
   // Set only when the database was first seeded; a database seeded before keeps its own.
   console.log(`Demo account: ${DEMO_EMAIL} / ${env.demoPassword}`);
+  console.log(
+    env.smtp
+      ? `Mail goes through ${new URL(env.smtp.url).host}.`
+      : 'No mail relay set: messages and their links go to the log.',
+  );
   if (!LOOPBACK.has(env.host)) {
     console.log('Warning: reachable from other machines, where the demo account works too.');
   }

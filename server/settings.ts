@@ -61,7 +61,9 @@ function together<K extends string>(
   }
   if (missing.length === Object.keys(names).length) return null;
   if (missing.length > 0) {
-    throw new Error(`${Object.values(names).join(', ')} go together; missing: ${missing.join(', ')}`);
+    throw new Error(
+      `${Object.values(names).join(', ')} go together; missing: ${missing.join(', ')}`,
+    );
   }
   return values;
 }

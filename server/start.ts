@@ -6,6 +6,7 @@ import type { Repository } from './db/repository';
 import { seed as seedDatabase } from './db/seed';
 import { openStore, type Store } from './db/store';
 import type { FacebookVerifier } from './facebook';
+import type { MailSender, PushSenders } from './messages/delivery';
 import { scryptHasher } from './security/passwords';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -37,6 +38,11 @@ export interface StartOptions {
   trustProxy?: boolean | number | string[];
   /** New accounts one address may open per minute (default 60). */
   accountsPerMinute?: number;
+  /** Where mail goes; by default the log. */
+  mail?: MailSender;
+  push?: PushSenders;
+  /** How often the outbox is looked at (default 1000 ms). */
+  outboxIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -71,6 +77,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       facebook: options.facebook ?? null,
       trustProxy: options.trustProxy ?? false,
       ...(options.accountsPerMinute ? { accountsPerMinute: options.accountsPerMinute } : {}),
+      ...(options.mail ? { mail: options.mail } : {}),
+      ...(options.push ? { push: options.push } : {}),
+      ...(options.outboxIntervalMs ? { outboxIntervalMs: options.outboxIntervalMs } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
       ...(options.contentSecurityPolicy
         ? { contentSecurityPolicy: options.contentSecurityPolicy }

@@ -5,7 +5,7 @@ import { formatParis } from '../time/paris';
 export type Block =
   | { paragraph: string }
   | { facts: [label: string, value: string][] }
-  | { lines: { label: string; quantity: number; amount: string }[]; total: string }
+  | { lines: { label: string; quantity: number | null; amount: string }[]; total: string }
   | { button: { label: string; href: string } };
 
 export interface Message {
@@ -81,9 +81,12 @@ function escapeHtml(text: string): string {
 
 function textOf(block: Block): string {
   if ('paragraph' in block) return block.paragraph;
-  if ('facts' in block) return block.facts.map(([label, value]) => `${label} : ${value}`).join('\n');
+  if ('facts' in block)
+    return block.facts.map(([label, value]) => `${label} : ${value}`).join('\n');
   if ('lines' in block) {
-    const rows = block.lines.map((l) => `- ${l.quantity} × ${l.label} : ${l.amount}`);
+    const rows = block.lines.map(
+      (l) => `- ${l.quantity === null ? '' : `${l.quantity} × `}${l.label} : ${l.amount}`,
+    );
     return [...rows, `Total : ${block.total}`].join('\n');
   }
   return `${block.button.label} :\n${block.button.href}`;
@@ -108,7 +111,7 @@ function htmlOf(block: Block): string {
       .map(
         (l) =>
           `<tr><td style="${CELL}">${escapeHtml(l.label)}</td>` +
-          `<td style="${CELL};text-align:right">${l.quantity}</td>` +
+          `<td style="${CELL};text-align:right">${l.quantity ?? ''}</td>` +
           `<td style="${CELL};text-align:right">${escapeHtml(l.amount)}</td></tr>`,
       )
       .join('');
@@ -128,7 +131,7 @@ function htmlOf(block: Block): string {
     `<p style="margin:0 0 16px"><a href="${escapeHtml(block.button.href)}" ` +
     `style="display:inline-block;background:${DARK};color:#ffffff;padding:12px 20px;` +
     `border-radius:4px;text-decoration:none;font-weight:bold">${escapeHtml(block.button.label)}</a></p>` +
-    `<p style="margin:0 0 16px;color:${MUTED};font-size:14px">Si le bouton ne s'ouvre pas, ` +
+    `<p style="margin:0 0 16px;color:${MUTED};font-size:14px">Si le bouton ne s’ouvre pas, ` +
     `copiez ce lien dans votre navigateur : ${escapeHtml(block.button.href)}</p>`
   );
 }
@@ -179,13 +182,13 @@ function orderDetails(o: OrderSummary): Block[] {
     ],
   };
   if (o.type === 'SEAT') return [facts];
-  const lines = o.lines.map((l) => ({
+  const lines: { label: string; quantity: number | null; amount: string }[] = o.lines.map((l) => ({
     label: l.name,
     quantity: l.quantity,
     amount: euros(l.unitPriceCents * l.quantity),
   }));
   if (o.deliveryCostCents > 0) {
-    lines.push({ label: 'Frais de livraison', quantity: 1, amount: euros(o.deliveryCostCents) });
+    lines.push({ label: 'Frais de livraison', quantity: null, amount: euros(o.deliveryCostCents) });
   }
   return [facts, { lines, total: euros(o.totalCents) }];
 }
@@ -223,7 +226,11 @@ export function orderDecidedMessage(o: OrderSummary, accepted: boolean): Rendere
   return render({
     subject: `Votre ${what} n° ${o.id} a été ${done}`,
     heading: `${what === 'commande' ? 'Commande' : 'Réservation'} ${done}`,
-    blocks: [{ paragraph: `${decisionText(o, accepted)}.` }, { paragraph: follow }, ...orderDetails(o)],
+    blocks: [
+      { paragraph: `${decisionText(o, accepted)}.` },
+      { paragraph: follow },
+      ...orderDetails(o),
+    ],
   });
 }
 

@@ -51,7 +51,7 @@ export async function askConfirmation(
       createdAt: now,
       expiresAt: now + CONFIRMATION_LIFETIME_MS,
     });
-    await sendConfirmation({ ...services, repo }, email, linkTo(token));
+    await sendConfirmation({ ...services, repo }, email, linkTo(token), customer.id);
     return 'ok';
   });
 }

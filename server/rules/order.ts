@@ -2,6 +2,7 @@ import type { Customer, OrderLine, OrderType, Repository, StoredAnswer } from '.
 import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
 import { badRequest, notFound, unprocessable } from '../http/errors';
 import { MAX_AHEAD_MS, idOf, wholeNumber } from '../http/fields';
+import { queueOrderMessages } from '../messages/queue';
 import type { OrderBody } from '../schemas/orders';
 import { digest } from '../security/tokens';
 import { leadFor, offers, serves } from '../serving';
@@ -151,6 +152,8 @@ export async function placeOrder(
       key === null ? undefined : { key, requestHash, statusCode: 200, answer },
     );
     if (!placed.placed) return replay(placed.stored);
+    const order = await repo.orders.get(placed.orderId);
+    if (order) await queueOrderMessages(repo, order, 'taken', now);
     return { statusCode: 200, answer };
   });
 }

@@ -50,6 +50,7 @@ export async function build(
   const app = await buildApp({
     passwords: fastHasher,
     sweepIntervalMs: 0,
+    outboxIntervalMs: 0,
     clock: clock.read,
     ...options,
     repo: options.repo ?? repo,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../../http/session';
+import { serviceOfToken } from '../../messages/delivery';
 import { addressRecord } from '../../records';
 import { saveProfile } from '../../rules/profile';
 import { ProfileAnswer, ProfileBody, ProfileRecord, PushBody } from '../../schemas/account';
@@ -8,7 +9,7 @@ import type { RouteOptions } from '../../services';
 
 /** GET me, POST me: the customer's own profile; POST me/push: the device's push identifier. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  const { repo } = services;
+  const { repo, clock } = services;
 
   app.get('/me', { schema: { response: answers({ 200: ProfileRecord }) } }, async (request) => {
     const customer = signedIn(request);
@@ -35,7 +36,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
     '/me/push',
     { schema: { body: PushBody, response: answers({ 200: OkAnswer }) } },
     async (request) => {
-      await repo.customers.setPushToken(signedIn(request).id, request.body.token);
+      const token = request.body.token.trim();
+      // The app sends "" when the service gave the device no identifier: nothing to keep.
+      if (token !== '') {
+        await repo.pushDevices.register(
+          signedIn(request).id,
+          { token, service: serviceOfToken(token) },
+          clock(),
+        );
+      }
       return { ok: true };
     },
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acceptDueOrders } from '../../rules/decide';
 import type { FacebookVerifier } from '../../facebook';
 import { digest } from '../../security/tokens';
 import {
@@ -174,7 +175,7 @@ describe('POST /api/user_email and the confirmation link', () => {
   const giveEmail = (hash: string, email: string) =>
     call(t.app, 'POST', 'user_email', { hash, fields: { email } });
   const linkPath = async () => {
-    const [message] = (await t.repo.outbox.list()).slice(-1);
+    const [message] = (await t.repo.outbox.list()).filter((m) => m.link !== null).slice(-1);
     return new URL(message?.link ?? '').pathname;
   };
 
@@ -229,18 +230,18 @@ describe('POST /api/user_email and the confirmation link', () => {
     });
     expect(order.json()).toEqual({ ok: 'ok', customerStatus: 'PENDING' });
     t.clock.advance(10 * 60_000);
-    await t.repo.orders.acceptDue(t.clock.now);
+    await acceptDueOrders(t.repo, t.clock.now);
     expect((await t.repo.orders.list((await customerOf(t, hash))?.id ?? 0))[0]?.status).toBe(
       'PENDING',
     );
 
     await t.app.inject({ method: 'POST', url: await linkPath() });
     t.clock.advance(59_000);
-    await t.repo.orders.acceptDue(t.clock.now);
+    await acceptDueOrders(t.repo, t.clock.now);
     const id = (await customerOf(t, hash))?.id ?? 0;
     expect((await t.repo.orders.list(id))[0]?.status).toBe('PENDING');
     t.clock.advance(1000);
-    await t.repo.orders.acceptDue(t.clock.now);
+    await acceptDueOrders(t.repo, t.clock.now);
     expect((await t.repo.orders.list(id))[0]?.status).toBe('ACCEPTED');
   });
 
@@ -429,16 +430,27 @@ describe('GET and POST /api/me', () => {
 });
 
 describe('POST /api/me/push', () => {
-  it('stores the device identifier, also an empty one', async () => {
-    const hash = await signUp(t.app);
-    const id = (await customerOf(t, hash))?.id;
-    for (const token of ['device-1', '']) {
-      expect((await call(t.app, 'POST', 'me/push', { hash, fields: { token } })).json()).toEqual({
-        ok: true,
-      });
-      expect(t.db.prepare('SELECT push_token FROM customers WHERE id = ?').get(id)).toEqual({
-        push_token: token,
-      });
+  const register = (hash: string, token: string) =>
+    call(t.app, 'POST', 'me/push', { hash, fields: { token } });
+  const apple = 'ab'.repeat(32);
+  const android = 'dQw4w9WgXcQ:APA91bH-example_token';
+
+  it('keeps each device with its service, ignores an empty identifier, and moves a device to its new customer', async () => {
+    const first = await signUp(t.app);
+    const second = await signUp(t.app);
+    const [one, two] = [
+      (await customerOf(t, first))?.id ?? 0,
+      (await customerOf(t, second))?.id ?? 0,
+    ];
+    for (const token of [apple, android, '', android]) {
+      expect((await register(first, token)).json()).toEqual({ ok: true });
     }
+    expect(await t.repo.pushDevices.list(one)).toEqual([
+      { token: apple, service: 'apns' },
+      { token: android, service: 'fcm' },
+    ]);
+    await register(second, apple);
+    expect(await t.repo.pushDevices.list(one)).toEqual([{ token: android, service: 'fcm' }]);
+    expect(await t.repo.pushDevices.list(two)).toEqual([{ token: apple, service: 'apns' }]);
   });
 });

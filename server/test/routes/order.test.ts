@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acceptDueOrders } from '../../rules/decide';
 import type { FieldRecord } from '../../../source/encoding';
 import type { Meal } from '../../db/repository';
 import {
@@ -132,10 +133,10 @@ describe('POST /api/order', () => {
   it('is accepted by the kitchen once the delay has passed', async () => {
     await send(takeaway());
     t.clock.advance(59_000);
-    await t.repo.orders.acceptDue(t.clock.now);
+    await acceptDueOrders(t.repo, t.clock.now);
     expect((await orders())[0]?.status.name).toBe('PENDING');
     t.clock.advance(1000);
-    await t.repo.orders.acceptDue(t.clock.now);
+    await acceptDueOrders(t.repo, t.clock.now);
     expect((await orders())[0]?.status.name).toBe('ACCEPTED');
   });
 

@@ -1,0 +1,32 @@
+import type { Repository } from '../db/repository';
+import { queueOrderMessages } from '../messages/queue';
+
+export type Decision = 'ACCEPTED' | 'REFUSED';
+
+/**
+ * The kitchen's decision on a waiting order, with the messages that tell the customer, in one
+ * transaction. False when there is no such order or it is decided already.
+ */
+export async function decideOrder(
+  repo: Repository,
+  id: number,
+  decision: Decision,
+  now: number,
+): Promise<boolean> {
+  return repo.transaction(async (tx) => {
+    if (!(await tx.orders.decide(id, decision))) return false;
+    const order = await tx.orders.get(id);
+    if (order)
+      await queueOrderMessages(tx, order, decision === 'ACCEPTED' ? 'accepted' : 'refused', now);
+    return true;
+  });
+}
+
+/** Accepts, as the kitchen would, each waiting order whose time has come; gives how many. */
+export async function acceptDueOrders(repo: Repository, now: number): Promise<number> {
+  let accepted = 0;
+  for (const id of await repo.orders.due(now)) {
+    if (await decideOrder(repo, id, 'ACCEPTED', now)) accepted++;
+  }
+  return accepted;
+}
