@@ -79,6 +79,8 @@ export interface AppOptions {
   outboxIntervalMs?: number;
   /** The delay after a first failed attempt to send (default 30 s); it doubles after each. */
   retryFirstMs?: number;
+  /** How long a message being sent is kept from other server processes (default 5 min). */
+  outboxLeaseMs?: number;
 }
 
 declare module 'fastify' {
@@ -288,6 +290,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     clock,
     ...(options.retryFirstMs ? { retryFirstMs: options.retryFirstMs } : {}),
+    ...(options.outboxLeaseMs ? { leaseMs: options.outboxLeaseMs } : {}),
   });
   app.decorate('outbox', outbox);
   const outboxEvery = options.outboxIntervalMs ?? 1000;

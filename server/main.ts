@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     ...(env.databaseUrl ? { databaseUrl: env.databaseUrl } : {}),
     postgres: { poolSize: env.dbPoolSize, statementTimeoutMs: env.dbStatementTimeoutMs },
     autoAcceptSeconds: env.autoAcceptSeconds,
+    outboxLeaseMs: env.outboxLeaseSeconds * 1000,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
     corsOrigins: env.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     // The same policy as the built page's own, from the same build settings.

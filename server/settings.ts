@@ -18,6 +18,8 @@ export interface Environment {
   host: string;
   port: number;
   autoAcceptSeconds: number;
+  /** How long a message being sent is kept from the other server processes' workers. */
+  outboxLeaseSeconds: number;
   /** Null: the default origins. */
   corsOrigins: string[] | null;
   facebook: { appId: string; appSecret: string } | null;
@@ -96,7 +98,8 @@ function whole(
  * HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS (comma-separated),
  * GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET, GOURMELO_DEMO_PASSWORD (default
  * the demo's usual one), GOURMELO_TRUST_PROXY, the mail relay (GOURMELO_SMTP_URL with
- * GOURMELO_MAIL_FROM) and the push services (GOURMELO_FCM_*, GOURMELO_APNS_*); throws a
+ * GOURMELO_MAIL_FROM), the push services (GOURMELO_FCM_*, GOURMELO_APNS_*) and
+ * GOURMELO_OUTBOX_LEASE_S; throws a
  * message naming the setting when one is malformed.
  */
 export function readEnvironment(env: Record<string, string | undefined>): Environment {
@@ -131,6 +134,7 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
+    outboxLeaseSeconds: whole(env.GOURMELO_OUTBOX_LEASE_S, 'GOURMELO_OUTBOX_LEASE_S', 300, 1, 3600),
     corsOrigins: origins && origins.length > 0 ? origins : null,
     facebook: appId === '' ? null : { appId, appSecret },
     demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,

@@ -43,6 +43,8 @@ export interface StartOptions {
   push?: PushSenders;
   /** How often the outbox is looked at (default 1000 ms). */
   outboxIntervalMs?: number;
+  /** How long a message being sent is kept from other workers (default 5 min). */
+  outboxLeaseMs?: number;
 }
 
 export interface RunningServer {
@@ -80,6 +82,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ...(options.mail ? { mail: options.mail } : {}),
       ...(options.push ? { push: options.push } : {}),
       ...(options.outboxIntervalMs ? { outboxIntervalMs: options.outboxIntervalMs } : {}),
+      ...(options.outboxLeaseMs ? { outboxLeaseMs: options.outboxLeaseMs } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
       ...(options.contentSecurityPolicy
         ? { contentSecurityPolicy: options.contentSecurityPolicy }

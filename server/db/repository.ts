@@ -270,8 +270,12 @@ export interface Repository {
     add(message: OutboxMessage): Promise<void>;
     /** Every message, oldest first. */
     list(): Promise<QueuedMessage[]>;
-    /** Up to limit waiting messages due by now, the earliest due first. */
-    due(now: number, limit: number): Promise<QueuedMessage[]>;
+    /**
+     * Takes up to limit waiting messages due by now, the earliest due first, and makes them due
+     * again only at leaseUntil, so that no other worker takes them meanwhile; a worker that
+     * dies while sending leaves them to be sent again then.
+     */
+    claim(now: number, limit: number, leaseUntil: number): Promise<QueuedMessage[]>;
     markSent(id: number, now: number): Promise<void>;
     /** Counts a failed attempt and makes the message due again at the given time. */
     retryAt(id: number, when: number, error: string): Promise<void>;

@@ -25,10 +25,12 @@ function domainOf(from: string): string {
  * message); anything else, the relay unreachable included, is worth another try.
  */
 export function smtpSender(options: SmtpOptions): MailSender {
-  const transport = nodemailer.createTransport(options.url, {
-    from: options.from,
-  });
-  // Each attempt dials anew, so a relay that comes back is used at once.
+  // Each attempt dials anew, so a relay that comes back is used at once. The time-outs keep a
+  // hung relay from holding a round longer than the worker's lease.
+  const transport = nodemailer.createTransport(
+    { url: options.url, connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 },
+    { from: options.from },
+  );
   const domain = domainOf(options.from);
   return {
     async send(mail): Promise<Delivery> {

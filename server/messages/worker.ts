@@ -4,6 +4,8 @@ import type { Delivery, MailSender, PushSenders } from './delivery';
 
 export const RETRY_FIRST_MS = 30_000;
 export const RETRY_MAX_MS = 3_600_000;
+/** Sending a round of messages takes much less, with the senders' time-outs. */
+export const LEASE_MS = 5 * 60_000;
 /** Like a mail relay's queue lifetime: past it, a message is given up. */
 export const GIVE_UP_AFTER_MS = 3 * 86_400_000;
 
@@ -15,6 +17,11 @@ export interface WorkerOptions {
   clock: () => number;
   /** Messages taken per round. */
   batch?: number;
+  /**
+   * How long the messages of a round are kept from other workers (other server processes on
+   * the same database); longer than a round's sending takes.
+   */
+  leaseMs?: number;
   /** The delay after a first failure; it doubles with each further one, up to RETRY_MAX_MS. */
   retryFirstMs?: number;
 }
@@ -40,6 +47,7 @@ export function retryDelay(failures: number, firstMs = RETRY_FIRST_MS): number {
 export function createWorker(options: WorkerOptions): Worker {
   const { repo, mail, push, log, clock } = options;
   const batch = options.batch ?? 20;
+  const leaseMs = options.leaseMs ?? LEASE_MS;
   let running: Promise<number> | null = null;
   let timer: NodeJS.Timeout | null = null;
 
@@ -105,7 +113,8 @@ export function createWorker(options: WorkerOptions): Worker {
   };
 
   const round = async () => {
-    const due = await repo.outbox.due(clock(), batch);
+    const now = clock();
+    const due = await repo.outbox.claim(now, batch, now + leaseMs);
     for (const m of due) await handle(m);
     return due.length;
   };

@@ -28,6 +28,6 @@ CREATE INDEX push_devices_customer ON push_devices (customer_id);
 
 INSERT INTO push_devices (token, customer_id, service, created_at)
 SELECT push_token, MAX(id),
-  CASE WHEN length(push_token) = 64 AND push_token NOT GLOB '*[^0-9A-Fa-f]*' THEN 'apns' ELSE 'fcm' END,
+  CASE WHEN length(push_token) BETWEEN 64 AND 200 AND push_token NOT GLOB '*[^0-9A-Fa-f]*' THEN 'apns' ELSE 'fcm' END,
   MAX(created_at)
 FROM customers WHERE push_token IS NOT NULL AND push_token <> '' GROUP BY push_token;

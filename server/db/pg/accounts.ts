@@ -76,9 +76,6 @@ export function customerQueries(db: PgDb): Repository['customers'] {
     async setPasswordHash(id, hash) {
       await db.run('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, id]);
     },
-    async setPushToken(id, token) {
-      await db.run('UPDATE customers SET push_token = $1 WHERE id = $2', [token, id]);
-    },
     async lock(id) {
       await db.run('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);
     },
@@ -176,6 +173,12 @@ export function confirmationQueries(db: PgDb): Repository['confirmations'] {
               [releaseDueAt, found.customer_id],
             );
           }
+          // The held messages learn their recipient only now, so none reaches an unconfirmed address.
+          await t.run(
+            `UPDATE outbox SET recipient = $1, status = 'waiting', next_attempt_at = $2
+             WHERE customer_id = $3 AND status = 'held'`,
+            [found.email, now, found.customer_id],
+          );
           return { outcome: 'confirmed', customerId: found.customer_id } as const;
         })
         .catch((e: unknown) => {
@@ -187,30 +190,3 @@ export function confirmationQueries(db: PgDb): Repository['confirmations'] {
 }
 
 class TakenMeanwhile extends Error {}
-
-export function outboxQueries(db: PgDb): Repository['outbox'] {
-  return {
-    async add(m) {
-      await db.run(
-        'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES ($1, $2, $3, $4, $5)',
-        [m.recipient, m.subject, m.body, m.link, m.createdAt],
-      );
-    },
-    async list() {
-      const rows = await db.rows<{
-        recipient: string;
-        subject: string;
-        body: string;
-        link: string | null;
-        created_at: number;
-      }>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id');
-      return rows.map((r) => ({
-        recipient: r.recipient,
-        subject: r.subject,
-        body: r.body,
-        link: r.link,
-        createdAt: r.created_at,
-      }));
-    },
-  };
-}

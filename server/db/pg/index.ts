@@ -1,7 +1,8 @@
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
-import { confirmationQueries, customerQueries, outboxQueries, sessionQueries } from './accounts';
+import { confirmationQueries, customerQueries, sessionQueries } from './accounts';
 import { idempotencyQueries, orderQueries } from './orders';
+import { outboxQueries, pushDeviceQueries } from './outbox';
 import { addressQueries, townQueries } from './places';
 import { bookmarkQueries, restaurantQueries } from './restaurants';
 import { settingQueries } from './settings';
@@ -27,6 +28,7 @@ function groupsOf(db: PgDb): Omit<Repository, 'transaction'> {
     sessions: sessionQueries(db),
     confirmations: confirmationQueries(db),
     outbox: outboxQueries(db),
+    pushDevices: pushDeviceQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
     restaurants: restaurantQueries(db),

@@ -4,7 +4,7 @@ import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
 import type { Order, OrderLine, Repository } from '../repository';
 
 const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
-  o.restaurant_id, r.name AS restaurant_name`;
+  o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name`;
 
 /** Thrown inside the transaction to undo it when the key turned out to be taken. */
 class KeyTaken extends Error {}
@@ -34,6 +34,8 @@ export function orderQueries(db: PgDb): Repository['orders'] {
       dateDelivery: r.date_delivery,
       totalCents: r.total_cents,
       persons: r.persons,
+      deliveryCostCents: r.delivery_cost_cents,
+      addressText: r.address_text,
       restaurant: { id: r.restaurant_id, name: r.restaurant_name },
       lines: byOrder.get(r.id) ?? [],
     }));
@@ -139,14 +141,13 @@ export function orderQueries(db: PgDb): Repository['orders'] {
       );
       return changed > 0;
     },
-    async acceptDue(now) {
-      // Rows another process is accepting at this moment are skipped, not waited for.
-      return db.run(
-        `UPDATE orders SET status = 'ACCEPTED', due_at = NULL WHERE id IN (
-           SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= $1
-           FOR UPDATE SKIP LOCKED)`,
+    async due(now) {
+      const rows = await db.rows<{ id: number }>(
+        `SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= $1
+         ORDER BY due_at, id`,
         [now],
       );
+      return rows.map((r) => r.id);
     },
   };
 }

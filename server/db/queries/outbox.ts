@@ -8,7 +8,7 @@ import type {
   Repository,
 } from '../repository';
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   channel: Channel;
   recipient: string;
@@ -25,10 +25,10 @@ interface MessageRow {
   last_error: string | null;
 }
 
-const COLUMNS = `id, channel, recipient, customer_id, subject, body, html, link, created_at, status,
+export const MESSAGE_COLUMNS = `id, channel, recipient, customer_id, subject, body, html, link, created_at, status,
   attempts, next_attempt_at, sent_at, last_error`;
 
-function messageOf(r: MessageRow): QueuedMessage {
+export function messageOf(r: MessageRow): QueuedMessage {
   return {
     id: r.id,
     channel: r.channel,
@@ -65,11 +65,17 @@ export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
     `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
        status, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const all = db.prepare<[], MessageRow>(`SELECT ${COLUMNS} FROM outbox ORDER BY id`);
+  const all = db.prepare<[], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM outbox ORDER BY id`);
   const due = db.prepare<[number, number], MessageRow>(
-    `SELECT ${COLUMNS} FROM outbox WHERE status = 'waiting' AND next_attempt_at <= ?
+    `SELECT ${MESSAGE_COLUMNS} FROM outbox WHERE status = 'waiting' AND next_attempt_at <= ?
      ORDER BY next_attempt_at, id LIMIT ?`,
   );
+  const lease = db.prepare<[number, number]>('UPDATE outbox SET next_attempt_at = ? WHERE id = ?');
+  const claim = db.transaction((now: number, limit: number, leaseUntil: number) => {
+    const rows = due.all(now, limit);
+    for (const r of rows) lease.run(leaseUntil, r.id);
+    return rows.map(messageOf);
+  });
   const sent = db.prepare<[number, number]>(
     "UPDATE outbox SET status = 'sent', sent_at = ?, next_attempt_at = NULL WHERE id = ?",
   );
@@ -99,8 +105,8 @@ export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
     async list() {
       return all.all().map(messageOf);
     },
-    async due(now, limit) {
-      return due.all(now, limit).map(messageOf);
+    async claim(now, limit, leaseUntil) {
+      return claim(now, limit, leaseUntil);
     },
     async markSent(id, now) {
       sent.run(now, id);

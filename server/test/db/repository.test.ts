@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewOrder, Repository } from '../../db/repository';
 import { IDEMPOTENCY_LIFETIME_MS } from '../../db/repository';
 import type { Store } from '../../db/store';
+import { acceptDueOrders } from '../../rules/decide';
 import { ENGINES } from '../engines';
 import { addRestaurant, draft, LILLE } from '../helpers';
 
@@ -131,8 +132,8 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
           email: 'b@example.fr',
           pendingEmail: null,
         });
-        expect(await repo.orders.acceptDue(NOW + 4)).toBe(0);
-        expect(await repo.orders.acceptDue(NOW + 5)).toBe(1);
+        expect(await acceptDueOrders(repo, NOW + 4)).toBe(0);
+        expect(await acceptDueOrders(repo, NOW + 5)).toBe(1);
         if (!waiting.placed) throw new Error('not placed');
         expect((await repo.orders.get(waiting.orderId))?.status).toBe('ACCEPTED');
       });
@@ -291,6 +292,8 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
           dateDelivery: NOW + 3_600_000,
           totalCents: 2650,
           persons: null,
+          deliveryCostCents: 0,
+          addressText: '1 rue de Paris, 59000 Lille',
           restaurant: { id: restaurant, name: 'Chez Test' },
           lines: order(customer, restaurant).lines,
         });
@@ -313,8 +316,8 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(await repo.orders.decide(d ?? 0, 'REFUSED')).toBe(true);
         expect(await repo.orders.decide(d ?? 0, 'ACCEPTED')).toBe(false);
         expect(await repo.orders.decide(999_999, 'ACCEPTED')).toBe(false);
-        expect(await repo.orders.acceptDue(NOW + 15)).toBe(1);
-        expect(await repo.orders.acceptDue(NOW + 15)).toBe(0);
+        expect(await acceptDueOrders(repo, NOW + 15)).toBe(1);
+        expect(await acceptDueOrders(repo, NOW + 15)).toBe(0);
         const statuses = await Promise.all([a, b, c, d].map((id) => repo.orders.get(id ?? 0)));
         expect(statuses.map((o) => o?.status)).toEqual([
           'ACCEPTED',
@@ -330,7 +333,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
             repo.orders.place(order(customer, restaurant, { dueAt: NOW })),
           ),
         );
-        const counts = await Promise.all([1, 2, 3].map(() => repo.orders.acceptDue(NOW)));
+        const counts = await Promise.all([1, 2, 3].map(() => acceptDueOrders(repo, NOW)));
         expect(counts.reduce((a, b) => a + b, 0)).toBe(30);
       });
 
@@ -370,18 +373,78 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
       });
     });
 
-    it('keeps settings and the outbox', async () => {
+    it('keeps settings', async () => {
       expect(await repo.settings.get('seeded')).toBeNull();
       await repo.settings.set('seeded', 'a');
       await repo.settings.set('seeded', 'b');
       expect(await repo.settings.get('seeded')).toBe('b');
-      const message = { recipient: 'a@example.fr', subject: 'S', body: 'B', createdAt: NOW };
-      await repo.outbox.add({ ...message, link: 'https://x/confirm/1' });
-      await repo.outbox.add({ ...message, link: null, subject: 'T' });
-      expect(await repo.outbox.list()).toEqual([
-        { ...message, link: 'https://x/confirm/1' },
-        { ...message, link: null, subject: 'T' },
-      ]);
+    });
+
+    describe('the outbox', () => {
+      const message = { recipient: 'a@example.fr', subject: 'S', body: 'B', link: null };
+
+      it('hands each due message to one worker, until its lease runs out', async () => {
+        for (let i = 0; i < 12; i++) await repo.outbox.add({ ...message, createdAt: NOW + i });
+        const claims = await Promise.all(
+          [1, 2, 3].map(() => repo.outbox.claim(NOW + 20, 5, NOW + 1000)),
+        );
+        const ids = claims.flat().map((m) => m.id);
+        expect(ids).toHaveLength(12);
+        expect(new Set(ids).size).toBe(12);
+        expect(claims.flat().every((m) => m.status === 'waiting' && m.attempts === 0)).toBe(true);
+        expect(await repo.outbox.claim(NOW + 999, 20, NOW + 2000)).toEqual([]);
+        const [first, second, third] = claims.flat().sort((a, b) => a.id - b.id);
+        await repo.outbox.markSent(first?.id ?? 0, NOW + 30);
+        await repo.outbox.retryAt(second?.id ?? 0, NOW + 5000, 'relay down');
+        await repo.outbox.markFailed(third?.id ?? 0, 'refused');
+        const again = await repo.outbox.claim(NOW + 1000, 20, NOW + 3000);
+        expect(again.map((m) => m.id)).not.toContain(first?.id);
+        expect(again).toHaveLength(9);
+        expect(await repo.outbox.list()).toEqual(
+          expect.arrayContaining([
+            expect.objectContaining({ id: first?.id, status: 'sent', sentAt: NOW + 30 }),
+            expect.objectContaining({
+              id: second?.id,
+              status: 'waiting',
+              attempts: 1,
+              nextAttemptAt: NOW + 5000,
+              lastError: 'relay down',
+            }),
+            expect.objectContaining({ id: third?.id, status: 'failed', attempts: 1 }),
+          ]),
+        );
+      });
+
+      it('holds a message without recipient until its customer confirms an address', async () => {
+        const c = await repo.customers.create(NOW);
+        const m = { ...message, customerId: c.id, html: '<p>B</p>', createdAt: NOW };
+        await repo.outbox.add({ ...m, held: true });
+        await repo.outbox.add({ ...m, channel: 'fcm', recipient: 'device-1' });
+        expect((await repo.outbox.claim(NOW, 10, NOW + 1000)).map((q) => q.channel)).toEqual([
+          'fcm',
+        ]);
+        await confirm(repo, c.id, 'c@example.fr');
+        expect(await repo.outbox.claim(NOW + 2, 10, NOW + 3)).toEqual([
+          expect.objectContaining({
+            channel: 'mail',
+            recipient: 'c@example.fr',
+            customerId: c.id,
+            html: '<p>B</p>',
+            status: 'waiting',
+          }),
+        ]);
+      });
+    });
+
+    it('keeps each push device with the customer who registered it last', async () => {
+      const [a, b] = [await repo.customers.create(NOW), await repo.customers.create(NOW)];
+      await repo.pushDevices.register(a.id, { token: 'apple-1', service: 'apns' }, NOW);
+      await repo.pushDevices.register(a.id, { token: 'droid-1', service: 'fcm' }, NOW + 1);
+      await repo.pushDevices.register(b.id, { token: 'droid-1', service: 'fcm' }, NOW + 2);
+      expect(await repo.pushDevices.list(a.id)).toEqual([{ token: 'apple-1', service: 'apns' }]);
+      expect(await repo.pushDevices.list(b.id)).toEqual([{ token: 'droid-1', service: 'fcm' }]);
+      await repo.pushDevices.forget('apple-1');
+      expect(await repo.pushDevices.list(a.id)).toEqual([]);
     });
   });
 });

@@ -27,6 +27,8 @@ function startServerProcess(): ChildProcess {
       LOG_LEVEL: 'warn',
       GOURMELO_SMTP_URL: relay.url,
       GOURMELO_MAIL_FROM: 'Gourmelo <commandes@gourmelo.test>',
+      // The message the killed server held is sent again once this lease is over.
+      GOURMELO_OUTBOX_LEASE_S: '1',
     },
     stdio: 'ignore',
   });
