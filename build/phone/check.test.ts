@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { nativeSettingsFor } from './check';
 import type { PhonePlatform } from './native';
 import type { BuildRecord } from './record';
@@ -20,6 +20,7 @@ const record = (over: Partial<BuildRecord> = {}): BuildRecord => ({
 const dir = mkdtempSync(join(tmpdir(), 'gourmelo-check-'));
 writeFileSync(join(dir, 'services.json'), '{"project_info":{}}');
 writeFileSync(join(dir, 'broken.json'), '{"project_info":');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the settings of a phone sync', () => {
   it.each<[string, PhonePlatform, BuildRecord | null, Record<string, string>, RegExp]>([
