@@ -101,7 +101,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       async close() {
         if (closed) return;
         closed = true;
-        await app.close();
+        // A keep-alive connection whose request ends while closing would otherwise stay open
+        // until its time-out: each is closed once idle, after its answer went out.
+        const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+        try {
+          await app.close();
+        } finally {
+          clearInterval(idle);
+        }
         await store.close();
       },
     };
