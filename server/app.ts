@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -16,15 +17,21 @@ import type { FacebookVerifier } from './facebook';
 import { HttpError } from './http/errors';
 import { parseFields, parseQuery, rejectBadQuery } from './http/form';
 import { loggableUrl } from './http/logging';
+import { requirePublicHost } from './http/origin';
+import { customerStatusHeader, liveAt, requireSession } from './http/session';
 import type { MailSender, PushSenders } from './messages/delivery';
 import { logSender } from './messages/mailer';
 import { createWorker, type Worker } from './messages/worker';
 import { acceptDueOrders } from './rules/decide';
-import { customerStatusHeader, requireSession } from './http/session';
 import { registerOpenApi } from './openapi';
-import { FailureLimiter } from './security/limiter';
-import { scryptHasher, type PasswordHasher } from './security/passwords';
-import type { RouteOptions, Services } from './services';
+import { FAILURE_WINDOW_MS } from './security/failures';
+import {
+  HashingBusy,
+  limitedHasher,
+  scryptHasher,
+  type PasswordHasher,
+} from './security/passwords';
+import { DEFAULT_LIMITS, type Limits, type RouteOptions, type Services } from './services';
 import addressRoutes from './routes/address/index';
 import addressesRoutes from './routes/addresses/index';
 import authRoutes from './routes/auth/index';
@@ -38,18 +45,37 @@ import orderRoutes from './routes/order/index';
 import ordersRoutes from './routes/orders/index';
 import restaurantRoutes from './routes/restaurant/index';
 import restaurantsRoutes from './routes/restaurants/index';
+import sessionRoutes from './routes/session/index';
 import userRoutes from './routes/user/index';
 import userEmailRoutes from './routes/user_email/index';
 import zipRoutes from './routes/zip/index';
 
-export const BODY_LIMIT = 64 * 1024;
+/** The largest body a route takes unless it says otherwise (POST order takes more). */
+export const BODY_LIMIT = 16 * 1024;
 
-/** Origins of the app's own phone builds, besides the server's own origin. */
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+/** Origins of the app's own phone builds (Android, iOS), always allowed to call the API. */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+export interface Timeouts {
+  /** For the request line and headers to arrive. */
+  headersMs: number;
+  /** For the whole request, body included. */
+  requestMs: number;
+  /** An idle connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves. */
+  idleMs: number;
+  /** How often the first two are looked at. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
+};
 
 export interface AppOptions {
   repo: Repository;
@@ -61,8 +87,19 @@ export interface AppOptions {
   passwords?: PasswordHasher;
   /** Null (the default) refuses every Facebook sign-in. */
   facebook?: FacebookVerifier | null;
-  /** Origins allowed to call the API from a browser, besides the server's own. */
+  /** Origins allowed to call the API from a browser, besides the phone builds' and the server's own. */
   corsOrigins?: string[];
+  /**
+   * The origin the server is reached by, which every absolute address it hands out starts
+   * with (a function when known only once listening); requests for another Host are refused.
+   */
+  publicOrigin?: string | (() => string);
+  /** Lets loopback Host names in too; for a server listening on loopback only. */
+  loopbackHosts?: boolean;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
+  /** Password hashes run at once (default: the machine's cores) and waiting (four times that). */
+  hashing?: { running: number; waiting: number };
   /** The built page's policy; the same goes in the Content-Security-Policy header. */
   contentSecurityPolicy?: string;
   clock?: () => number;
@@ -105,11 +142,20 @@ function directivesOf(policy: string): Record<string, string[]> {
 /** Builds the server: the API under /api/, the built app at /, covers and confirmation pages. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A union here would confuse the overloads of Fastify(); every member is one it takes.
     trustProxy: (options.trustProxy ?? false) as boolean,
+    // A client sending slowly holds a connection; each step has its own time.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     routerOptions: {
       maxParamLength: 200,
       querystringParser: parseQuery,
@@ -126,17 +172,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const autoAccept = options.autoAcceptSeconds ?? 60;
+  const cores = availableParallelism();
+  const given = options.publicOrigin ?? 'http://localhost';
+  const publicOrigin = typeof given === 'string' ? () => given : given;
   const services: Services = {
     repo: options.repo,
     clock,
-    passwords: options.passwords ?? scryptHasher(),
+    passwords: limitedHasher(
+      options.passwords ?? scryptHasher(),
+      options.hashing ?? { running: cores, waiting: 4 * cores },
+    ),
     facebook: options.facebook ?? null,
-    signInFailures: new FailureLimiter(10, 15 * 60_000, clock),
     autoAcceptMs: autoAccept < 0 ? null : autoAccept * 1000,
     accountsPerMinute: options.accountsPerMinute ?? 60,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    publicOrigin,
     log: app.log,
   };
 
+  app.addHook('onRequest', requirePublicHost(publicOrigin, options.loopbackHosts ?? false));
   app.addHook('onRequest', rejectBadQuery);
   app.decorateRequest('customer', null);
   app.decorateRequest('sessionHash', null);
@@ -155,7 +209,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((raw: FastifyError | HttpError | HashingBusy, request, reply) => {
+    const error = raw instanceof HashingBusy ? new HttpError(429, raw.message, 1) : raw;
+    if (error instanceof HttpError && error.retryAfter !== undefined) {
+      reply.header('retry-after', String(error.retryAfter));
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -183,22 +241,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Covers are shown by the phone app, whose origin is not this server's.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
+    // Sent below, and only over https: over http it would only be ignored or, behind a
+    // proxy that adds https later, pin a name that has no certificate yet.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
   });
 
-  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const allowed = new Set([...PHONE_ORIGINS, ...(options.corsOrigins ?? [])]);
   await app.register(cors, {
     hook: 'onRequest',
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: origin !== undefined && (allowed.has(origin) || origin === own),
-        methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: ['x-hash', 'content-type', 'idempotency-key'],
-        exposedHeaders: ['x-customer-status'],
-        maxAge: 600,
-      });
+    origin: (origin, callback) => {
+      callback(null, origin !== undefined && (allowed.has(origin) || origin === publicOrigin()));
     },
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['x-hash', 'content-type', 'idempotency-key'],
+    exposedHeaders: ['x-customer-status'],
+    maxAge: 600,
   });
 
   await app.register(rateLimit, {
@@ -215,9 +277,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes, withServices);
       await api.register(authRoutes, withServices);
       await api.register(facebookRoutes, withServices);
+      // Every answer here is someone's own, or a token: no cache may keep it.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireSession(services.repo));
+        signedIn.addHook('onRequest', requireSession(services));
         for (const routes of [
+          sessionRoutes,
           meRoutes,
           userEmailRoutes,
           restaurantsRoutes,
@@ -268,6 +335,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (now - lastPurge > 3_600_000) {
         lastPurge = now;
         await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
+        await services.repo.sessions.purge(liveAt(services, now));
+        // Every counter's window is an hour at most.
+        await services.repo.counters.purge(now - Math.max(FAILURE_WINDOW_MS, 3_600_000));
       }
     };
     let sweeping = false;

@@ -1,5 +1,4 @@
 import { contentSecurityPolicy, readSettings } from '../build/settings';
-import { DEFAULT_CORS_ORIGINS } from './app';
 import { DEMO_EMAIL } from './db/seed';
 import { graphVerifier } from './facebook';
 import { loggerOptions } from './http/logging';
@@ -22,7 +21,9 @@ async function main(): Promise<void> {
     autoAcceptSeconds: env.autoAcceptSeconds,
     outboxLeaseMs: env.outboxLeaseSeconds * 1000,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
-    corsOrigins: env.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    corsOrigins: env.corsOrigins,
+    ...(env.publicOrigin ? { publicOrigin: env.publicOrigin } : {}),
+    limits: env.limits,
     // The same policy as the built page's own, from the same build settings.
     contentSecurityPolicy: contentSecurityPolicy(readSettings(process.env)),
     facebook: env.facebook ? graphVerifier(env.facebook) : null,
@@ -35,8 +36,7 @@ async function main(): Promise<void> {
     },
   });
 
-  const open = LOOPBACK.has(env.host) ? server.url : server.url.replace(env.host, 'localhost');
-  console.log(`\nGourmelo is served at ${open}/`);
+  console.log(`\nGourmelo is served at ${env.publicOrigin ?? server.url}/`);
   // Set only when the database was first seeded; a database seeded before keeps its own.
   console.log(`Demo account: ${DEMO_EMAIL} / ${env.demoPassword}`);
   console.log(

@@ -5,6 +5,9 @@ import { isServiceUrl } from './messages/delivery';
 import type { FcmOptions } from './messages/fcm';
 import { FCM_URL } from './messages/fcm';
 import type { SmtpOptions } from './messages/mailer';
+import { originOf } from './http/origin';
+import type { Limits } from './services';
+import { DAY } from './time/paris';
 
 /** The server's settings, read from the environment by main.ts and kitchen.ts. */
 export interface Environment {
@@ -20,8 +23,11 @@ export interface Environment {
   autoAcceptSeconds: number;
   /** How long a message being sent is kept from the other server processes' workers. */
   outboxLeaseSeconds: number;
-  /** Null: the default origins. */
-  corsOrigins: string[] | null;
+  /** Browser origins allowed besides the phone builds' and the server's own. */
+  corsOrigins: string[];
+  /** Null: the address it listens on. */
+  publicOrigin: string | null;
+  limits: Limits;
   facebook: { appId: string; appSecret: string } | null;
   /** The demo customer's password, set when a new database is seeded. */
   demoPassword: string;
@@ -93,13 +99,17 @@ function whole(
   return n;
 }
 
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
+
 /**
  * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS,
  * HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS (comma-separated),
- * GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET, GOURMELO_DEMO_PASSWORD (default
- * the demo's usual one), GOURMELO_TRUST_PROXY, the mail relay (GOURMELO_SMTP_URL with
- * GOURMELO_MAIL_FROM), the push services (GOURMELO_FCM_*, GOURMELO_APNS_*) and
- * GOURMELO_OUTBOX_LEASE_S; throws a
+ * GOURMELO_PUBLIC_ORIGIN, GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET,
+ * GOURMELO_DEMO_PASSWORD (default the demo's usual one), GOURMELO_TRUST_PROXY, the mail relay
+ * (GOURMELO_SMTP_URL with GOURMELO_MAIL_FROM), the push services (GOURMELO_FCM_*,
+ * GOURMELO_APNS_*), GOURMELO_OUTBOX_LEASE_S and the limits (GOURMELO_SESSION_IDLE_DAYS,
+ * GOURMELO_SESSION_MAX_DAYS, GOURMELO_ORDERS_PER_HOUR, GOURMELO_UNCONFIRMED_ORDERS,
+ * GOURMELO_MAILS_PER_HOUR); throws a
  * message naming the setting when one is malformed.
  */
 export function readEnvironment(env: Record<string, string | undefined>): Environment {
@@ -110,6 +120,19 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new Error(`GOURMELO_CORS_ORIGINS holds "${origin}", which is not an origin`);
     }
+  }
+  const publicText = env.GOURMELO_PUBLIC_ORIGIN?.trim() ?? '';
+  const publicOrigin = publicText === '' ? null : originOf(publicText);
+  if (publicText !== '' && publicOrigin === null) {
+    throw new Error(
+      `GOURMELO_PUBLIC_ORIGIN must be an http or https origin such as https://gourmelo.example, not "${publicText}"`,
+    );
+  }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (WILDCARD.has(host) && publicOrigin === null) {
+    throw new Error(
+      `HOST=${host} listens on every address: set GOURMELO_PUBLIC_ORIGIN to the one phones reach it by`,
+    );
   }
   const appId = env.GOURMELO_FACEBOOK_APP_ID?.trim() ?? '';
   const appSecret = env.GOURMELO_FACEBOOK_APP_SECRET?.trim() ?? '';
@@ -131,11 +154,27 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
       100,
       600_000,
     ),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
     outboxLeaseSeconds: whole(env.GOURMELO_OUTBOX_LEASE_S, 'GOURMELO_OUTBOX_LEASE_S', 300, 1, 3600),
-    corsOrigins: origins && origins.length > 0 ? origins : null,
+    corsOrigins: origins ?? [],
+    publicOrigin,
+    limits: {
+      sessionIdleMs:
+        whole(env.GOURMELO_SESSION_IDLE_DAYS, 'GOURMELO_SESSION_IDLE_DAYS', 90, 1, 3650) * DAY,
+      sessionMaxMs:
+        whole(env.GOURMELO_SESSION_MAX_DAYS, 'GOURMELO_SESSION_MAX_DAYS', 365, 1, 3650) * DAY,
+      ordersPerHour: whole(env.GOURMELO_ORDERS_PER_HOUR, 'GOURMELO_ORDERS_PER_HOUR', 30, 1, 10_000),
+      unconfirmedOrders: whole(
+        env.GOURMELO_UNCONFIRMED_ORDERS,
+        'GOURMELO_UNCONFIRMED_ORDERS',
+        5,
+        1,
+        1000,
+      ),
+      mailsPerHour: whole(env.GOURMELO_MAILS_PER_HOUR, 'GOURMELO_MAILS_PER_HOUR', 5, 1, 1000),
+    },
     facebook: appId === '' ? null : { appId, appSecret },
     demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,
     trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),

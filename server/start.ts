@@ -1,13 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type Timeouts } from './app';
 import type { PostgresOptions } from './db/postgres';
 import type { Repository } from './db/repository';
 import { seed as seedDatabase } from './db/seed';
 import { openStore, type Store } from './db/store';
 import type { FacebookVerifier } from './facebook';
 import type { MailSender, PushSenders } from './messages/delivery';
+import { isLoopbackName } from './http/origin';
 import { scryptHasher } from './security/passwords';
+import type { Limits } from './services';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -45,6 +47,10 @@ export interface StartOptions {
   outboxIntervalMs?: number;
   /** How long a message being sent is kept from other workers (default 5 min). */
   outboxLeaseMs?: number;
+  /** The origin clients reach the server by; default the address it listens on. */
+  publicOrigin?: string;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -70,6 +76,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         seedDatabase(repo, { passwords, now: Date.now(), demoPassword: options.demoPassword }),
       );
     }
+    const host = options.host ?? '127.0.0.1';
+    let url = '';
     const app = await buildApp({
       repo,
       passwords,
@@ -84,15 +92,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ...(options.outboxIntervalMs ? { outboxIntervalMs: options.outboxIntervalMs } : {}),
       ...(options.outboxLeaseMs ? { outboxLeaseMs: options.outboxLeaseMs } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
+      publicOrigin: () => options.publicOrigin ?? url,
+      loopbackHosts: isLoopbackName(host) || /^127\./.test(host) || host === '::1',
+      ...(options.limits ? { limits: options.limits } : {}),
+      ...(options.timeouts ? { timeouts: options.timeouts } : {}),
       ...(options.contentSecurityPolicy
         ? { contentSecurityPolicy: options.contentSecurityPolicy }
         : {}),
     });
-    const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     let closed = false;
     return {
       url,

@@ -16,6 +16,8 @@ export function openDatabase(path: string): SqliteDatabase {
   const db = new Database(path);
   // WAL lets the kitchen command write while the server reads.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so an answered order survives a power cut too.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -205,6 +205,20 @@ export interface PushDevice {
   service: PushService;
 }
 
+/** What makes a session live at a time: begun after createdAfter, last used after usedAfter. */
+export interface LiveSession {
+  now: number;
+  createdAfter: number;
+  usedAfter: number;
+}
+
+/** A counter's current window: how many, when it began and when the last was counted. */
+export interface Count {
+  count: number;
+  startedAt: number;
+  lastAt: number;
+}
+
 export interface NearQuery {
   latitude: number;
   longitude: number;
@@ -235,6 +249,8 @@ export interface Repository {
     setPendingEmail(id: number, email: string): Promise<void>;
     saveProfile(id: number, profile: Profile): Promise<void>;
     setPasswordHash(id: number, hash: string): Promise<void>;
+    /** The customer's password hash; null without a password (or without such a customer). */
+    passwordHash(id: number): Promise<string | null>;
     /**
      * Inside a transaction, holds the customer's row until it ends, so that transactions
      * acting for one customer (checking a limit, then writing) run one after the other.
@@ -243,8 +259,16 @@ export interface Repository {
   };
   sessions: {
     create(customerId: number, tokenHash: string, now: number): Promise<void>;
-    customerFor(tokenHash: string): Promise<Customer | null>;
+    /**
+     * The customer of the session when it is live, marking it used at live.now (at most once a
+     * minute, to spare writes); null for an unknown or expired one.
+     */
+    customerFor(tokenHash: string, live: LiveSession): Promise<Customer | null>;
+    /** Ends one session; nothing happens for an unknown one. */
+    revoke(tokenHash: string): Promise<void>;
     revokeOthers(customerId: number, keepTokenHash: string): Promise<void>;
+    /** Deletes the sessions that are no longer live. */
+    purge(live: LiveSession): Promise<void>;
   };
   confirmations: {
     /** Stores a new confirmation and voids the customer's earlier ones. */
@@ -323,7 +347,12 @@ export interface Repository {
      * stores nothing and gives what was stored with the key.
      */
     place(order: NewOrder, key?: IdempotencyRecord): Promise<PlaceResult>;
-    list(customerId: number): Promise<Order[]>;
+    /** The customer's latest orders, by time wanted, latest first, at most limit of them. */
+    list(customerId: number, limit: number): Promise<Order[]>;
+    /** How many orders the customer placed at or after the time. */
+    countSince(customerId: number, since: number): Promise<number>;
+    /** How many of the customer's orders wait, PENDING, with no time set to be accepted. */
+    countWaiting(customerId: number): Promise<number>;
     get(id: number): Promise<Order | null>;
     /** Decides a waiting order; false when there is no such order or it is decided already. */
     decide(id: number, status: 'ACCEPTED' | 'REFUSED'): Promise<boolean>;
@@ -332,6 +361,18 @@ export interface Repository {
   };
   idempotency: {
     find(customerId: number, key: string, since: number): Promise<StoredAnswer | null>;
+    purge(before: number): Promise<void>;
+  };
+  counters: {
+    /** The key's count in the window begun after since; 0 when none was. */
+    get(key: string, since: number): Promise<Count>;
+    /**
+     * Counts one more for the key at now, starting a new window when the current one began at
+     * or before since; gives the new count.
+     */
+    add(key: string, now: number, since: number): Promise<Count>;
+    clear(key: string): Promise<void>;
+    /** Forgets the counters last counted before the time. */
     purge(before: number): Promise<void>;
   };
   settings: {

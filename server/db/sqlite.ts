@@ -1,5 +1,10 @@
 import type { SqliteDatabase } from './database';
-import { confirmationQueries, customerQueries, sessionQueries } from './queries/accounts';
+import {
+  confirmationQueries,
+  counterQueries,
+  customerQueries,
+  sessionQueries,
+} from './queries/accounts';
 import { outboxQueries, pushDeviceQueries } from './queries/outbox';
 import { idempotencyQueries, orderQueries } from './queries/orders';
 import { addressQueries, townQueries } from './queries/places';
@@ -22,6 +27,7 @@ function groupsOf(db: SqliteDatabase): Groups {
     bookmarks: bookmarkQueries(db),
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
+    counters: counterQueries(db),
     settings: settingQueries(db),
   };
 }

@@ -1,12 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The URL as it may be logged: confirmation tokens in paths are blanked. */
+/**
+ * The URL as it may be logged: without its query, which carries the customer's position and
+ * search, and with confirmation tokens in paths blanked.
+ */
 export function loggableUrl(url: string): string {
-  return url.replace(/^\/confirm\/[^/?#]*/, '/confirm/…');
+  return url.replace(/[?#].*$/s, '').replace(/^\/confirm\/[^/]*/, '/confirm/…');
 }
 
-/** Pino options: requests logged by method, URL and address; never headers, tokens or bodies. */
-export function loggerOptions(level: string) {
+/**
+ * Pino options: requests logged by method, URL and address; never headers, queries, tokens or
+ * bodies. The stream, for tests, takes the lines instead of the standard output.
+ */
+export function loggerOptions(level: string, stream?: { write(line: string): void }) {
   return {
     level,
     serializers: {
@@ -16,5 +22,6 @@ export function loggerOptions(level: string) {
         remoteAddress: request.ip,
       }),
     },
+    ...(stream ? { stream } : {}),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Customer, Repository } from '../db/repository';
+import type { Customer, LiveSession, Repository } from '../db/repository';
 import { digest, isTokenShaped, newToken } from '../security/tokens';
+import type { Services } from '../services';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -12,15 +13,27 @@ declare module 'fastify' {
   }
 }
 
-/** An onRequest hook that admits only requests whose x-hash is a live session token. */
-export function requireSession(repo: Repository) {
+/** What a session must meet at now to be live, under the idle and absolute limits. */
+export function liveAt(services: Pick<Services, 'limits'>, now: number): LiveSession {
+  const { sessionIdleMs, sessionMaxMs } = services.limits;
+  return { now, createdAfter: now - sessionMaxMs, usedAfter: now - sessionIdleMs };
+}
+
+/**
+ * An onRequest hook that admits only requests whose x-hash is a live session token; an
+ * expired one is refused like an unknown one.
+ */
+export function requireSession(services: Pick<Services, 'repo' | 'clock' | 'limits'>) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = request.headers['x-hash'];
     if (typeof token !== 'string' || !isTokenShaped(token)) {
       throw new HttpError(401, 'sign-in required');
     }
     const hash = digest(token);
-    const customer = await repo.sessions.customerFor(hash);
+    const customer = await services.repo.sessions.customerFor(
+      hash,
+      liveAt(services, services.clock()),
+    );
     if (!customer) throw new HttpError(401, 'sign-in required');
     request.customer = customer;
     request.sessionHash = hash;

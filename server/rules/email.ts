@@ -1,21 +1,23 @@
 import type { Customer, Repository } from '../db/repository';
 import { isEmail, normaliseEmail } from '../email';
 import { sendConfirmation } from '../mail';
+import { tooMany } from '../http/errors';
 import { digest, newToken } from '../security/tokens';
 import type { Services } from '../services';
-import { DAY, MINUTE } from '../time/paris';
+import { DAY, HOUR, MINUTE } from '../time/paris';
 
 export const CONFIRMATION_LIFETIME_MS = 7 * DAY;
 /** The same address given again within this time sends no second message. */
 export const RESEND_AFTER_MS = 10 * MINUTE;
 
-export type EmailServices = Pick<Services, 'repo' | 'clock' | 'log'>;
+export type EmailServices = Pick<Services, 'repo' | 'clock' | 'log' | 'limits'>;
 
 /**
  * Gives a PENDING customer an address to confirm: stores it with a new confirmation (voiding
  * earlier ones) and puts the message with its link in the outbox, in one transaction. Gives
  * "error" for an invalid address or one another customer has confirmed; "ok" otherwise, also
  * for a confirmed customer (whose address stays) and for the same address given again soon.
+ * Throws a 429 HttpError, storing nothing, when the address has had its messages for the hour.
  * linkTo builds the link from the token.
  */
 export async function askConfirmation(
@@ -51,7 +53,9 @@ export async function askConfirmation(
       createdAt: now,
       expiresAt: now + CONFIRMATION_LIFETIME_MS,
     });
-    await sendConfirmation({ ...services, repo }, email, linkTo(token), customer.id);
+    if (!(await sendConfirmation({ ...services, repo }, email, linkTo(token), customer.id))) {
+      throw tooMany('this address was sent enough messages for now, try again later', HOUR);
+    }
     return 'ok';
   });
 }

@@ -1,13 +1,13 @@
 import type { Customer, OrderLine, OrderType, Repository, StoredAnswer } from '../db/repository';
 import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
-import { badRequest, notFound, unprocessable } from '../http/errors';
+import { HttpError, badRequest, notFound, tooMany, unprocessable } from '../http/errors';
 import { MAX_AHEAD_MS, idOf, wholeNumber } from '../http/fields';
 import { queueOrderMessages } from '../messages/queue';
 import type { OrderBody } from '../schemas/orders';
 import { digest } from '../security/tokens';
 import { leadFor, offers, serves } from '../serving';
 import type { Services } from '../services';
-import { MINUTE, parseWhen } from '../time/paris';
+import { HOUR, MINUTE, parseWhen } from '../time/paris';
 import { isSlot } from '../time/schedule';
 
 /** An order may still go for a slot that the lead time passed this recently. */
@@ -20,7 +20,7 @@ const TYPES: Record<OrderBody['method'], OrderType> = {
   seat: 'SEAT',
 };
 
-export type OrderServices = Pick<Services, 'repo' | 'clock' | 'autoAcceptMs'>;
+export type OrderServices = Pick<Services, 'repo' | 'clock' | 'autoAcceptMs' | 'limits'>;
 
 /** What to answer: the status and the body, the same again for a repeated Idempotency-Key. */
 export interface OrderOutcome {
@@ -58,15 +58,16 @@ function wantedMeals(meals: OrderBody['meals']): Map<number, number> {
  * Checks an order against the restaurant, the customer's address and the menu, prices it from
  * the menu's own prices and stores it PENDING, all in one transaction. With an idempotency
  * key already used by the customer within a day, stores nothing and gives the first outcome
- * again (422 when the body differs). Refusals are thrown as HttpError.
+ * again (422 when the body differs). Past the orders allowed in an hour, or the orders an
+ * unconfirmed customer may have waiting, refuses with 429. Refusals are thrown as HttpError.
  */
 export async function placeOrder(
   services: OrderServices,
-  customer: Customer,
+  asked: Customer,
   b: OrderBody,
   key: string | null,
 ): Promise<OrderOutcome> {
-  const { clock, autoAcceptMs } = services;
+  const { clock, autoAcceptMs, limits } = services;
   const now = clock();
   const requestHash = key === null ? '' : digest(canonical(b));
   const replay = (stored: StoredAnswer): OrderOutcome => {
@@ -77,10 +78,22 @@ export async function placeOrder(
   };
 
   return services.repo.transaction(async (repo: Repository) => {
-    await repo.customers.lock(customer.id);
+    // One customer's orders go one at a time, so that the limits below count each of them.
+    await repo.customers.lock(asked.id);
     if (key !== null) {
-      const stored = await repo.idempotency.find(customer.id, key, now - IDEMPOTENCY_LIFETIME_MS);
+      const stored = await repo.idempotency.find(asked.id, key, now - IDEMPOTENCY_LIFETIME_MS);
       if (stored) return replay(stored);
+    }
+    // As it stands now: it may have confirmed its address since the session was looked up.
+    const customer = (await repo.customers.byId(asked.id)) ?? asked;
+    if ((await repo.orders.countSince(customer.id, now - HOUR)) >= limits.ordersPerHour) {
+      throw tooMany('too many orders in the last hour', 5 * MINUTE);
+    }
+    if (
+      customer.status !== 'ACTIVE' &&
+      (await repo.orders.countWaiting(customer.id)) >= limits.unconfirmedOrders
+    ) {
+      throw new HttpError(429, 'confirm the e-mail address before ordering more');
     }
 
     const method = b.method;

@@ -1,14 +1,22 @@
 import type { Customer, Repository } from '../db/repository';
 import { townFor } from '../geocode';
-import { badRequest } from '../http/errors';
+import { badRequest, forbidden } from '../http/errors';
+import { sendPasswordChanged } from '../mail';
 import type { ProfileBody } from '../schemas/account';
+import { countFailure, forgetFailures, refuseWhileBlocked } from '../security/failures';
 import { isStrongPassword } from '../security/passwords';
 import type { Services } from '../services';
 import { formatParis } from '../time/paris';
 
 const PHONE = /^[0-9+().\s-]*$/;
 
-export type ProfileServices = Pick<Services, 'repo' | 'clock' | 'passwords'>;
+export type ProfileServices = Pick<Services, 'repo' | 'clock' | 'passwords' | 'log' | 'limits'>;
+
+/** Who sends the form: the session it came with and the address it came from. */
+export interface Sender {
+  sessionHash: string | null;
+  address: string;
+}
 
 /** A birth date "YYYY-MM-DD" that exists, from 1900 to today; null for an empty text. */
 function birthdateOf(text: string, now: number): string | null {
@@ -23,15 +31,40 @@ function birthdateOf(text: string, now: number): string | null {
 }
 
 /**
+ * Refuses, with 403, a new password for a customer who has one already unless pass_current is
+ * that one; wrong tries count like wrong sign-ins, per customer and address.
+ */
+async function requireCurrentPassword(
+  services: ProfileServices,
+  customer: Customer,
+  sender: Sender,
+  given: string,
+): Promise<void> {
+  const current = await services.repo.customers.passwordHash(customer.id);
+  // An anonymous customer setting a first password has none to give.
+  if (current === null) return;
+  const account = `customer:${customer.id}`;
+  await refuseWhileBlocked(services, account, sender.address);
+  if (given !== '' && (await services.passwords.verify(given, current))) {
+    await forgetFailures(services, account, sender.address);
+    return;
+  }
+  await countFailure(services, account, sender.address);
+  throw forbidden('the current password is needed to set a new one');
+}
+
+/**
  * Saves the profile form: names, birth date, phone, the first address and, when both password
- * fields are filled, a new password, which signs out the customer's other sessions (all but
- * sessionHash). Everything is saved in one transaction or nothing is. Gives "ko", saving
- * nothing, for an address the server cannot place; throws a 400 HttpError for a malformed form.
+ * fields are filled, a new password, which needs the current one (pass_current) when there is
+ * one, signs out the customer's other sessions and tells a confirmed customer by mail.
+ * Everything is saved in one transaction or nothing is. Gives "ko", saving nothing, for an
+ * address the server cannot place; throws a 400 HttpError for a malformed form, 403 for a
+ * missing or wrong current password.
  */
 export async function saveProfile(
   services: ProfileServices,
   customer: Customer,
-  sessionHash: string | null,
+  sender: Sender,
   form: ProfileBody,
 ): Promise<'ok' | 'ko'> {
   const { clock, passwords } = services;
@@ -52,6 +85,9 @@ export async function saveProfile(
   const town = await townFor(services.repo, form.zip.trim(), city);
   // An unknown postcode saves nothing, so the customer can correct it and send again.
   if (!town) return 'ko';
+  if (newPassword !== null) {
+    await requireCurrentPassword(services, customer, sender, form.pass_current ?? '');
+  }
   // Hashed before the transaction, which should not wait on anything but the database.
   const hash = newPassword === null ? null : await passwords.hash(newPassword);
 
@@ -76,7 +112,9 @@ export async function saveProfile(
     if (hash !== null) {
       await repo.customers.setPasswordHash(customer.id, hash);
       // Whoever signed in with the old password elsewhere is signed out.
-      await repo.sessions.revokeOthers(customer.id, sessionHash ?? '');
+      await repo.sessions.revokeOthers(customer.id, sender.sessionHash ?? '');
+      // Sent to the confirmed address only; past the hour's share the change goes unmailed.
+      await sendPasswordChanged({ ...services, repo }, customer);
     }
   });
   return 'ok';

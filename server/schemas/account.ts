@@ -19,6 +19,7 @@ export const ProfileRecord = Type.Object({
   birthdate: Type.Optional(Type.String()),
   phone: Type.String(),
   addresses: Type.Array(AddressRecord),
+  has_password: Type.Boolean(),
 });
 
 export const ProfileBody = Type.Object({
@@ -32,6 +33,8 @@ export const ProfileBody = Type.Object({
   phone: Text(30),
   pass: Text(1024),
   pass2: Text(1024),
+  /** Needed with a new password when the customer has one already. */
+  pass_current: Type.Optional(Text(1024)),
 });
 export type ProfileBody = Static<typeof ProfileBody>;
 

@@ -68,3 +68,44 @@ export function isStrongPassword(password: string): boolean {
     /[0-9]/.test(password)
   );
 }
+
+/** Thrown when too many password hashes wait already; the request may be sent again soon. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('too many sign-ins at once, try again in a moment');
+    this.name = 'HashingBusy';
+  }
+}
+
+/**
+ * The hasher running at most `running` hashes at once (each takes a core for a while); up to
+ * `waiting` more wait their turn, in order, and any beyond are refused with HashingBusy.
+ */
+export function limitedHasher(
+  hasher: PasswordHasher,
+  { running, waiting }: { running: number; waiting: number },
+): PasswordHasher {
+  let busy = 0;
+  const queue: (() => void)[] = [];
+  const turn = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (busy >= running) {
+      if (queue.length >= waiting) throw new HashingBusy();
+      await new Promise<void>((resolve) => queue.push(resolve));
+    } else {
+      busy++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so busy stays counted for it.
+      const next = queue.shift();
+      if (next) next();
+      else busy--;
+    }
+  };
+  return {
+    hash: (password) => turn(() => hasher.hash(password)),
+    verify: (password, stored) => turn(() => hasher.verify(password, stored)),
+    waste: (password) => turn(() => hasher.waste(password)),
+  };
+}

@@ -1,12 +1,15 @@
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, readSettings } from '../../build/settings';
 import { encodeForm } from '../../source/encoding';
-import { BODY_LIMIT } from '../app';
+import { openDatabase } from '../db/database';
 import type { Repository } from '../db/repository';
+import { loggerOptions } from '../http/logging';
 import { addRestaurant, build, call, signUp, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -24,12 +27,12 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 describe('bad input', () => {
   it.each<[string, InjectOptions, number]>([
     [
-      'a body over 64 KiB',
+      'a body over the route’s limit',
       {
         method: 'POST',
         url: '/api/me/push',
         headers: form,
-        payload: encodeForm({ token: 'x'.repeat(BODY_LIMIT) }),
+        payload: encodeForm({ token: 'x'.repeat(8192) }),
       },
       413,
     ],
@@ -134,39 +137,44 @@ describe('CORS', () => {
       },
     });
 
-  it.each([
-    'capacitor://localhost',
-    'https://localhost',
-    'http://localhost',
-    'http://localhost:80',
-  ])('lets %s call the API with x-hash and read x-customer-status', async (origin) => {
-    const answer = await preflight(origin);
-    expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(answer.headers['access-control-allow-methods'])).toBe('GET, POST, DELETE');
-    expect(String(answer.headers['access-control-allow-headers'])).toContain('x-hash');
-    const real = await call(t.app, 'GET', 'addresses', { hash, headers: { origin } });
-    expect(real.headers['access-control-expose-headers']).toBe('x-customer-status');
-  });
+  // http://localhost is the server's own public origin in these tests.
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'lets %s call the API with x-hash and Idempotency-Key and read x-customer-status',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(answer.headers['access-control-allow-methods'])).toBe('GET, POST, DELETE');
+      const headers = String(answer.headers['access-control-allow-headers']).split(',');
+      expect(headers.map((h) => h.trim())).toEqual(
+        expect.arrayContaining(['x-hash', 'idempotency-key']),
+      );
+      const real = await call(t.app, 'GET', 'addresses', { hash, headers: { origin } });
+      expect(real.headers['access-control-expose-headers']).toBe('x-customer-status');
+    },
+  );
 
-  it('gives no CORS permission to another origin', async () => {
-    const answer = await preflight('https://evil.example');
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['https://evil.example', 'http://localhost:5173', 'http://127.0.0.1'])(
+    'gives no CORS permission to %s',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
-  it('takes the allowed origins from the setting', async () => {
-    const custom = await build({ corsOrigins: ['https://app.example'] });
-    const answer = await custom.app.inject({
-      url: '/api/user',
-      method: 'OPTIONS',
-      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe('https://app.example');
-    const refused = await custom.app.inject({
-      url: '/api/user',
-      method: 'OPTIONS',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
-    });
-    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+  it('adds the origins of the setting to the phone builds’, whatever Host says', async () => {
+    const custom = await build({ corsOrigins: ['http://localhost:5173'], loopbackHosts: true });
+    const allowed = async (origin: string, host = 'localhost') =>
+      (
+        await custom.app.inject({
+          url: '/api/user',
+          method: 'OPTIONS',
+          headers: { origin, host, 'access-control-request-method': 'POST' },
+        })
+      ).headers['access-control-allow-origin'] === origin;
+    expect(await allowed('http://localhost:5173')).toBe(true);
+    expect(await allowed('capacitor://localhost')).toBe(true);
+    // The Host names a loopback origin, which is no reason to trust that origin.
+    expect(await allowed('http://127.0.0.1:9000', '127.0.0.1:9000')).toBe(false);
     await custom.close();
   });
 });
@@ -205,5 +213,177 @@ describe('the built app and the covers', () => {
     expect(cover.body).not.toContain('Léa');
     expect((await t.app.inject({ url: '/covers/999.svg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/covers/..%2Fapp.svg' })).statusCode).toBe(400);
+  });
+});
+
+describe('the Host header', () => {
+  it.each<[string, boolean, string, number]>([
+    ['the public origin’s host', false, 'gourmelo.example', 200],
+    ['the public origin’s host with its default port', false, 'gourmelo.example:443', 200],
+    ['another host', false, 'evil.example', 421],
+    ['the public host on another port', false, 'gourmelo.example:8443', 421],
+    ['a loopback name, listening elsewhere', false, '127.0.0.1:8080', 421],
+    ['a loopback name, listening on loopback', true, 'localhost:8080', 200],
+    ['an IPv6 loopback address, listening on loopback', true, '[::1]:8080', 200],
+    ['another host, listening on loopback', true, 'evil.example', 421],
+    ['a malformed host', true, 'local host', 421],
+  ])('answers for %s: %s', async (_case, loopbackHosts, host, status) => {
+    const served = await build({ publicOrigin: 'https://gourmelo.example', loopbackHosts });
+    const answer = await served.app.inject({ method: 'POST', url: '/api/user', headers: { host } });
+    expect(answer.statusCode).toBe(status);
+    if (status !== 200) expect(answer.json()).toEqual({ error: expect.any(String) });
+    await served.close();
+  });
+});
+
+describe('personal answers and transport', () => {
+  it.each<[string, 'GET' | 'POST', string]>([
+    ['me', 'GET', 'me'],
+    ['orders', 'GET', 'orders'],
+    ['addresses', 'GET', 'addresses'],
+    ['restaurants', 'GET', 'restaurants?latitude=50.6365&longitude=3.0635&bookmarks=1'],
+    ['a new session token', 'POST', 'user'],
+    ['a refusal', 'GET', 'zip/1'],
+  ])('marks %s no-store', async (_case, method, path) => {
+    const answer = await t.app.inject({ method, url: `/api/${path}`, headers: { 'x-hash': hash } });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends Strict-Transport-Security only over https', async () => {
+    const proxied = await build({ trustProxy: true });
+    const over = (proto: string) =>
+      proxied.app.inject({ url: '/api/nothing', headers: { 'x-forwarded-proto': proto } });
+    expect((await over('https')).headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    expect((await over('http')).headers['strict-transport-security']).toBeUndefined();
+    await proxied.close();
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['me/push', 'token', 9 * 1024, true],
+    ['auth', 'password', 5 * 1024, true],
+    ['order', 'message', 20 * 1024, false],
+  ])('caps the body of %s', async (path, field, size, refused) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { ...form, 'x-hash': hash },
+      payload: encodeForm({ [field]: 'x'.repeat(size) }),
+    });
+    expect(answer.statusCode === 413).toBe(refused);
+  });
+
+  it('syncs every commit of a database file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gourmelo-db-'));
+    const db = openDatabase(join(dir, 'gourmelo.sqlite'));
+    // 2 is FULL.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('time-outs', () => {
+  let served: TestServer;
+  let port: number;
+  beforeEach(async () => {
+    served = await build({
+      timeouts: {
+        headersMs: 300,
+        requestMs: 600,
+        keepAliveMs: 300,
+        idleMs: 5000,
+        checkEveryMs: 50,
+      },
+    });
+    await served.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (served.app.server.address() as AddressInfo).port;
+  });
+  afterEach(async () => {
+    await served.close();
+  });
+
+  /** Writes the text on a new connection, then gives what came back once the server closed it. */
+  async function closedAfter(text: string) {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const started = Date.now();
+    await once(socket, 'connect');
+    socket.write(text);
+    await once(socket, 'close');
+    return { answer: Buffer.concat(chunks).toString('latin1'), ms: Date.now() - started };
+  }
+
+  it.each([
+    ['headers that never end', 'GET /api/user HTTP/1.1\r\nHost: localhost\r\n'],
+    [
+      'a body that never ends',
+      'POST /api/auth HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        'Content-Length: 100\r\n\r\nemail=lou',
+    ],
+  ])('closes a connection with %s', async (_case, text) => {
+    const { answer, ms } = await closedAfter(text);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  it('closes a kept-alive connection left idle', async () => {
+    const { answer, ms } = await closedAfter('POST /api/user HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeLessThan(3000);
+  });
+});
+
+describe('the log', () => {
+  it('holds no token, password, query or confirmation link once a relay delivers mail', async () => {
+    const lines: string[] = [];
+    const logged = await build({
+      logger: loggerOptions('info', { write: (line) => lines.push(line) }),
+      mailRelay: true,
+    });
+    const token = await signUp(logged.app);
+    await call(logged.app, 'GET', 'restaurants', {
+      hash: token,
+      fields: { latitude: '50.6365', longitude: '3.0635', text: 'secretsearch' },
+    });
+    await call(logged.app, 'POST', 'user_email', {
+      hash: token,
+      fields: { email: 'lou@example.fr' },
+    });
+    const [message] = await logged.repo.outbox.list();
+    const link = message?.link ?? 'no link';
+    await logged.app.inject({ method: 'GET', url: new URL(link).pathname });
+    await call(logged.app, 'POST', 'auth', {
+      fields: { email: 'lou@example.fr', password: 'Secret-Word-9' },
+    });
+    await logged.close();
+
+    const text = lines.join('');
+    expect(text).toContain('/api/restaurants');
+    for (const secret of [
+      token,
+      link,
+      link.split('/').pop() ?? link,
+      'Secret-Word-9',
+      '50.6365',
+      'secretsearch',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('shows the confirmation link in the demo, where no relay delivers mail', async () => {
+    const lines: string[] = [];
+    const demo = await build({
+      logger: loggerOptions('info', { write: (line) => lines.push(line) }),
+    });
+    const token = await signUp(demo.app);
+    await call(demo.app, 'POST', 'user_email', {
+      hash: token,
+      fields: { email: 'lou@example.fr' },
+    });
+    const [message] = await demo.repo.outbox.list();
+    expect(lines.join('')).toContain(String(message?.link));
+    await demo.close();
   });
 });

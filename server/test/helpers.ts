@@ -2,10 +2,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { encodeForm, type FieldRecord } from '../../source/encoding';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type SqliteDatabase } from '../db/database';
-import type { Repository, RestaurantDraft } from '../db/repository';
+import type { LiveSession, Repository, RestaurantDraft } from '../db/repository';
 import { TOWNS } from '../db/seed-data/towns';
 import { sqliteRepository } from '../db/sqlite';
 import { scryptHasher } from '../security/passwords';
+import { DEFAULT_LIMITS, type Services } from '../services';
 import { digest } from '../security/tokens';
 import { parseWhen } from '../time/paris';
 import { weekHours } from '../time/schedule';
@@ -141,8 +142,11 @@ export function call(
 }
 
 /** A new anonymous customer's session token. */
-export async function signUp(app: FastifyInstance): Promise<string> {
-  const answer = await call(app, 'POST', 'user');
+export async function signUp(
+  app: FastifyInstance,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  const answer = await call(app, 'POST', 'user', { headers });
   if (answer.statusCode !== 200) throw new Error(`sign-up failed: ${answer.body}`);
   return (answer.json() as { hash: string }).hash;
 }
@@ -154,7 +158,7 @@ export async function activeCustomer(
   password = 'Secret-123',
 ): Promise<{ hash: string; id: number }> {
   const hash = await signUp(t.app);
-  const customer = await t.repo.sessions.customerFor(digest(hash));
+  const customer = await customerOf(t, hash);
   if (!customer) throw new Error('no customer');
   await t.repo.customers.setPendingEmail(customer.id, email);
   await t.repo.confirmations.create({
@@ -169,9 +173,32 @@ export async function activeCustomer(
   return { hash, id: customer.id };
 }
 
-/** The customer behind a session token. */
+/** Any session at all, looked up without marking it used. */
+export const ANY_SESSION: LiveSession = {
+  now: Number.MIN_SAFE_INTEGER,
+  createdAfter: Number.MIN_SAFE_INTEGER,
+  usedAfter: Number.MIN_SAFE_INTEGER,
+};
+
+/** The customer behind a session token, expired or not. */
 export async function customerOf(t: TestServer, hash: string) {
-  return t.repo.sessions.customerFor(digest(hash));
+  return t.repo.sessions.customerFor(digest(hash), ANY_SESSION);
+}
+
+/** What the routes get, for calling the rules without HTTP. */
+export function servicesOf(t: TestServer, overrides: Partial<Services> = {}): Services {
+  return {
+    repo: t.repo,
+    clock: t.clock.read,
+    passwords: fastHasher,
+    facebook: null,
+    autoAcceptMs: 60_000,
+    accountsPerMinute: 60,
+    limits: DEFAULT_LIMITS,
+    publicOrigin: () => 'http://localhost',
+    log: t.app.log,
+    ...overrides,
+  };
 }
 
 /** Saves an address for the customer through the API and gives its id. */

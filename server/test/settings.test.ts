@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readEnvironment } from '../settings';
+import { DAY } from '../time/paris';
 
 const APNS = {
   GOURMELO_APNS_KEY_FILE: '/keys/AuthKey.p8',
@@ -65,6 +66,46 @@ describe('readEnvironment: the mail relay and the push services', () => {
       /missing: GOURMELO_APNS_TEAM_ID/,
     ],
   ])('refuses %s', (_, env, message) => {
+    expect(() => readEnvironment(env)).toThrow(message);
+  });
+});
+
+describe('readEnvironment: the public origin and the limits', () => {
+  it('gives the defaults for a phone app when nothing is set', () => {
+    const env = readEnvironment({});
+    expect(env).toMatchObject({ publicOrigin: null, corsOrigins: [] });
+    expect(env.limits).toEqual({
+      sessionIdleMs: 90 * DAY,
+      sessionMaxMs: 365 * DAY,
+      ordersPerHour: 30,
+      unconfirmedOrders: 5,
+      mailsPerHour: 5,
+    });
+  });
+
+  it('reads the public origin and the limits', () => {
+    const env = readEnvironment({
+      HOST: '0.0.0.0',
+      GOURMELO_PUBLIC_ORIGIN: 'https://Gourmelo.example/',
+      GOURMELO_SESSION_IDLE_DAYS: '7',
+      GOURMELO_ORDERS_PER_HOUR: '10',
+    });
+    expect(env.publicOrigin).toBe('https://gourmelo.example');
+    expect(env.limits).toMatchObject({ sessionIdleMs: 7 * DAY, ordersPerHour: 10 });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['an origin with a path', { GOURMELO_PUBLIC_ORIGIN: 'https://a.example/app' }, /PUBLIC_ORIGIN/],
+    [
+      'an origin with a query',
+      { GOURMELO_PUBLIC_ORIGIN: 'https://a.example?x=1' },
+      /PUBLIC_ORIGIN/,
+    ],
+    ['an origin of another scheme', { GOURMELO_PUBLIC_ORIGIN: 'ftp://a.example' }, /PUBLIC_ORIGIN/],
+    ['every address without a public origin', { HOST: '0.0.0.0' }, /GOURMELO_PUBLIC_ORIGIN/],
+    ['a session limit of 0 days', { GOURMELO_SESSION_MAX_DAYS: '0' }, /SESSION_MAX_DAYS/],
+    ['a mail limit that is no number', { GOURMELO_MAILS_PER_HOUR: 'five' }, /MAILS_PER_HOUR/],
+  ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => readEnvironment(env)).toThrow(message);
   });
 });

@@ -2,6 +2,7 @@
 
 export const MINUTE = 60_000;
 export const QUARTER = 15 * MINUTE;
+export const HOUR = 60 * MINUTE;
 export const DAY = 86_400_000;
 
 const formatter = new Intl.DateTimeFormat('en-GB', {

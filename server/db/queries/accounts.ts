@@ -57,6 +57,9 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
   const password = db.prepare<[string, number]>(
     'UPDATE customers SET password_hash = ? WHERE id = ?',
   );
+  const hashOf = db.prepare<[number], { password_hash: string | null }>(
+    'SELECT password_hash FROM customers WHERE id = ?',
+  );
 
   const get = (id: number): Customer | null => {
     const row = byId.get(id);
@@ -104,32 +107,89 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     async setPasswordHash(id, hash) {
       password.run(hash, id);
     },
+    async passwordHash(id) {
+      return hashOf.get(id)?.password_hash ?? null;
+    },
     async lock() {
       // A write transaction here holds the whole database already (BEGIN IMMEDIATE).
     },
   };
 }
 
+/** A session's last use is written again only once it is this old, to spare writes. */
+const TOUCH_AFTER_MS = 60_000;
+
 export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, customer_id, created_at) VALUES (?, ?, ?)',
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const lookup = db.prepare<[string], CustomerRow>(
-    `SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
+  const lookup = db.prepare<[string, number, number], CustomerRow & { last_used_at: number }>(
+    `SELECT ${COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
+     WHERE s.token_hash = ? AND s.created_at > ? AND s.last_used_at > ?`,
   );
-  const revoke = db.prepare<[number, string]>(
+  const touch = db.prepare<[number, string]>(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  );
+  const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const revokeOthers = db.prepare<[number, string]>(
     'DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?',
+  );
+  const purge = db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE created_at <= ? OR last_used_at <= ?',
   );
   return {
     async create(customerId, tokenHash, now) {
-      insert.run(tokenHash, customerId, now);
+      insert.run(tokenHash, customerId, now, now);
     },
-    async customerFor(tokenHash) {
-      const row = lookup.get(tokenHash);
-      return row ? customerOf(row) : null;
+    async customerFor(tokenHash, live) {
+      const row = lookup.get(tokenHash, live.createdAfter, live.usedAfter);
+      if (!row) return null;
+      if (live.now - row.last_used_at >= TOUCH_AFTER_MS) touch.run(live.now, tokenHash);
+      return customerOf(row);
+    },
+    async revoke(tokenHash) {
+      revoke.run(tokenHash);
     },
     async revokeOthers(customerId, keep) {
-      revoke.run(customerId, keep);
+      revokeOthers.run(customerId, keep);
+    },
+    async purge(live) {
+      purge.run(live.createdAfter, live.usedAfter);
+    },
+  };
+}
+
+export function counterQueries(db: SqliteDatabase): Repository['counters'] {
+  type Row = { count: number; started_at: number; last_at: number };
+  const get = db.prepare<[string, number], Row>(
+    'SELECT count, started_at, last_at FROM counters WHERE key = ? AND started_at > ?',
+  );
+  const add = db.prepare<{ key: string; now: number; since: number }, Row>(
+    `INSERT INTO counters (key, count, started_at, last_at) VALUES (@key, 1, @now, @now)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN counters.started_at <= @since THEN 1 ELSE counters.count + 1 END,
+       started_at = CASE WHEN counters.started_at <= @since THEN @now ELSE counters.started_at END,
+       last_at = @now
+     RETURNING count, started_at, last_at`,
+  );
+  const clear = db.prepare<[string]>('DELETE FROM counters WHERE key = ?');
+  const purge = db.prepare<[number]>('DELETE FROM counters WHERE last_at < ?');
+  const countOf = (row: Row | undefined) =>
+    row
+      ? { count: row.count, startedAt: row.started_at, lastAt: row.last_at }
+      : { count: 0, startedAt: 0, lastAt: 0 };
+  return {
+    async get(key, since) {
+      return countOf(get.get(key, since));
+    },
+    async add(key, now, since) {
+      return countOf(add.get({ key, now, since }));
+    },
+    async clear(key) {
+      clear.run(key);
+    },
+    async purge(before) {
+      purge.run(before);
     },
   };
 }

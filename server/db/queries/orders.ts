@@ -70,9 +70,15 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     `SELECT request_hash, status_code, answer FROM idempotency_keys
      WHERE customer_id = ? AND key = ? AND created_at >= ?`,
   );
-  const list = db.prepare<[number], OrderRow>(
+  const list = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
-     WHERE o.customer_id = ? ORDER BY o.date_delivery DESC, o.id DESC`,
+     WHERE o.customer_id = ? ORDER BY o.date_delivery DESC, o.id DESC LIMIT ?`,
+  );
+  const countSince = db.prepare<[number, number], { n: number }>(
+    'SELECT count(*) AS n FROM orders WHERE customer_id = ? AND created_at >= ?',
+  );
+  const countWaiting = db.prepare<[number], { n: number }>(
+    "SELECT count(*) AS n FROM orders WHERE customer_id = ? AND status = 'PENDING' AND due_at IS NULL",
   );
   const get = db.prepare<[number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
@@ -158,8 +164,14 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     async place(order, key) {
       return place(order, key);
     },
-    async list(customerId) {
-      return withLines(list.all(customerId));
+    async list(customerId, limit) {
+      return withLines(list.all(customerId, limit));
+    },
+    async countSince(customerId, since) {
+      return countSince.get(customerId, since)?.n ?? 0;
+    },
+    async countWaiting(customerId) {
+      return countWaiting.get(customerId)?.n ?? 0;
     },
     async get(id) {
       const row = get.get(id);

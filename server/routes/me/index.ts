@@ -21,20 +21,27 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       ...(customer.birthdate === null ? {} : { birthdate: customer.birthdate }),
       phone: customer.phone,
       addresses: addresses.map(addressRecord),
+      // The form then asks for the current password beside a new one.
+      has_password: (await repo.customers.passwordHash(customer.id)) !== null,
     };
   });
 
   app.post<{ Body: ProfileBody }>(
     '/me',
-    { schema: { body: ProfileBody, response: answers({ 200: ProfileAnswer }) } },
+    { schema: { body: ProfileBody, response: answers({ 200: ProfileAnswer }) }, bodyLimit: 8192 },
     async (request) => ({
-      ok: await saveProfile(services, signedIn(request), request.sessionHash, request.body),
+      ok: await saveProfile(
+        services,
+        signedIn(request),
+        { sessionHash: request.sessionHash, address: request.ip },
+        request.body,
+      ),
     }),
   );
 
   app.post<{ Body: PushBody }>(
     '/me/push',
-    { schema: { body: PushBody, response: answers({ 200: OkAnswer }) } },
+    { schema: { body: PushBody, response: answers({ 200: OkAnswer }) }, bodyLimit: 8192 },
     async (request) => {
       const token = request.body.token.trim();
       // The app sends "" when the service gave the device no identifier: nothing to keep.

@@ -6,6 +6,9 @@ import { answers } from '../../schemas/common';
 import { OrderAnswer, OrderBody } from '../../schemas/orders';
 import type { RouteOptions } from '../../services';
 
+/** An order of many meals needs more than the other forms' limit. */
+export const ORDER_BODY_LIMIT = 64 * 1024;
+
 /** The Idempotency-Key header: absent, or 1 to 255 visible ASCII characters. */
 function idempotencyKey(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
@@ -19,7 +22,10 @@ function idempotencyKey(header: string | string[] | undefined): string | null {
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.post<{ Body: OrderBody }>(
     '/order',
-    { schema: { body: OrderBody, response: answers({ 200: OrderAnswer }) } },
+    {
+      schema: { body: OrderBody, response: answers({ 200: OrderAnswer }) },
+      bodyLimit: ORDER_BODY_LIMIT,
+    },
     async (request, reply) => {
       const key = idempotencyKey(request.headers['idempotency-key']);
       const outcome = await placeOrder(services, signedIn(request), request.body, key);

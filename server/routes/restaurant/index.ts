@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../http/errors';
 import { idOf, positionOf, wantedTime } from '../../http/fields';
-import { requestOrigin } from '../../http/origin';
 import { signedIn } from '../../http/session';
 import { amount, listRecord, mealRecord } from '../../records';
 import { answers } from '../../schemas/common';
@@ -39,7 +38,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         repo.bookmarks.has(customer.id, restaurant.id),
       ]);
       return {
-        ...listRecord(restaurant, requestOrigin(request), next),
+        ...listRecord(restaurant, services.publicOrigin(), next),
         bookmark,
         deliveryCost: amount(restaurant.deliveryCostCents),
         mealCategories: menu.map((c) => ({ name: c.name, meals: c.meals.map(mealRecord) })),

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagOf, positionOf, wantedTime } from '../../http/fields';
-import { requestOrigin } from '../../http/origin';
 import { signedIn } from '../../http/session';
 import { listRecord } from '../../records';
 import { answers } from '../../schemas/common';
@@ -33,7 +32,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         bookmarkedBy: flagOf(q.bookmarks) ? customer.id : null,
         limit: LIST_LIMIT,
       });
-      const origin = requestOrigin(request);
+      const origin = services.publicOrigin();
       return {
         results: found.map(({ restaurant }) =>
           listRecord(restaurant, origin, nextForAny(restaurant, wanted, now)),

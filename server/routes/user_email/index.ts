@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requestOrigin } from '../../http/origin';
 import { signedIn } from '../../http/session';
 import { askConfirmation } from '../../rules/email';
 import { UserEmailBody } from '../../schemas/account';
@@ -26,7 +25,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       },
     },
     async (request) => {
-      const origin = requestOrigin(request);
+      const origin = services.publicOrigin();
       const hash = await askConfirmation(
         services,
         signedIn(request),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptDueOrders } from '../../rules/decide';
 import type { FacebookVerifier } from '../../facebook';
 import { digest } from '../../security/tokens';
@@ -8,6 +8,7 @@ import {
   build,
   call,
   customerOf,
+  fastHasher,
   saveAddress,
   signUp,
   type TestServer,
@@ -87,23 +88,90 @@ describe('POST /api/auth', () => {
     expect((await signIn('nopass@example.fr', '')).statusCode).toBe(401);
   });
 
-  it('answers 429 after 10 failures for one e-mail, even to the right password, until the window passes', async () => {
+  it('stops one address guessing one account for the window, while the owner elsewhere gets in', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await signIn('camille@example.fr', 'wrong', `10.0.1.${i}`)).statusCode).toBe(401);
+      expect((await signIn('camille@example.fr', 'wrong', '10.0.1.1')).statusCode).toBe(401);
     }
-    const blocked = await signIn('camille@example.fr', 'Secret-123', '10.0.2.1');
+    // Past the short delay that the account's own failures impose.
+    t.clock.advance(60_000);
+    const blocked = await signIn('camille@example.fr', 'Secret-123', '10.0.1.1');
     expect(blocked.statusCode).toBe(429);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    t.clock.advance(15 * 60_000 + 1000);
+    expect(blocked.json()).toEqual({ error: expect.any(String) });
+    expect(Number(blocked.headers['retry-after'])).toBe(14 * 60);
     expect((await signIn('camille@example.fr', 'Secret-123', '10.0.2.1')).statusCode).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await signIn('camille@example.fr', 'Secret-123', '10.0.1.1')).statusCode).toBe(200);
   });
 
-  it('answers 429 after 10 failures from one address, whatever the e-mail, and not to other addresses', async () => {
+  it('slows an account tried from many addresses with a delay that doubles up to a minute', async () => {
+    for (let i = 0; i < 10; i++) await signIn('camille@example.fr', 'wrong', `10.0.1.${i}`);
+    const waits: number[] = [];
     for (let i = 0; i < 10; i++) {
-      await signIn(`guess${i}@example.fr`, 'wrong', '10.9.9.9');
+      const refused = await signIn('camille@example.fr', 'wrong', `10.0.3.${i}`);
+      expect(refused.statusCode).toBe(429);
+      const wait = Number(refused.headers['retry-after']);
+      waits.push(wait);
+      t.clock.advance(wait * 1000);
+      expect((await signIn('camille@example.fr', 'wrong', `10.0.3.${i}`)).statusCode).toBe(401);
     }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60]);
+    t.clock.advance(60_000);
+    expect((await signIn('camille@example.fr', 'Secret-123', '10.0.4.1')).statusCode).toBe(200);
+    // The owner's sign-in starts the account afresh.
+    expect((await signIn('camille@example.fr', 'wrong', '10.0.4.2')).statusCode).toBe(401);
+  });
+
+  it('stops an address after 100 failures over any accounts, and not other addresses', async () => {
+    for (let i = 0; i < 100; i++) await signIn(`guess${i}@example.fr`, 'wrong', '10.9.9.9');
     expect((await signIn('camille@example.fr', 'Secret-123', '10.9.9.9')).statusCode).toBe(429);
     expect((await signIn('camille@example.fr', 'Secret-123', '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('counts failures in the database, so another server on it sees them', async () => {
+    for (let i = 0; i < 10; i++) await signIn('camille@example.fr', 'wrong', '10.0.1.1');
+    const other = await build({ repo: t.repo, clock: t.clock.read });
+    const answer = await other.app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=camille%40example.fr&password=Secret-123',
+      remoteAddress: '10.0.1.1',
+    });
+    expect(answer.statusCode).toBe(429);
+    await other.app.close();
+  });
+
+  it('hashes at most as many passwords at once as allowed, refusing those past the queue', async () => {
+    let running = 0;
+    let most = 0;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const slow = {
+      ...fastHasher,
+      verify: async (password: string, stored: string) => {
+        running++;
+        most = Math.max(most, running);
+        await gate;
+        running--;
+        return fastHasher.verify(password, stored);
+      },
+    };
+    const busy = await build({ passwords: slow, hashing: { running: 2, waiting: 1 } });
+    await activeCustomer(busy);
+    const tries = Array.from({ length: 4 }, (_, i) =>
+      call(busy.app, 'POST', 'auth', {
+        fields: { email: 'camille@example.fr', password: 'Secret-123' },
+        ip: `10.0.5.${i}`,
+      }),
+    );
+    await vi.waitFor(() => expect(running).toBe(2));
+    const refused = await Promise.race(tries);
+    expect(refused.statusCode).toBe(429);
+    open();
+    const codes = (await Promise.all(tries)).map((a) => a.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect(most).toBe(2);
+    await busy.close();
   });
 });
 
@@ -212,6 +280,35 @@ describe('POST /api/user_email and the confirmation link', () => {
     expect(again.statusCode).toBe(404);
   });
 
+  it('builds the link from the public origin and refuses a request for another Host', async () => {
+    const served = await build({ publicOrigin: 'https://gourmelo.example' });
+    const hash = await signUp(served.app, { host: 'gourmelo.example' });
+    const give = (host: string) =>
+      call(served.app, 'POST', 'user_email', {
+        hash,
+        fields: { email: 'lou@example.fr' },
+        headers: { host },
+      });
+    expect((await give('evil.example')).statusCode).toBe(421);
+    expect(await served.repo.outbox.list()).toEqual([]);
+    expect((await give('gourmelo.example')).json()).toEqual({ hash: 'ok' });
+    const [message] = await served.repo.outbox.list();
+    expect(message?.link).toMatch(/^https:\/\/gourmelo\.example\/confirm\/[A-Za-z0-9_-]{43}$/);
+    await served.close();
+  });
+
+  it('sends one recipient a few messages an hour, whoever asks, refusing the rest with 429', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      codes.push((await giveEmail(await signUp(t.app), 'lou@example.fr')).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(await t.repo.outbox.list()).toHaveLength(5);
+    expect((await giveEmail(await signUp(t.app), 'sam@example.fr')).statusCode).toBe(200);
+    t.clock.advance(3600_000 + 1);
+    expect((await giveEmail(await signUp(t.app), 'lou@example.fr')).statusCode).toBe(200);
+  });
+
   it('releases the orders that waited for the confirmation', async () => {
     const { id: restaurant, meals } = await addRestaurant(t.repo);
     const hash = await signUp(t.app);
@@ -231,7 +328,7 @@ describe('POST /api/user_email and the confirmation link', () => {
     expect(order.json()).toEqual({ ok: 'ok', customerStatus: 'PENDING' });
     t.clock.advance(10 * 60_000);
     await acceptDueOrders(t.repo, t.clock.now);
-    expect((await t.repo.orders.list((await customerOf(t, hash))?.id ?? 0))[0]?.status).toBe(
+    expect((await t.repo.orders.list((await customerOf(t, hash))?.id ?? 0, 100))[0]?.status).toBe(
       'PENDING',
     );
 
@@ -239,10 +336,10 @@ describe('POST /api/user_email and the confirmation link', () => {
     t.clock.advance(59_000);
     await acceptDueOrders(t.repo, t.clock.now);
     const id = (await customerOf(t, hash))?.id ?? 0;
-    expect((await t.repo.orders.list(id))[0]?.status).toBe('PENDING');
+    expect((await t.repo.orders.list(id, 100))[0]?.status).toBe('PENDING');
     t.clock.advance(1000);
     await acceptDueOrders(t.repo, t.clock.now);
-    expect((await t.repo.orders.list(id))[0]?.status).toBe('ACCEPTED');
+    expect((await t.repo.orders.list(id, 100))[0]?.status).toBe('ACCEPTED');
   });
 
   it('sends no second message for the same address within ten minutes', async () => {
@@ -344,6 +441,7 @@ describe('GET and POST /api/me', () => {
           longitude: 3.0635,
         },
       ],
+      has_password: true,
     });
     await save(hash, profile({ address: 'Rue Nationale', number: '3' }));
     const again = (await call(t.app, 'GET', 'me', { hash })).json() as { addresses: unknown[] };
@@ -359,6 +457,7 @@ describe('GET and POST /api/me', () => {
       firstname: '',
       phone: '',
       addresses: [],
+      has_password: false,
     });
   });
 
@@ -377,7 +476,7 @@ describe('GET and POST /api/me', () => {
     expect(await passwordWorks('Secret-123')).toBe(true);
   });
 
-  it('sets a new password and signs out the other sessions, keeping this one', async () => {
+  it('sets a new password given the current one, signs out the other sessions and mails the customer', async () => {
     const { hash } = await activeCustomer(t);
     const elsewhere = (
       (
@@ -386,15 +485,60 @@ describe('GET and POST /api/me', () => {
         })
       ).json() as { hash: string }
     ).hash;
-    expect(
-      (await save(hash, profile({ pass: 'Nouveau-456', pass2: 'Nouveau-456' }))).json(),
-    ).toEqual({
-      ok: 'ok',
-    });
+    const change = { pass: 'Nouveau-456', pass2: 'Nouveau-456', pass_current: 'Secret-123' };
+    expect((await save(hash, profile(change))).json()).toEqual({ ok: 'ok' });
     expect(await passwordWorks('Nouveau-456')).toBe(true);
     expect(await passwordWorks('Secret-123')).toBe(false);
     expect((await call(t.app, 'GET', 'me', { hash })).statusCode).toBe(200);
     expect((await call(t.app, 'GET', 'me', { hash: elsewhere })).statusCode).toBe(401);
+    expect(await t.repo.outbox.list()).toEqual([
+      expect.objectContaining({
+        recipient: 'camille@example.fr',
+        subject: 'Votre mot de passe a été changé',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['without the current password', {}],
+    ['with an empty current password', { pass_current: '' }],
+    ['with a wrong current password', { pass_current: 'Secret-124' }],
+  ])('refuses a new password %s with 403 and saves nothing', async (_case, current) => {
+    const { hash } = await activeCustomer(t);
+    const answer = await save(
+      hash,
+      profile({ lastname: 'Changé', pass: 'Nouveau-456', pass2: 'Nouveau-456', ...current }),
+    );
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(await passwordWorks('Secret-123')).toBe(true);
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
+    expect(await t.repo.outbox.list()).toEqual([]);
+  });
+
+  it('stops guessing the current password through a stolen session after 10 tries', async () => {
+    const { hash } = await activeCustomer(t);
+    const guess = (pass_current: string) =>
+      save(hash, profile({ pass: 'Nouveau-456', pass2: 'Nouveau-456', pass_current }));
+    for (let i = 0; i < 10; i++) expect((await guess(`Guess-${i}`)).statusCode).toBe(403);
+    t.clock.advance(60_000);
+    expect((await guess('Secret-123')).statusCode).toBe(429);
+  });
+
+  it('lets an anonymous customer set a first password without a current one, mailing nobody', async () => {
+    const hash = await signUp(t.app);
+    const first = { pass: 'Premier-123', pass2: 'Premier-123' };
+    expect((await save(hash, profile(first))).json()).toEqual({ ok: 'ok' });
+    expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({
+      has_password: true,
+    });
+    expect(await t.repo.outbox.list()).toEqual([]);
+    // From then on, a change needs it.
+    const next = { pass: 'Second-456', pass2: 'Second-456' };
+    expect((await save(hash, profile(next))).statusCode).toBe(403);
+    expect((await save(hash, profile({ ...next, pass_current: 'Premier-123' }))).json()).toEqual({
+      ok: 'ok',
+    });
   });
 
   it.each([

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acceptDueOrders } from '../../rules/decide';
 import type { FieldRecord } from '../../../source/encoding';
 import type { Meal } from '../../db/repository';
+import { formatParis } from '../../time/paris';
 import {
   activeCustomer,
   addRestaurant,
+  at,
   build,
   call,
+  customerOf,
   saveAddress,
   signUp,
   type TestServer,
@@ -103,7 +106,7 @@ describe('POST /api/order', () => {
       restaurant: {
         id: restaurant,
         name: 'Chez Test',
-        image: `http://localhost:80/covers/${restaurant}.svg`,
+        image: `http://localhost/covers/${restaurant}.svg`,
       },
     });
     expect(JSON.parse(stored?.meta ?? '')).toEqual([
@@ -268,5 +271,80 @@ describe('POST /api/order with an Idempotency-Key', () => {
     await send(takeaway());
     await send(takeaway());
     expect(await orders()).toHaveLength(2);
+  });
+});
+
+describe('POST /api/order limits and GET /api/orders', () => {
+  beforeEach(async () => {
+    await t.close();
+    t = await build({ autoAcceptSeconds: 60, limits: { ordersPerHour: 3, unconfirmedOrders: 2 } });
+    ({ hash } = await activeCustomer(t));
+    address = await saveAddress(t, hash);
+    ({ id: restaurant, meals } = await addRestaurant(t.repo));
+  });
+
+  it('refuses with 429 the orders past the hour’s share, for this customer only', async () => {
+    for (let i = 0; i < 3; i++) expect((await send(takeaway())).statusCode).toBe(200);
+    const refused = await send(takeaway());
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    const other = await activeCustomer(t, 'other@example.fr');
+    const theirs = await saveAddress(t, other.hash);
+    const fields = takeaway({ address: { id: theirs } });
+    expect((await send(fields, { token: other.hash })).statusCode).toBe(200);
+    t.clock.advance(3600_000 + 1);
+    expect((await send(takeaway({ date_delivery: '2026-06-16 19:00' }))).statusCode).toBe(200);
+  });
+
+  it('takes an already answered key again past the share, storing nothing more', async () => {
+    for (let i = 0; i < 3; i++) await send(takeaway(), { key: `k${i}` });
+    expect((await send(takeaway(), { key: 'k0' })).statusCode).toBe(200);
+    expect(await orders()).toHaveLength(3);
+  });
+
+  it('lets an unconfirmed customer have only a few orders waiting, even sent at once', async () => {
+    const anonymous = await signUp(t.app);
+    await call(t.app, 'POST', 'user_email', {
+      hash: anonymous,
+      fields: { email: 'lou@example.fr' },
+    });
+    const own = await saveAddress(t, anonymous);
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        send(takeaway({ address: { id: own } }), { token: anonymous }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 429]);
+    expect(await orders(anonymous)).toHaveLength(2);
+  });
+
+  it('lists the 100 latest orders only, latest time first', async () => {
+    const customer = await customerOf(t, hash);
+    const start = at('2026-06-20 12:00');
+    for (let i = 0; i < 105; i++) {
+      await t.repo.orders.place({
+        customerId: customer?.id ?? 0,
+        restaurantId: restaurant,
+        type: 'SEAT',
+        dateDelivery: start + i * 86_400_000,
+        message: '',
+        addressId: address,
+        addressText: '',
+        persons: 2,
+        deliveryCostCents: 0,
+        totalCents: 0,
+        lines: [],
+        createdAt: t.clock.now,
+        dueAt: null,
+      });
+    }
+    const listed = await orders();
+    expect(listed).toHaveLength(100);
+    const times = listed.map((o) => o.dateDelivery);
+    expect(times[0]).toBe(formatParis(start + 104 * 86_400_000));
+    expect(times.at(-1)).toBe(formatParis(start + 5 * 86_400_000));
+    expect([...times].sort().reverse()).toEqual(times);
   });
 });

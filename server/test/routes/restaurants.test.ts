@@ -60,7 +60,7 @@ describe('GET /api/restaurants', () => {
       id: near.id,
       name: 'Tout près',
       description: 'Cuisine de test',
-      image: `http://localhost:80/covers/${near.id}.svg`,
+      image: `http://localhost/covers/${near.id}.svg`,
       takeaway: true,
       delivery: true,
       seat: true,
@@ -69,15 +69,18 @@ describe('GET /api/restaurants', () => {
     expect(results[1]?.id).toBe(farther.id);
   });
 
-  it('builds image addresses from the host the request came to', async () => {
-    const { id } = await addRestaurant(t.repo);
-    const answer = await t.app.inject({
+  it('builds image addresses from the public origin, not from the Host', async () => {
+    const served = await build({ publicOrigin: 'https://gourmelo.example', loopbackHosts: true });
+    const { id } = await addRestaurant(served.repo);
+    const token = await signUp(served.app);
+    const answer = await served.app.inject({
       url: `/api/restaurants?latitude=${LILLE.latitude}&longitude=${LILLE.longitude}`,
-      headers: { 'x-hash': hash, host: '192.168.1.20:8080' },
+      headers: { 'x-hash': token, host: '127.0.0.1:8080' },
     });
     expect((answer.json() as { results: ListEntry[] }).results[0]?.image).toBe(
-      `http://192.168.1.20:8080/covers/${id}.svg`,
+      `https://gourmelo.example/covers/${id}.svg`,
     );
+    await served.close();
   });
 
   it.each([

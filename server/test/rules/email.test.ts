@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askConfirmation } from '../../rules/email';
-import { build, customerOf, failingAt, signUp, type TestServer } from '../helpers';
+import { build, customerOf, failingAt, servicesOf, signUp, type TestServer } from '../helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -19,7 +19,7 @@ describe('askConfirmation', () => {
     async (operation) => {
       const customer = await customerOf(t, await signUp(t.app));
       if (!customer) throw new Error('no customer');
-      const services = { repo: failingAt(t.repo, operation), clock: t.clock.read, log: t.app.log };
+      const services = servicesOf(t, { repo: failingAt(t.repo, operation) });
       const asked = askConfirmation(services, customer, 'camille@example.fr', (k) => `/c/${k}`);
       await expect(asked).rejects.toThrow(operation);
 

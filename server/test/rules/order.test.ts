@@ -9,6 +9,7 @@ import {
   build,
   customerOf,
   saveAddress,
+  servicesOf,
   type TestServer,
 } from '../helpers';
 
@@ -20,7 +21,7 @@ let meals: Meal[];
 
 beforeEach(async () => {
   t = await build();
-  services = { repo: t.repo, clock: t.clock.read, autoAcceptMs: 60_000 };
+  services = servicesOf(t);
   const { hash } = await activeCustomer(t);
   const address = await saveAddress(t, hash);
   const restaurant = await addRestaurant(t.repo);
@@ -51,7 +52,7 @@ describe('placeOrder', () => {
     expect(first).toEqual({ statusCode: 200, answer: { ok: 'ok', customerStatus: 'ACTIVE' } });
     expect(await placeOrder(services, customer, body, 'k-1')).toEqual(first);
 
-    const [order, ...others] = await t.repo.orders.list(customer.id);
+    const [order, ...others] = await t.repo.orders.list(customer.id, 100);
     expect(others).toEqual([]);
     // 2 × 12.50 + 3.00 + 2.50 delivery
     expect(order).toMatchObject({ type: 'DELIVERY', status: 'PENDING', totalCents: 3050 });
@@ -67,6 +68,6 @@ describe('placeOrder', () => {
     const refused = placeOrder(services, customer, change(body), null);
     await expect(refused).rejects.toBeInstanceOf(HttpError);
     await expect(refused).rejects.toMatchObject({ statusCode: status });
-    expect(await t.repo.orders.list(customer.id)).toEqual([]);
+    expect(await t.repo.orders.list(customer.id, 100)).toEqual([]);
   });
 });

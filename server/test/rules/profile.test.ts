@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileBody } from '../../schemas/account';
 import { saveProfile } from '../../rules/profile';
 import { digest } from '../../security/tokens';
-import { activeCustomer, build, failingAt, fastHasher, type TestServer } from '../helpers';
+import {
+  activeCustomer,
+  ANY_SESSION,
+  build,
+  failingAt,
+  fastHasher,
+  servicesOf,
+  type TestServer,
+} from '../helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -23,8 +31,10 @@ const form = (overrides: Partial<ProfileBody> = {}): ProfileBody => ({
   phone: '06 12 34 56 78',
   pass: 'Nouveau-456',
   pass2: 'Nouveau-456',
+  pass_current: 'Secret-123',
   ...overrides,
 });
+const sender = (sessionHash: string) => ({ sessionHash, address: '10.0.0.1' });
 
 /** A confirmed customer with a password, signed in here and on another device. */
 async function customerWithTwoSessions() {
@@ -43,8 +53,7 @@ const passwordIs = async (password: string) => {
 describe('saveProfile', () => {
   it('saves the names, the first address at its town and the password, signing out other devices', async () => {
     const { customer, session } = await customerWithTwoSessions();
-    const services = { repo: t.repo, clock: t.clock.read, passwords: fastHasher };
-    expect(await saveProfile(services, customer, session, form())).toBe('ok');
+    expect(await saveProfile(servicesOf(t), customer, sender(session), form())).toBe('ok');
 
     expect(await t.repo.customers.byId(customer.id)).toMatchObject({
       lastname: 'Martin',
@@ -58,8 +67,8 @@ describe('saveProfile', () => {
       }),
     ]);
     expect(await passwordIs('Nouveau-456')).toBe(true);
-    expect(await t.repo.sessions.customerFor(session)).not.toBeNull();
-    expect(await t.repo.sessions.customerFor(digest('elsewhere'))).toBeNull();
+    expect(await t.repo.sessions.customerFor(session, ANY_SESSION)).not.toBeNull();
+    expect(await t.repo.sessions.customerFor(digest('elsewhere'), ANY_SESSION)).toBeNull();
   });
 
   it.each([
@@ -67,14 +76,12 @@ describe('saveProfile', () => {
     'addresses.create',
     'customers.setPasswordHash',
     'sessions.revokeOthers',
+    'outbox.add',
   ])('leaves everything as it was when %s fails', async (operation) => {
     const { customer, session } = await customerWithTwoSessions();
-    const services = {
-      repo: failingAt(t.repo, operation),
-      clock: t.clock.read,
-      passwords: fastHasher,
-    };
-    await expect(saveProfile(services, customer, session, form())).rejects.toThrow(operation);
+    const services = servicesOf(t, { repo: failingAt(t.repo, operation) });
+    const saving = saveProfile(services, customer, sender(session), form());
+    await expect(saving).rejects.toThrow(operation);
 
     expect(await t.repo.customers.byId(customer.id)).toMatchObject({
       lastname: '',
@@ -82,6 +89,6 @@ describe('saveProfile', () => {
     });
     expect(await t.repo.addresses.list(customer.id)).toEqual([]);
     expect(await passwordIs('Secret-123')).toBe(true);
-    expect(await t.repo.sessions.customerFor(digest('elsewhere'))).not.toBeNull();
+    expect(await t.repo.sessions.customerFor(digest('elsewhere'), ANY_SESSION)).not.toBeNull();
   });
 });
