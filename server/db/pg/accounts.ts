@@ -1,5 +1,5 @@
 import type { PgDb } from '../postgres';
-import { customerOf, type CustomerRow } from '../queries/accounts';
+import { customerOf, TOUCH_AFTER_MS, type CustomerRow } from '../queries/accounts';
 import type { Customer, CustomerStatus, Repository } from '../repository';
 
 const COLUMNS =
@@ -76,6 +76,13 @@ export function customerQueries(db: PgDb): Repository['customers'] {
     async setPasswordHash(id, hash) {
       await db.run('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, id]);
     },
+    async passwordHash(id) {
+      const row = await db.one<{ password_hash: string | null }>(
+        'SELECT password_hash FROM customers WHERE id = $1',
+        [id],
+      );
+      return row?.password_hash ?? null;
+    },
     async lock(id) {
       await db.run('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);
     },
@@ -86,23 +93,78 @@ export function sessionQueries(db: PgDb): Repository['sessions'] {
   return {
     async create(customerId, tokenHash, now) {
       await db.run(
-        'INSERT INTO sessions (token_hash, customer_id, created_at) VALUES ($1, $2, $3)',
+        `INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at)
+         VALUES ($1, $2, $3, $3)`,
         [tokenHash, customerId, now],
       );
     },
-    async customerFor(tokenHash) {
-      const row = await db.one<CustomerRow>(
-        `SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id
-         WHERE s.token_hash = $1`,
-        [tokenHash],
+    async customerFor(tokenHash, live) {
+      const row = await db.one<CustomerRow & { last_used_at: number }>(
+        `SELECT ${COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
+         WHERE s.token_hash = $1 AND s.created_at > $2 AND s.last_used_at > $3`,
+        [tokenHash, live.createdAfter, live.usedAfter],
       );
-      return row ? customerOf(row) : null;
+      if (!row) return null;
+      if (live.now - row.last_used_at >= TOUCH_AFTER_MS) {
+        await db.run('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [
+          live.now,
+          tokenHash,
+        ]);
+      }
+      return customerOf(row);
+    },
+    async revoke(tokenHash) {
+      await db.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
     },
     async revokeOthers(customerId, keep) {
       await db.run('DELETE FROM sessions WHERE customer_id = $1 AND token_hash <> $2', [
         customerId,
         keep,
       ]);
+    },
+    async purge(live) {
+      await db.run('DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2', [
+        live.createdAfter,
+        live.usedAfter,
+      ]);
+    },
+  };
+}
+
+export function counterQueries(db: PgDb): Repository['counters'] {
+  type Row = { count: number; started_at: number; last_at: number };
+  const countOf = (row: Row | undefined) =>
+    row
+      ? { count: Number(row.count), startedAt: Number(row.started_at), lastAt: Number(row.last_at) }
+      : { count: 0, startedAt: 0, lastAt: 0 };
+  return {
+    async get(key, since) {
+      return countOf(
+        await db.one<Row>(
+          'SELECT count, started_at, last_at FROM counters WHERE key = $1 AND started_at > $2',
+          [key, since],
+        ),
+      );
+    },
+    async add(key, now, since) {
+      // One statement, so that counts from several processes at once all land.
+      return countOf(
+        await db.one<Row>(
+          `INSERT INTO counters AS k (key, count, started_at, last_at) VALUES ($1, 1, $2, $2)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN k.started_at <= $3 THEN 1 ELSE k.count + 1 END,
+             started_at = CASE WHEN k.started_at <= $3 THEN $2 ELSE k.started_at END,
+             last_at = $2
+           RETURNING count, started_at, last_at`,
+          [key, now, since],
+        ),
+      );
+    },
+    async clear(key) {
+      await db.run('DELETE FROM counters WHERE key = $1', [key]);
+    },
+    async purge(before) {
+      await db.run('DELETE FROM counters WHERE last_at < $1', [before]);
     },
   };
 }

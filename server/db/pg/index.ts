@@ -1,6 +1,11 @@
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
-import { confirmationQueries, customerQueries, sessionQueries } from './accounts';
+import {
+  confirmationQueries,
+  counterQueries,
+  customerQueries,
+  sessionQueries,
+} from './accounts';
 import { idempotencyQueries, orderQueries } from './orders';
 import { outboxQueries, pushDeviceQueries } from './outbox';
 import { addressQueries, townQueries } from './places';
@@ -35,6 +40,7 @@ function groupsOf(db: PgDb): Omit<Repository, 'transaction'> {
     bookmarks: bookmarkQueries(db),
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
+    counters: counterQueries(db),
     settings: settingQueries(db),
   };
 }

@@ -117,14 +117,29 @@ export function orderQueries(db: PgDb): Repository['orders'] {
         return { placed: false, stored: storedOf(stored) };
       }
     },
-    async list(customerId) {
+    async list(customerId, limit) {
       return withLines(
         await db.rows<OrderRow>(
           `SELECT ${ORDER_COLUMNS} FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
-           WHERE o.customer_id = $1 ORDER BY o.date_delivery DESC, o.id DESC`,
-          [customerId],
+           WHERE o.customer_id = $1 ORDER BY o.date_delivery DESC, o.id DESC LIMIT $2`,
+          [customerId, limit],
         ),
       );
+    },
+    async countSince(customerId, since) {
+      const row = await db.one<{ n: string }>(
+        'SELECT count(*) AS n FROM orders WHERE customer_id = $1 AND created_at >= $2',
+        [customerId, since],
+      );
+      return Number(row?.n ?? 0);
+    },
+    async countWaiting(customerId) {
+      const row = await db.one<{ n: string }>(
+        `SELECT count(*) AS n FROM orders
+         WHERE customer_id = $1 AND status = 'PENDING' AND due_at IS NULL`,
+        [customerId],
+      );
+      return Number(row?.n ?? 0);
     },
     async get(id) {
       const row = await db.one<OrderRow>(

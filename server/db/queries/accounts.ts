@@ -117,7 +117,7 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
 }
 
 /** A session's last use is written again only once it is this old, to spare writes. */
-const TOUCH_AFTER_MS = 60_000;
+export const TOUCH_AFTER_MS = 60_000;
 
 export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
   const insert = db.prepare<[string, number, number, number]>(

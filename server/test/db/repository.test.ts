@@ -4,11 +4,12 @@ import { IDEMPOTENCY_LIFETIME_MS } from '../../db/repository';
 import type { Store } from '../../db/store';
 import { acceptDueOrders } from '../../rules/decide';
 import { ENGINES } from '../engines';
-import { addRestaurant, draft, LILLE } from '../helpers';
+import { addRestaurant, ANY_SESSION, draft, LILLE } from '../helpers';
 
 // One suite, run on each engine: what one engine stores, the other must give back alike.
 
 const NOW = Date.UTC(2026, 5, 16, 8, 0);
+const DAY = 86_400_000;
 
 function order(customerId: number, restaurantId: number, extra: Partial<NewOrder> = {}): NewOrder {
   return {
@@ -66,15 +67,15 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         await repo.customers.setPendingEmail(c.id, 'zoe@example.fr');
         await repo.sessions.create(c.id, 'h1', NOW);
         await repo.sessions.create(c.id, 'h2', NOW);
-        expect(await repo.sessions.customerFor('h1')).toMatchObject({
+        expect(await repo.sessions.customerFor('h1', ANY_SESSION)).toMatchObject({
           id: c.id,
           firstname: 'Zoé',
           pendingEmail: 'zoe@example.fr',
           birthdate: '1990-02-03',
         });
         await repo.sessions.revokeOthers(c.id, 'h2');
-        expect(await repo.sessions.customerFor('h1')).toBeNull();
-        expect((await repo.sessions.customerFor('h2'))?.id).toBe(c.id);
+        expect(await repo.sessions.customerFor('h1', ANY_SESSION)).toBeNull();
+        expect((await repo.sessions.customerFor('h2', ANY_SESSION))?.id).toBe(c.id);
 
         // Credentials are found by the confirmed address only.
         expect(await repo.customers.credentials('zoe@example.fr')).toBeNull();
@@ -101,6 +102,69 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect([again.id, twice.id]).toEqual([fresh.id, fresh.id]);
         expect(await repo.customers.emailOwner('libre@example.fr')).toBe(fresh.id);
         expect(await repo.customers.emailOwner('nobody@example.fr')).toBeNull();
+      });
+    });
+
+    describe('limits', () => {
+      it('ends sessions past the idle or absolute limit, marking use at most once a minute', async () => {
+        const c = await repo.customers.create(NOW);
+        await repo.sessions.create(c.id, 'old', NOW - 400 * DAY);
+        await repo.sessions.create(c.id, 'new', NOW);
+        const live = (now: number) => ({
+          now,
+          createdAfter: now - 365 * DAY,
+          usedAfter: now - 90 * DAY,
+        });
+        expect(await repo.sessions.customerFor('old', live(NOW))).toBeNull();
+        expect(await repo.sessions.customerFor('new', live(NOW + 30_000))).not.toBeNull();
+        // Used 30 s after its start: too soon to mark, so it counts from its start still.
+        expect(await repo.sessions.customerFor('new', live(NOW + 90 * DAY))).toBeNull();
+        expect(await repo.sessions.customerFor('new', live(NOW + 60_000))).not.toBeNull();
+        expect(await repo.sessions.customerFor('new', live(NOW + 90 * DAY))).not.toBeNull();
+
+        await repo.sessions.purge(live(NOW + 90 * DAY));
+        expect(await repo.sessions.customerFor('old', ANY_SESSION)).toBeNull();
+        expect(await repo.sessions.customerFor('new', ANY_SESSION)).not.toBeNull();
+        await repo.sessions.revoke('new');
+        expect(await repo.sessions.customerFor('new', ANY_SESSION)).toBeNull();
+        expect(await repo.customers.passwordHash(c.id)).toBeNull();
+        await repo.customers.setPasswordHash(c.id, 'scrypt$x');
+        expect(await repo.customers.passwordHash(c.id)).toBe('scrypt$x');
+      });
+
+      it('counts in windows that start afresh once the last began too long ago', async () => {
+        const add = (at: number) => repo.counters.add('k', at, at - 1000);
+        expect(await add(NOW)).toEqual({ count: 1, startedAt: NOW, lastAt: NOW });
+        expect(await add(NOW + 500)).toEqual({ count: 2, startedAt: NOW, lastAt: NOW + 500 });
+        expect(await repo.counters.get('k', NOW + 900 - 1000)).toMatchObject({ count: 2 });
+        expect(await repo.counters.get('k', NOW)).toMatchObject({ count: 0 });
+        expect(await add(NOW + 1000)).toEqual({
+          count: 1,
+          startedAt: NOW + 1000,
+          lastAt: NOW + 1000,
+        });
+        const many = await Promise.all(Array.from({ length: 10 }, () => add(NOW + 1100)));
+        expect(Math.max(...many.map((m) => m.count))).toBe(11);
+        await repo.counters.add('other', NOW, NOW - 1000);
+        await repo.counters.purge(NOW + 1);
+        expect(await repo.counters.get('other', 0)).toMatchObject({ count: 0 });
+        await repo.counters.clear('k');
+        expect(await repo.counters.get('k', 0)).toMatchObject({ count: 0 });
+      });
+
+      it('counts a customer’s recent orders and those waiting with no time set', async () => {
+        const customer = (await repo.customers.create(NOW)).id;
+        const [restaurant] = await repo.restaurants.createMany([draft()]);
+        for (const [createdAt, dueAt] of [
+          [NOW - 7200_000, null],
+          [NOW - 60_000, null],
+          [NOW, NOW + 60_000],
+        ] as const) {
+          await repo.orders.place(order(customer, restaurant ?? 0, { createdAt, dueAt }));
+        }
+        expect(await repo.orders.countSince(customer, NOW - 3600_000)).toBe(2);
+        expect(await repo.orders.countWaiting(customer)).toBe(2);
+        expect(await repo.orders.list(customer, 2)).toHaveLength(2);
       });
     });
 
@@ -297,12 +361,12 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
           restaurant: { id: restaurant, name: 'Chez Test' },
           lines: order(customer, restaurant).lines,
         });
-        const listed = await repo.orders.list(customer);
+        const listed = await repo.orders.list(customer, 100);
         expect(listed.map((o) => [o.id, o.status, o.persons, o.lines.length])).toEqual([
           [late.orderId, 'REFUSED', 4, 0],
           [early.orderId, 'PENDING', null, 2],
         ]);
-        expect(await repo.orders.list(customer + 1000)).toEqual([]);
+        expect(await repo.orders.list(customer + 1000, 100)).toEqual([]);
         expect(await repo.orders.get(999_999_999_999_999)).toBeNull();
       });
 
@@ -349,7 +413,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
             stored: { requestHash: 'r', statusCode: 200, answer: { ok: 'ok' } },
           })),
         );
-        expect(await repo.orders.list(customer)).toHaveLength(1);
+        expect(await repo.orders.list(customer, 100)).toHaveLength(1);
 
         // The key is the customer's own, and stands a day.
         const other = (await repo.customers.create(NOW)).id;
