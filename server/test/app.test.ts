@@ -339,7 +339,7 @@ describe('the log', () => {
     const lines: string[] = [];
     const logged = await build({
       logger: loggerOptions('info', { write: (line) => lines.push(line) }),
-      mailRelay: true,
+      mail: { send: async () => ({ outcome: 'sent' }) },
     });
     const token = await signUp(logged.app);
     await call(logged.app, 'GET', 'restaurants', {
@@ -352,6 +352,7 @@ describe('the log', () => {
     });
     const [message] = await logged.repo.outbox.list();
     const link = message?.link ?? 'no link';
+    expect(await logged.app.outbox.runOnce()).toBe(1);
     await logged.app.inject({ method: 'GET', url: new URL(link).pathname });
     await call(logged.app, 'POST', 'auth', {
       fields: { email: 'lou@example.fr', password: 'Secret-Word-9' },
@@ -383,6 +384,7 @@ describe('the log', () => {
       fields: { email: 'lou@example.fr' },
     });
     const [message] = await demo.repo.outbox.list();
+    await demo.app.outbox.runOnce();
     expect(lines.join('')).toContain(String(message?.link));
     await demo.close();
   });

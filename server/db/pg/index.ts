@@ -1,11 +1,6 @@
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
-import {
-  confirmationQueries,
-  counterQueries,
-  customerQueries,
-  sessionQueries,
-} from './accounts';
+import { confirmationQueries, counterQueries, customerQueries, sessionQueries } from './accounts';
 import { idempotencyQueries, orderQueries } from './orders';
 import { outboxQueries, pushDeviceQueries } from './outbox';
 import { addressQueries, townQueries } from './places';

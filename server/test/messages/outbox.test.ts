@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from '../helpers';
 import { FakeRelay } from './fakes';
+import { DEFAULT_LIMITS } from '../../services';
 
 const FROM = 'Gourmelo <commandes@gourmelo.test>';
 
@@ -52,7 +53,7 @@ const order = async (hash: string, fields: FieldRecord) => {
   });
   expect(answer.json()).toMatchObject({ ok: 'ok' });
   const customer = await customerOf(t, hash);
-  const [latest] = await t.repo.orders.list(customer?.id ?? 0);
+  const [latest] = await t.repo.orders.list(customer?.id ?? 0, 100);
   return latest?.id ?? 0;
 };
 const meals = (...quantities: number[]) =>
@@ -198,8 +199,13 @@ describe('a message and its cause', () => {
         };
         return {
           act: (repo) =>
-            placeOrder({ repo, clock: t.clock.read, autoAcceptMs: 60_000 }, customer, body, null),
-          state: () => t.repo.orders.list(id),
+            placeOrder(
+              { repo, clock: t.clock.read, autoAcceptMs: 60_000, limits: DEFAULT_LIMITS },
+              customer,
+              body,
+              null,
+            ),
+          state: () => t.repo.orders.list(id, 100),
         };
       },
     ],

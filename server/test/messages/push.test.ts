@@ -62,7 +62,7 @@ describe('push notifications on a decision', () => {
           ...extra,
         },
       });
-      return (await t.repo.orders.list(id))[0]?.id ?? 0;
+      return (await t.repo.orders.list(id, 100))[0]?.id ?? 0;
     };
 
     const first = await place('takeaway', {

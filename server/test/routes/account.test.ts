@@ -494,7 +494,7 @@ describe('GET and POST /api/me', () => {
     expect(await t.repo.outbox.list()).toEqual([
       expect.objectContaining({
         recipient: 'camille@example.fr',
-        subject: 'Votre mot de passe a été changé',
+        subject: 'Votre mot de passe a été modifié',
       }),
     ]);
   });
