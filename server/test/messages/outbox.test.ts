@@ -128,6 +128,29 @@ describe('the outbox through an SMTP relay', () => {
     expect(new Set(relay.received.map((m) => m.messageId)).size).toBe(relay.received.length);
   });
 
+  it('tells of an order sent twice with one Idempotency-Key once', async () => {
+    const { hash } = await activeCustomer(t);
+    const address = await saveAddress(t, hash);
+    const fields = {
+      date_delivery: '2026-06-16 12:00',
+      message: '',
+      method: 'seat',
+      persons: '2',
+      restaurant: restaurant.id,
+      address: { id: address },
+    };
+    const headers = { 'idempotency-key': 'order-1' };
+    for (let i = 0; i < 2; i++) {
+      expect((await call(t.app, 'POST', 'order', { hash, fields, headers })).json()).toMatchObject({
+        ok: 'ok',
+      });
+    }
+    await send();
+    expect(relay.received.map((m) => m.subject)).toEqual([
+      expect.stringMatching(/^Votre réservation n° \d+ chez Chez Test$/),
+    ]);
+  });
+
   it('sends what waited once the relay is back, trying again after growing delays', async () => {
     const port = relay.port;
     await relay.stop();
