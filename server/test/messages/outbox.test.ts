@@ -151,6 +151,44 @@ describe('the outbox through an SMTP relay', () => {
     ]);
   });
 
+  it('mails the customer whose password was changed, saying when', async () => {
+    const { hash } = await activeCustomer(t, 'camille@example.fr', 'Secret-123');
+    const fields = {
+      lastname: 'Martin',
+      firstname: 'Camille',
+      birthdate: '1990-04-12',
+      address: 'Rue de la Monnaie',
+      number: '12',
+      zip: '59000',
+      city: 'Lille',
+      phone: '',
+      pass: 'Nouveau-456',
+      pass2: 'Nouveau-456',
+      pass_current: 'Secret-123',
+    };
+    expect((await call(t.app, 'POST', 'me', { hash, fields })).json()).toEqual({ ok: 'ok' });
+    await send();
+    expect(relay.received.map((m) => [m.to, m.subject])).toEqual([
+      [['camille@example.fr'], 'Votre mot de passe a été modifié'],
+    ]);
+    expect(relay.received[0]?.text).toContain(
+      'Le mot de passe de votre compte Gourmelo a été modifié le mardi 16 juin 2026 à 10:00.',
+    );
+  });
+
+  it('lets no more than the hour’s share of messages reach one recipient, whoever asks', async () => {
+    const share = DEFAULT_LIMITS.mailsPerHour;
+    for (let i = 0; i < share + 3; i++) await giveEmail(await signUp(t.app), 'lou@example.fr');
+    await giveEmail(await signUp(t.app), 'sam@example.fr');
+    await send();
+    const to = (address: string) => relay.received.filter((m) => m.to.includes(address));
+    expect([to('lou@example.fr').length, to('sam@example.fr').length]).toEqual([share, 1]);
+    t.clock.advance(3_600_001);
+    await giveEmail(await signUp(t.app), 'lou@example.fr');
+    await send();
+    expect(to('lou@example.fr')).toHaveLength(share + 1);
+  });
+
   it('sends what waited once the relay is back, trying again after growing delays', async () => {
     const port = relay.port;
     await relay.stop();
