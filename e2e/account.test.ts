@@ -87,10 +87,12 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => document.body.className)).toBe('User-login');
   });
 
-  it('does nothing for the Facebook button in a suite.browser', async () => {
+  it('does nothing for the Facebook button in a browser', async () => {
     const page = await signInScreen();
     await page.getByRole('button', { name: 'Se connecter avec facebook' }).click();
-    await page.waitForTimeout(300);
+    // A browser's Facebook reports itself unavailable at once, within the tap: any request it
+    // led to would have turned the loader on by now.
+    await idle(page);
     expect(suite.served.received).toEqual([]);
     expect(await page.locator('dialog[open]').count()).toBe(0);
   });

@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openApp, screen, stored } from './page';
-import { launchBrowser, serveApp } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite, openApp, screen, stored } from './page';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// Every API request fails here; each test looks at its own page's errors.
+const suite = appSuite(undefined, { errors: 'ignore' });
 
 /** The app with the position granted unless told otherwise, and the splash skipped. */
 function open(options: Parameters<typeof openApp>[2] & { token?: string } = {}) {
   const { token, ...rest } = options;
-  return openApp(browser, app, token === undefined ? rest : { ...rest, store: { hash: token } });
+  return openApp(
+    suite.browser,
+    suite.served,
+    token === undefined ? rest : { ...rest, store: { hash: token } },
+  );
 }
 
 /** Waits for the swap's growth and every other transition to end. */
@@ -76,9 +70,9 @@ describe('start-up', () => {
 
   it('fades the splash out six seconds after start', async () => {
     // On the page's own clock: the splash's timeline is what is tried here.
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.served.url);
     await page.waitForSelector('#splash', { state: 'attached', timeout: 3000 });
     expect(await page.locator('#splash').isVisible()).toBe(true);
     await page.waitForSelector('#splash.faded', { state: 'attached', timeout: 8000 });
@@ -122,6 +116,25 @@ describe('frame', () => {
     await page.waitForFunction(() => document.body.classList.contains('cart_open'));
   }
 
+  it('gives the focus back as a dialog closes, so that a field focused next keeps it', async () => {
+    const { page } = await open();
+    await screen(page, 'User-login');
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await page.locator('dialog[open]').waitFor();
+    // "OK", then at once a field, within one task as a quick hand or a test driver may do;
+    // the field must still hold the focus once the browser's close event has come.
+    const kept = await page.evaluate(async () => {
+      const dialog = document.querySelector('dialog[open]')!;
+      const closed = new Promise((done) => dialog.addEventListener('close', done));
+      dialog.querySelector<HTMLElement>('.dialog-button')!.click();
+      const field = document.querySelector<HTMLInputElement>('.page.active input[name="email"]')!;
+      field.focus();
+      await closed;
+      return document.activeElement === field;
+    });
+    expect(kept).toBe(true);
+  });
+
   it('closes the panels with Escape but leaves the side menu shown', async () => {
     const { context, page } = await onParameters();
     await menuAndPanel(page);
@@ -135,7 +148,8 @@ describe('frame', () => {
   it('closes the panels and the side menu on a tap on the overlay', async () => {
     const { context, page } = await onParameters();
     await menuAndPanel(page);
-    await page.waitForTimeout(600);
+    // The tap lands where the menu and the panel have finished sliding to.
+    await settled(page);
     await page.mouse.click(350, 200);
     await page.waitForFunction(() => !document.getElementById('menu')!.classList.contains('shown'));
     expect(await page.locator('#product_cart.open').count()).toBe(0);

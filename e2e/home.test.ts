@@ -84,7 +84,9 @@ describe('the first visit', () => {
     await page.reload();
     await screen(page, 'Home-home');
     await idle(page);
-    await page.waitForTimeout(300);
+    // The notice opens as the list is asked for, and the question's overlay goes on as the
+    // screen is set: both would stand by now.
+    expect(await page.evaluate(() => document.body.classList.contains('cart_open'))).toBe(false);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await question.isVisible()).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type Answer, type Received, type Script } from './support';
+import { DIST, launchBrowser, serveApp, type Answer, type Received, type Script } from './support';
 
 export type Served = Awaited<ReturnType<typeof serveApp>>;
 
@@ -85,26 +85,25 @@ export async function openApp(
 const live: Opened[] = [];
 
 /**
- * The hooks of a file of end-to-end tests: one browser and one app served with `script` for the
- * whole file; after each test its pages are closed, the recorded requests and the `answers`
- * cleared, and (unless `errors` is "ignore") no page may have seen an error.
+ * The hooks of a file of end-to-end tests: one browser and one server made by `serve` for the
+ * whole file; after each test its pages are closed, `reset` runs, and (unless `errors` is
+ * "ignore") no page may have seen an error.
  */
-export function appSuite(
-  script: Script,
-  options: { answers?: Answers; errors?: 'fail' | 'ignore' } = {},
+function browserSuite<S extends { url: string; close(): Promise<void> }>(
+  serve: () => Promise<S>,
+  options: { errors?: 'fail' | 'ignore'; reset?: (served: S) => void } = {},
 ) {
   const suite = {
     browser: undefined as unknown as Browser,
-    served: undefined as unknown as Served,
+    served: undefined as unknown as S,
   };
   beforeAll(async () => {
-    [suite.browser, suite.served] = await Promise.all([launchBrowser(), serveApp(script)]);
+    [suite.browser, suite.served] = await Promise.all([launchBrowser(), serve()]);
   });
   afterEach(async () => {
     const pages = live.splice(0);
     await Promise.all(pages.map((opened) => opened.context.close()));
-    suite.served.received.length = 0;
-    for (const key of Object.keys(options.answers ?? {})) delete options.answers![key];
+    options.reset?.(suite.served);
     if (options.errors !== 'ignore') expect(pages.flatMap((opened) => opened.errors)).toEqual([]);
   });
   afterAll(async () => {
@@ -112,6 +111,37 @@ export function appSuite(
     await suite.served?.close();
   });
   return suite;
+}
+
+/**
+ * A file's suite on the built app served with `script` for its API: the recorded requests and
+ * the `answers` are cleared after each test.
+ */
+export function appSuite(
+  script: Script = () => ({ status: 404, body: '{}' }),
+  options: { answers?: Answers; errors?: 'fail' | 'ignore' } = {},
+) {
+  return browserSuite(() => serveApp(script), {
+    ...options,
+    reset: (served) => {
+      served.received.length = 0;
+      for (const key of Object.keys(options.answers ?? {})) delete options.answers![key];
+    },
+  });
+}
+
+/** A file's suite on the reference server, on a fresh in-memory database, serving the built app. */
+export function referenceSuite() {
+  return browserSuite(async () => {
+    const { startServer } = await import('../server/start');
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      staticDir: DIST,
+      fastPasswordHashing: true,
+    });
+    return { url: `${server.url}/`, server, close: () => server.close() };
+  });
 }
 
 export async function splashGone(page: Page): Promise<void> {

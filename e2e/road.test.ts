@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/start';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/db/seed';
-import { idle, openApp, screen, stored } from './page';
+import { idle, openApp, referenceSuite, screen, stored } from './page';
 import { orderRoad } from './road-steps';
-import { launchBrowser, DIST } from './support';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer({ port: 0, dbPath: ':memory:', staticDir: DIST, fastPasswordHashing: true }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The reference server with the app it serves, as `openApp` expects a served app. */
-const served = () => ({ url: `${server.url}/` });
+const suite = referenceSuite();
 
 describe('the app on the reference server', () => {
   it('opens an anonymous account and asks for the restaurant list with its token', async () => {
-    const { context, page, errors } = await openApp(browser, served());
+    const { context, page, errors } = await openApp(suite.browser, suite.served);
     await screen(page, 'User-login');
     const listRequest = page.waitForRequest((r) => r.url().includes('/api/restaurants?'));
     await page.getByRole('button', { name: 'Pas encore client ?' }).click();
@@ -46,7 +27,7 @@ describe('the app on the reference server', () => {
   });
 
   it('signs the demo customer in with e-mail and password', async () => {
-    const { context, page, errors } = await openApp(browser, served());
+    const { context, page, errors } = await openApp(suite.browser, suite.served);
     await screen(page, 'User-login');
     await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
     await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
@@ -58,7 +39,7 @@ describe('the app on the reference server', () => {
   });
 
   it('refuses a wrong password with the incorrect-credentials message', async () => {
-    const { context, page } = await openApp(browser, served());
+    const { context, page } = await openApp(suite.browser, suite.served);
     await screen(page, 'User-login');
     await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
     await page.getByPlaceholder('Mot de passe').fill('not-the-password');
@@ -71,12 +52,14 @@ describe('the app on the reference server', () => {
   });
 
   it('takes an anonymous customer down the whole road of an order', async () => {
-    const { context, page, errors } = await openApp(browser, served());
+    const { context, page, errors } = await openApp(suite.browser, suite.served);
     await orderRoad(page, 'zoe@exemple.fr');
 
     // The server holds the order, waiting for the customer's confirmation.
     const { hash } = await stored(page);
-    const answer = await fetch(`${server.url}/api/orders`, { headers: { 'x-hash': String(hash) } });
+    const answer = await fetch(`${suite.served.server.url}/api/orders`, {
+      headers: { 'x-hash': String(hash) },
+    });
     const orders = (await answer.json()) as Array<{ type: string; status: { name: string } }>;
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ type: 'TAKEAWAY', status: { name: 'PENDING' } });

@@ -55,7 +55,9 @@ export function createWebDialog(doc: Document = document): DialogService {
         if (result) return;
         result = { value, fields: fieldsOf(dialog) };
         if (dialog.open) dialog.close();
-        else finish();
+        // Done now, not at the close event: the browser fires that a task later, and a field
+        // focused in between would see the focus taken back by the opener as it is typed in.
+        finish();
       };
       options.buttons.forEach((spec) => {
         const button = doc.createElement('button');
@@ -88,6 +90,7 @@ export function createWebDialog(doc: Document = document): DialogService {
         event.preventDefault();
         close(null);
       });
+      // A dialog closed by the browser itself (no button, no Escape) is a dismissal.
       dialog.addEventListener('close', () => {
         if (!result) result = { value: null, fields: fieldsOf(dialog) };
         finish();
