@@ -58,6 +58,7 @@ export default defineConfig(({ command }) => {
             name: 'app',
             environment: 'happy-dom',
             include: ['test/**/*.test.ts', 'build/**/*.test.ts'],
+            setupFiles: ['test/setup.ts'],
           },
         },
         {

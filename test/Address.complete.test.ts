@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch, type FakeRequest } from './fakeFetch';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 const HERE = { id: 0, address: 'Emplacement courant', longitude: 3.06, latitude: 50.63 };

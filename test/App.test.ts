@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
-import { freshApp, type FakeOptions } from './harness';
+import { freshApp, type FakeOptions, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 function windowSize(width: number, height: number) {
   vi.stubGlobal('innerWidth', width);

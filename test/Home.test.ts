@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch } from './fakeFetch';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
 // A Monday at noon, local time; the earliest allowed time is then 12:20.
 const NOON = new Date(2026, 4, 4, 12, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOON);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers(NOON);
 
 const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 const EMPTY = "Aucun restaurant pour l'instant ou pour l'emplacement sélectionné.";

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers } from './harness';
 import { BURGER, SALAD, SODA, find, isOpen, orderApp, overlay, tap, text } from './Order.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 /** The restaurant screen with the given cart lines. */
 async function onRestaurant(lines: Array<[typeof BURGER, number]> = []) {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers } from './harness';
 import {
   BURGER,
   CONNECTION_LOST,
@@ -13,14 +14,7 @@ import {
   text,
 } from './Order.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 type Lines = Array<[typeof BURGER, number]>;
 

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers } from './harness';
 import { CONNECTION_LOST, active, find, orderApp, tap, text } from './Order.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 function order(id: number, type: string, status: string, extra: Record<string, unknown> = {}) {
   return {

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers } from './harness';
 import { BURGER, SAVED_ADDRESS, SODA, active, find, orderApp, tap, text } from './Order.fixture';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { bodyText } from '../source/platform/dialog/fake';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 const EMAIL_TITLE = 'Entrez votre adresse email';
 const REFUSED = 'Cette adresse email est invalide ou déjà utilisée';

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePush } from '../source/platform/push/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch } from './fakeFetch';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 

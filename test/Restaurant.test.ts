@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import type { CartLine } from '../source/types';
 import { flush, installFakeFetch } from './fakeFetch';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
 const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 const UNAVAILABLE = "Ce restaurant n'est pas disponible pour l'instant ou pour votre position.";
@@ -41,15 +41,7 @@ const MENU = {
   ],
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers(NOW);
 
 async function restaurantApp(chosen: StoredValue = HERE) {
   const app = await framedApp({ store: { hash: 't', chosen_address: chosen } });

@@ -1,9 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { framedApp, settle } from './harness';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** An app whose feature modules record the operations the router calls. */
 async function routedApp(store = {}) {

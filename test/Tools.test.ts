@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeForm, encodeSegment, type FieldRecord } from '../source/encoding';
 import { Tools } from '../source/Tools';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch } from './fakeFetch';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+fakeTimers();
 
 async function client(store: Record<string, StoredValue> = {}) {
   const app = await framedApp({ store });

@@ -1,15 +1,11 @@
 import dayjs from 'dayjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Templater } from '../source/Templater';
 import { Tools } from '../source/Tools';
 import { T, formats, readDate } from '../source/Translate';
 
 beforeAll(() => {
   dayjs.locale('fr');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('the texts gate', () => {

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimers();
 
 const WEAK =
   "Le mot de passe choisi n'est pas assez fort, il doit faire plus de 7 caractères, il doit contenir au minimum 1 lettre majuscule, un chiffre et un caractère spécial ($@-!%*#?&)";

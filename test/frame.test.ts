@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installEscapeKey } from '../source/script';
-import { framedApp } from './harness';
+import { framedApp, fakeTimers } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimers();
 
 const overlay = () => document.body.classList.contains('cart_open');
 const menuShown = () => document.getElementById('menu')!.classList.contains('shown');

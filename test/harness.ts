@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, vi } from 'vitest';
+import { afterAll, beforeEach, vi } from 'vitest';
 import { createFakeBridge } from '../source/platform/bridge/fake';
 import { createFakeConsole } from '../source/platform/console/fake';
 import { createFakeDialog } from '../source/platform/dialog/fake';
@@ -97,4 +97,12 @@ export async function framedApp(options: FakeOptions = {}) {
 /** Lets the hash change event of a route change be delivered. */
 export async function settle(): Promise<void> {
   await new Promise((done) => setTimeout(done, 0));
+}
+
+/** Fake timers for every test of the file, the clock set to `now` when given. */
+export function fakeTimers(now?: number | string | Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (now !== undefined) vi.setSystemTime(now);
+  });
 }
