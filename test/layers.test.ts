@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+// Each rule that keeps the layers apart is tried on a planted violation, and on the same import
+// where the layers allow it, so that a rule that stopped working, or one too wide, shows here.
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+async function lintErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await new ESLint({ cwd: ROOT }).lintText(code, {
+    filePath: resolve(ROOT, file),
+  });
+  return result!.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message);
+}
+
+const IMPLEMENTATION = "import { createNativeStore } from './platform/store/native.ts';\n";
+const HOST = "import { Capacitor } from '@capacitor/core';\n";
+
+describe('the lint rules of the layers', () => {
+  it.each<[string, string, string, string[]]>([
+    [
+      'a core module importing a feature',
+      'source/Router.ts',
+      "import { User } from './User';\nexport const user = User;\n",
+      // User imports Router, so the import closes a cycle as well.
+      ['import-x/no-restricted-paths', 'import-x/no-cycle'],
+    ],
+    [
+      'a core module importing main.ts',
+      'source/Tools.ts',
+      "import { wire } from './main';\nexport const wiring = wire;\n",
+      ['import-x/no-restricted-paths', 'import-x/no-cycle'],
+    ],
+    [
+      'a cycle through the core',
+      'source/Templater.ts',
+      "import { App } from './App';\nexport const app = App;\n",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'a feature choosing an implementation, its extension written',
+      'source/Home.ts',
+      `${IMPLEMENTATION}export const store = createNativeStore;\n`,
+      ['no-restricted-imports'],
+    ],
+    [
+      'a feature using the host library',
+      'source/Home.ts',
+      `${HOST}export const host = Capacitor;\n`,
+      ['no-restricted-imports'],
+    ],
+    [
+      'main.ts using the host library',
+      'source/main.ts',
+      `${HOST}export const host = Capacitor;\n`,
+      ['no-restricted-imports'],
+    ],
+    [
+      'a platform adapter importing the app',
+      'source/platform/store/web.ts',
+      "import { App } from '../../App';\nexport const app = App;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'main.ts choosing an implementation (allowed)',
+      'source/main.ts',
+      `${IMPLEMENTATION}export const store = createNativeStore;\n`,
+      [],
+    ],
+    [
+      'an adapter using the host library (allowed)',
+      'source/platform/store/native.ts',
+      `${HOST}export const host = Capacitor;\n`,
+      [],
+    ],
+    [
+      'features that import each other (allowed)',
+      'source/Home.ts',
+      "import { Order } from './Order';\nexport const order = Order;\n",
+      [],
+    ],
+  ])(
+    '%s',
+    async (_case, file, code, rules) => {
+      expect((await lintErrors(file, code)).sort()).toEqual([...rules].sort());
+    },
+    30000,
+  );
+});
+
+/** The type checker's complaints about `file`, holding `text`, in the program `project`. */
+function typeErrors(project: string, file: string, text: string): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(resolve(ROOT, project), undefined, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  })!;
+  const planted = resolve(ROOT, file);
+  const host = ts.createCompilerHost(config.options);
+  const getSourceFile = host.getSourceFile.bind(host);
+  const fileExists = host.fileExists.bind(host);
+  host.getSourceFile = (name, language, ...rest) =>
+    name === planted
+      ? ts.createSourceFile(name, text, language)
+      : getSourceFile(name, language, ...rest);
+  host.fileExists = (name) => name === planted || fileExists(name);
+  const program = ts.createProgram({ rootNames: [planted], options: config.options, host });
+  return ts
+    .getPreEmitDiagnostics(program, program.getSourceFile(planted))
+    .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+}
+
+const NODE_FS = "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n";
+const DOCUMENT = 'export const title = (): string => document.title;\n';
+
+describe('one type-checked program per host', () => {
+  it.each<[string, string, string, string, RegExp | null]>([
+    ['node:fs in the app', 'tsconfig.app.json', 'source/planted.ts', NODE_FS, /node:fs/],
+    [
+      'process in the app',
+      'tsconfig.app.json',
+      'source/planted.ts',
+      'export const env = process.env;\n',
+      /process/,
+    ],
+    ['document in the server', 'tsconfig.node.json', 'server/planted.ts', DOCUMENT, /document/],
+    ['document in a build script', 'tsconfig.node.json', 'build/planted.ts', DOCUMENT, /document/],
+    ['node:fs in the server (allowed)', 'tsconfig.node.json', 'server/planted.ts', NODE_FS, null],
+    ['document in the app (allowed)', 'tsconfig.app.json', 'source/planted.ts', DOCUMENT, null],
+    ['both in a test (allowed)', 'tsconfig.test.json', 'test/planted.ts', NODE_FS + DOCUMENT, null],
+  ])(
+    '%s',
+    (_case, project, file, text, complaint) => {
+      const errors = typeErrors(project, file, text);
+      if (complaint) expect(errors.join('\n')).toMatch(complaint);
+      else expect(errors).toEqual([]);
+    },
+    30000,
+  );
+});
