@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
+  const devApi = process.env.GOURMELO_DEV_API ?? 'http://127.0.0.1:8080';
   const csp: Plugin = {
     name: 'gourmelo-csp',
     apply: 'build',
@@ -49,7 +50,14 @@ export default defineConfig(({ command }) => {
     },
     plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp, record],
     build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // The reference server accepts this origin in development (server/settings.ts).
+      port: 5173,
+      strictPort: true,
+      // npm run dev starts the reference server behind these paths (build/dev.ts).
+      proxy: Object.fromEntries(['/api', '/covers', '/confirm'].map((path) => [path, devApi])),
+    },
     test: {
       projects: [
         {

@@ -1,6 +1,7 @@
 import { contentSecurityPolicy, readSettings } from '../build/settings';
 import { DEMO_EMAIL } from './db/seed';
 import { graphVerifier } from './facebook';
+import { withDevOrigins } from './http/dev-origins';
 import { loggerOptions } from './http/logging';
 import { apnsSender } from './messages/apns';
 import { fcmSender } from './messages/fcm';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
     autoAcceptSeconds: env.autoAcceptSeconds,
     outboxLeaseMs: env.outboxLeaseSeconds * 1000,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
-    corsOrigins: env.corsOrigins,
+    corsOrigins: withDevOrigins(env.corsOrigins, process.env),
     ...(env.publicOrigin ? { publicOrigin: env.publicOrigin } : {}),
     limits: env.limits,
     // The same policy as the built page's own, from the same build settings.
