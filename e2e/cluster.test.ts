@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { encodeForm, encodeSegment, type FieldRecord } from '../source/encoding';
+import { DEMO_EMAIL } from '../server/db/seed';
 import { formatParis } from '../server/time/paris';
 import { freshPostgres, postgresEngine } from '../server/test/engines';
 import { openApp, stored } from './page';
@@ -28,6 +29,9 @@ function startProcess(databaseUrl: string): Promise<Process> {
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
+      // The burst places more orders per customer than a customer is let place.
+      GOURMELO_ORDERS_PER_HOUR: '10000',
+      GOURMELO_UNCONFIRMED_ORDERS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -177,6 +181,18 @@ describe.runIf(postgresEngine.available)('two server processes on one PostgreSQL
       ]);
     }
     expect(await ordersOf(b.url, hash)).toBe(5);
+  });
+
+  it('answers 429 to the eleventh wrong password, the ten before spread over both', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const through = i % 2 === 0 ? a : b;
+      const answer = await call(through.url, 'POST', 'auth', {
+        fields: { email: DEMO_EMAIL, password: `Wrong-password-${i}` },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
   });
 
   it('loses no order answered "ok" when one process stops mid-burst', async () => {

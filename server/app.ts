@@ -25,6 +25,7 @@ import { createWorker, type Worker } from './messages/worker';
 import { acceptDueOrders } from './rules/decide';
 import { registerOpenApi } from './openapi';
 import { FAILURE_WINDOW_MS } from './security/failures';
+import { databaseRateStore } from './security/rate-store';
 import {
   HashingBusy,
   limitedHasher,
@@ -265,6 +266,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that several processes share one limit.
+    store: databaseRateStore(services.repo, clock),
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, `too many requests, try again in ${context.after}`),
   });

@@ -50,6 +50,18 @@ describe('POST /api/user limits', () => {
     expect((await call(limited.app, 'POST', 'user', { ip: '10.0.0.99' })).statusCode).toBe(200);
     await limited.close();
   });
+
+  it('counts the accounts of two servers on one database together', async () => {
+    const first = await build({ accountsPerMinute: 3 });
+    const second = await build({ accountsPerMinute: 3, repo: first.repo });
+    const statuses = [];
+    for (const t of [first, second, first, second]) {
+      statuses.push((await call(t.app, 'POST', 'user')).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    await second.close();
+    await first.close();
+  });
 });
 
 describe('POST /api/auth', () => {
