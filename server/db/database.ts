@@ -14,30 +14,35 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 export function openDatabase(path: string): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // First, so that every step below waits for another process opening the file at once.
+  db.pragma('busy_timeout = 5000');
   // WAL lets the kitchen command write while the server reads.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   // FULL syncs the log on every commit, so an answered order survives a power cut too.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
 
-/** Applies, in number order, every migration file whose number is above the schema version. */
+/**
+ * Applies, in number order, every migration file whose number is above the schema version, all
+ * in one write transaction: a second process opening the file meanwhile waits for it, then
+ * finds the version up to date.
+ */
 export function migrate(db: SqliteDatabase): void {
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
-  let version = db.pragma('user_version', { simple: true }) as number;
-  for (const file of files) {
-    const number = Number(file.slice(0, 3));
-    if (number <= version) continue;
-    const sql = readFileSync(migrationsDir + file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    // Read inside the transaction, which holds the write lock from its start.
+    let version = db.pragma('user_version', { simple: true }) as number;
+    for (const file of files) {
+      const number = Number(file.slice(0, 3));
+      if (number <= version) continue;
+      db.exec(readFileSync(migrationsDir + file, 'utf8'));
       db.pragma(`user_version = ${number}`);
-    })();
-    version = number;
-  }
+      version = number;
+    }
+  }).immediate();
 }

@@ -183,18 +183,18 @@ export async function openPostgres(
     const client = await pool.connect().catch((e: unknown) => {
       throw translated(e);
     });
-    let broken = false;
+    // Waiting for the other process to finish (seeding, say) may take longer than any one
+    // statement may; the client is dropped afterwards, and its setting with it.
     try {
+      await client.query('SET statement_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [lockKey(name)]);
       try {
         return await fn();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [lockKey(name)]).catch(() => {
-          broken = true;
-        });
+        await client.query('SELECT pg_advisory_unlock($1)', [lockKey(name)]).catch(() => undefined);
       }
     } finally {
-      client.release(broken);
+      client.release(true);
     }
   };
   try {
@@ -223,6 +223,8 @@ export async function migrate(db: PgDb): Promise<number> {
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
   return db.tx(async (t) => {
+    // Waiting for another process's migrations, or running long ones, is no statement to cut.
+    await t.run('SET LOCAL statement_timeout = 0');
     await t.run('SELECT pg_advisory_xact_lock($1)', [lockKey('migrations')]);
     await t.run(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
