@@ -358,6 +358,11 @@ export interface Repository {
     decide(id: number, status: 'ACCEPTED' | 'REFUSED'): Promise<boolean>;
     /** The waiting orders whose time to be accepted by themselves has come, oldest first. */
     due(now: number): Promise<number[]>;
+    /**
+     * Inside a transaction, holds a waiting order until it ends; false when the order is
+     * decided already or another transaction holds it (which is then not waited for).
+     */
+    claim(id: number): Promise<boolean>;
   };
   idempotency: {
     find(customerId: number, key: string, since: number): Promise<StoredAnswer | null>;

@@ -26,7 +26,12 @@ export async function decideOrder(
 export async function acceptDueOrders(repo: Repository, now: number): Promise<number> {
   let accepted = 0;
   for (const id of await repo.orders.due(now)) {
-    if (await decideOrder(repo, id, 'ACCEPTED', now)) accepted++;
+    // Claimed first: of several processes sweeping at once, each takes the orders no other
+    // holds, instead of waiting for them.
+    const done = await repo.transaction(
+      async (tx) => (await tx.orders.claim(id)) && decideOrder(tx, id, 'ACCEPTED', now),
+    );
+    if (done) accepted++;
   }
   return accepted;
 }

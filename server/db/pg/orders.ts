@@ -164,6 +164,13 @@ export function orderQueries(db: PgDb): Repository['orders'] {
       );
       return rows.map((r) => r.id);
     },
+    async claim(id) {
+      const row = await db.one(
+        "SELECT 1 FROM orders WHERE id = $1 AND status = 'PENDING' FOR UPDATE SKIP LOCKED",
+        [id],
+      );
+      return row !== undefined;
+    },
   };
 }
 

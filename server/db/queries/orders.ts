@@ -90,6 +90,9 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
   const decide = db.prepare<[OrderStatus, number]>(
     "UPDATE orders SET status = ?, due_at = NULL WHERE id = ? AND status = 'PENDING'",
   );
+  const waiting = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM orders WHERE id = ? AND status = 'PENDING'",
+  );
   const due = db.prepare<[number], { id: number }>(
     `SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= ?
      ORDER BY due_at, id`,
@@ -182,6 +185,10 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     },
     async due(now) {
       return due.all(now).map((r) => r.id);
+    },
+    async claim(id) {
+      // A write transaction holds the whole database here already.
+      return waiting.get(id) !== undefined;
     },
   };
 }

@@ -391,6 +391,28 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         ]);
       });
 
+      it('claims a waiting order for one transaction, skipping one another holds', async () => {
+        const placed = await repo.orders.place(order(customer, restaurant, { dueAt: NOW }));
+        const id = placed.placed ? placed.orderId : 0;
+        expect(await repo.transaction((tx) => tx.orders.claim(999_999))).toBe(false);
+        let release!: () => void;
+        let claimed = false;
+        const holder = repo.transaction(async (tx) => {
+          claimed = await tx.orders.claim(id);
+          await new Promise<void>((resolve) => (release = resolve));
+        });
+        while (!release) await new Promise((resolve) => setImmediate(resolve));
+        expect(claimed).toBe(true);
+        if (engine.name === 'postgres') {
+          // Not waited for: the other sweep moves on at once.
+          expect(await repo.transaction((tx) => tx.orders.claim(id))).toBe(false);
+        }
+        release();
+        await holder;
+        await repo.orders.decide(id, 'REFUSED');
+        expect(await repo.transaction((tx) => tx.orders.claim(id))).toBe(false);
+      });
+
       it('accepts each due order once when sweeps run at the same time', async () => {
         await Promise.all(
           Array.from({ length: 30 }, () =>
