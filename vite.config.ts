@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import { compressPlugin } from './build/compress.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
@@ -48,7 +49,7 @@ export default defineConfig(({ command }) => {
           ? [{ find: /^nunjucks$/, replacement: 'nunjucks/browser/nunjucks-slim.js' }]
           : [],
     },
-    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp, record],
+    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp, record, compressPlugin()],
     build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
     server: {
       host: '127.0.0.1',

@@ -1,25 +1,35 @@
 /**
- * Load on GET /api/restaurants with 10, 1,000 and 100,000 restaurants seeded, each run on a
- * fresh database in a temporary folder. Prints median and 99th percentile latency and
- * requests per second; it measures and never fails on a figure.
+ * GET /api/restaurants on tables of 1,000 to 100,000 restaurants: the reference server runs in
+ * its own process on a filled database; the load comes from this one, at 1 and 50 connections.
+ * Every table holds the same restaurants around the point asked for and none elsewhere that
+ * serves it, so each answer lists the same number of restaurants and only the table grows.
+ * Also printed: the plan of the area search on the filled database and the time of that search
+ * alone, for the ratio of a whole request to it. It measures and never fails on a figure.
  *
  *   npx tsx bench/restaurants.ts [seconds per run, default 5]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
+import { AREA_QUERY } from '../server/db/queries/restaurants';
 import type { RestaurantDraft } from '../server/db/repository';
 import { sqliteRepository } from '../server/db/sqlite';
-import { scryptHasher } from '../server/security/passwords';
+import { distanceM } from '../server/geo';
 import { weekHours } from '../server/time/schedule';
+import { load, median, type LoadResult } from './lib/load';
+import { startServerProcess } from './lib/server';
 
-const SIZES = [10, 1_000, 100_000];
+const SIZES = [1_000, 10_000, 100_000];
+const LISTED = 20;
 const DURATION_S = Number(process.argv[2] ?? 5);
-const CONNECTIONS = 10;
+const CONNECTIONS = 50;
 const LILLE = { latitude: 50.6365, longitude: 3.0635 };
+/**
+ * Requests per second at 100,000 restaurants and 50 connections before the list kept decoded
+ * rows in memory (commit f93416f, this benchmark, this machine): the base of the goal's ratio.
+ */
+const BEFORE_PER_SECOND = 3339;
 
 /** A small deterministic random source, so every run seeds the same restaurants. */
 function random(seed: number): () => number {
@@ -57,20 +67,29 @@ const HOURS = [
 ];
 
 /**
- * Ten restaurants around the point asked for, the rest spread over mainland France, so the
- * list's size stays about the same while the table grows.
+ * LISTED restaurants serving the point, the rest spread over mainland France and drawn again
+ * while their area would reach it, so the list is the same at every table size.
  */
 function restaurants(count: number): RestaurantDraft[] {
-  const next = random(count);
+  const next = random(42);
   return Array.from({ length: count }, (_, i): RestaurantDraft => {
-    const local = i < 10;
+    const local = i < LISTED;
+    const radiusM = 3000 + Math.floor(next() * 7000);
+    let place = { latitude: 0, longitude: 0 };
+    do {
+      place = local
+        ? {
+            latitude: LILLE.latitude + (next() - 0.5) * 0.04,
+            longitude: LILLE.longitude + (next() - 0.5) * 0.06,
+          }
+        : { latitude: 42.5 + next() * 8.5, longitude: -4.5 + next() * 12.5 };
+    } while (local ? distanceM(place, LILLE) > radiusM : distanceM(place, LILLE) < radiusM * 2);
     return {
       name: `Restaurant ${i + 1}`,
       description:
         i % 3 === 0 ? 'Cuisine du Nord, bières et frites' : 'Pizzas, pâtes et desserts maison',
-      latitude: local ? LILLE.latitude + (next() - 0.5) * 0.04 : 42.5 + next() * 8.5,
-      longitude: local ? LILLE.longitude + (next() - 0.5) * 0.06 : -4.5 + next() * 12.5,
-      radiusM: 3000 + Math.floor(next() * 7000),
+      ...place,
+      radiusM,
       takeaway: true,
       delivery: i % 2 === 0,
       seat: i % 3 !== 2,
@@ -87,28 +106,50 @@ function restaurants(count: number): RestaurantDraft[] {
 interface Row {
   restaurants: number;
   listed: number;
-  medianMs: number;
-  p99Ms: number;
-  requestsPerS: number;
-  errors: number;
+  bytes: string;
+  areaSearchMs: number;
+  one: LoadResult;
+  many: LoadResult;
+  plan: string;
 }
 
 async function run(count: number): Promise<Row> {
   const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const path = join(dir, 'bench.sqlite');
   try {
+    const db = openDatabase(path);
     const repo = sqliteRepository(db);
     const drafts = restaurants(count);
     for (let i = 0; i < drafts.length; i += 10_000) {
       await repo.restaurants.createMany(drafts.slice(i, i + 10_000));
     }
+    // Marked as seeded, so the server adds no demo restaurants of its own.
+    await repo.settings.set('seeded', new Date().toISOString());
     db.pragma('optimize');
-    const app = await buildApp({ repo, passwords: scryptHasher(10), sweepIntervalMs: 0 });
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const at = { lat: LILLE.latitude, lon: LILLE.longitude };
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${AREA_QUERY}`).all({ ...at, customer: null }) as {
+        detail: string;
+      }[]
+    )
+      .map((r) => r.detail)
+      .join('; ');
+    const areas = db.prepare(
+      'SELECT id FROM restaurant_areas WHERE min_lat <= @lat AND max_lat >= @lat AND min_lon <= @lon AND max_lon >= @lon',
+    );
+    const samples: number[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const start = process.hrtime.bigint();
+      areas.all(at);
+      if (i >= 500) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    db.close();
+
+    const server = await startServerProcess({ GOURMELO_DB: path });
     try {
-      const { hash } = (await (await fetch(`${base}/api/user`, { method: 'POST' })).json()) as {
-        hash: string;
-      };
+      const { hash } = (await (
+        await fetch(`${server.url}/api/user`, { method: 'POST' })
+      ).json()) as { hash: string };
       const query = new URLSearchParams({
         latitude: String(LILLE.latitude),
         longitude: String(LILLE.longitude),
@@ -116,62 +157,51 @@ async function run(count: number): Promise<Row> {
         bookmarks: '0',
         date: '',
       });
-      const url = `${base}/api/restaurants?${query.toString()}`;
-      const sample = (await (await fetch(url, { headers: { 'x-hash': hash } })).json()) as {
-        results: unknown[];
-      };
-      const result = await autocannon({
-        url,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        headers: { 'x-hash': hash },
-      });
+      const url = `${server.url}/api/restaurants?${query.toString()}`;
+      const headers = { 'x-hash': hash };
+      const sample = (await (await fetch(url, { headers })).json()) as { results: unknown[] };
+      const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
+      const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
       return {
         restaurants: count,
         listed: sample.results.length,
-        medianMs: result.latency.p50,
-        p99Ms: result.latency.p99,
-        requestsPerS: Math.round(result.requests.average),
-        errors: result.errors + result.non2xx + result.timeouts,
+        bytes: [...new Set([...one.lengths, ...many.lengths])].join(', '),
+        areaSearchMs: median(samples),
+        one,
+        many,
+        plan,
       };
     } finally {
-      await app.close();
+      await server.stop();
     }
   } finally {
-    db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const plan = (() => {
-  const db = openDatabase(':memory:');
-  const rows = db
-    .prepare(
-      `EXPLAIN QUERY PLAN SELECT r.id FROM restaurant_areas a JOIN restaurants r ON r.id = a.id
-       WHERE a.min_lat <= 50 AND a.max_lat >= 50 AND a.min_lon <= 4 AND a.max_lon >= 4`,
-    )
-    .all() as { detail: string }[];
-  db.close();
-  return rows.map((r) => r.detail).join('; ');
-})();
-
-console.log(
-  `GET /api/restaurants, ${CONNECTIONS} connections, ${DURATION_S} s per run on loopback`,
-);
-console.log(`query plan: ${plan}\n`);
+console.log(`GET /api/restaurants, the server in its own process, ${DURATION_S} s per run`);
 const rows: Row[] = [];
 for (const count of SIZES) {
-  rows.push(await run(count));
-  console.log(`  ${count.toLocaleString('en')} restaurants measured`);
+  const row = await run(count);
+  rows.push(row);
+  console.log(`  ${count.toLocaleString('en')} restaurants: plan ${row.plan}`);
 }
-console.log('');
 console.table(
   rows.map((r) => ({
     restaurants: r.restaurants.toLocaleString('en'),
-    'in the list': r.listed,
-    'median (ms)': r.medianMs,
-    'p99 (ms)': r.p99Ms,
-    'requests/s': r.requestsPerS,
-    errors: r.errors,
+    listed: r.listed,
+    'answer bytes': r.bytes,
+    'area search (ms)': r.areaSearchMs.toFixed(4),
+    'p50 1 conn (ms)': r.one.p50.toFixed(3),
+    'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
+    [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
+    [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
+    [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
+    errors: r.one.errors + r.many.errors,
   })),
+);
+const last = rows.at(-1)!;
+console.log(
+  `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ${(last.one.p50 / last.areaSearchMs).toFixed(1)} (≤ 10); ` +
+    `${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );

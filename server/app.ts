@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -126,6 +127,17 @@ declare module 'fastify' {
     /** The worker that sends the outbox's messages. */
     outbox: Worker;
   }
+}
+
+/**
+ * Files under assets/ carry a hash of their content in their name, so they never change; every
+ * other file (the page, the pictures) keeps its name across builds and is looked at again.
+ */
+export function cacheControlFor(root: string, path: string): string {
+  const [folder, ...rest] = relative(root, path).split(sep);
+  return folder === 'assets' && rest.length === 1
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** Turns "default-src 'self'; img-src 'self' data:" into helmet's directive record. */
@@ -310,17 +322,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(coverRoutes, withServices);
 
   if (options.staticDir && existsSync(options.staticDir)) {
+    const root = options.staticDir;
     await app.register(fastifyStatic, {
-      root: options.staticDir,
+      root,
       prefix: '/',
-      index: 'index.html',
-      // Asset names carry a content hash; the page itself must be looked at each time.
-      setHeaders: (reply, path) => {
-        reply.header(
-          'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-        );
-      },
+      // A list: with precompressed files the plugin only looks for the page in a list.
+      index: ['index.html'],
+      // The build writes a .br and a .gz beside every text file; the client's choice is sent.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(root, path)),
     });
   } else if (options.staticDir) {
     app.log.warn(

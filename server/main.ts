@@ -8,6 +8,7 @@ import { fcmSender } from './messages/fcm';
 import { smtpSender } from './messages/mailer';
 import { readEnvironment } from './settings';
 import { startServer } from './start';
+import { withThreadPool } from './threads';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -70,7 +71,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+withThreadPool(() => {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
 });

@@ -564,13 +564,24 @@ export function gastro() {
   return svg(w, h, body, defs);
 }
 
-// Every still picture with its file name and output format.
+// Every still picture with its file name and output format. `webp` lists the widths of the
+// WebP copies that the pages offer in srcset, so that a screen loads about what it shows (one
+// to two device pixels a CSS pixel); the named file stays as the fallback.
 export const pictures = [
-  { file: 'logo_dots.png', width: 512, height: 512, draw: logoDots },
-  { file: 'logo_clean.png', width: 512, height: 512, draw: logoClean },
-  { file: 'header.png', width: 1200, height: 240, draw: header },
-  { file: 'gastro.jpg', width: 1600, height: 600, draw: gastro, jpeg: true },
-  { file: 'logo.png', width: 256, height: 256, draw: logoBadge },
+  { file: 'logo_dots.png', width: 512, height: 512, draw: logoDots, webp: [192, 384, 576] },
+  { file: 'logo_clean.png', width: 512, height: 512, draw: logoClean, webp: [192, 384, 576] },
+  { file: 'header.png', width: 1200, height: 240, draw: header, webp: [400, 800, 1200] },
+  {
+    file: 'gastro.jpg',
+    width: 1600,
+    height: 600,
+    draw: gastro,
+    jpeg: true,
+    webp: [480, 800, 1200, 1600],
+    quality: 0.6,
+  },
+  { file: 'logo.png', width: 256, height: 256, draw: logoBadge, webp: [72, 144, 216] },
+  { file: 'favicon.png', width: 48, height: 48, draw: logoBadge },
   { file: 'close-white.png', width: 96, height: 96, draw: closeWhite },
   { file: 'logo_old.png', width: 240, height: 240, draw: logoOld },
 ];

@@ -38,7 +38,40 @@ async function renderStill(page, picture) {
         picture.height,
       );
   writeFileSync(join(out, picture.file), buffer);
-  return buffer.length;
+  const copies = [];
+  for (const width of picture.webp ?? []) {
+    const height = Math.round((picture.height * width) / picture.width);
+    // A photograph is scaled down from its shot; a drawing is drawn again at the smaller size.
+    const source = picture.jpeg
+      ? 'data:image/png;base64,' + (await page.screenshot({ clip, type: 'png' })).toString('base64')
+      : 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(picture.draw());
+    const webp = await encodeWebp(page, source, width, height, picture.quality ?? 0.8);
+    const name = picture.file.replace(/\.\w+$/, `-${width}.webp`);
+    writeFileSync(join(out, name), webp);
+    copies.push(`${name} ${webp.length}`);
+  }
+  return [buffer.length, ...copies].join(', ');
+}
+
+// Draws an image at the given size in a canvas and encodes it as WebP (alpha kept).
+async function encodeWebp(page, source, width, height, quality) {
+  const url = await page.evaluate(
+    async ({ source, width, height, quality }) => {
+      const img = new Image();
+      img.src = source;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(img, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source, width, height, quality },
+  );
+  if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(url.split(',')[1], 'base64');
 }
 
 // Rasterises an SVG in a canvas and returns its straight (non-premultiplied) RGBA pixels.
@@ -52,7 +85,7 @@ async function rasterise(page, svg, width, height) {
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext('2d');
-      ctx.drawImage(img, 0, 0);
+      ctx.drawImage(img, 0, 0, width, height);
       // Base64 moves the pixels to Node far faster than a JSON array would.
       const bytes = ctx.getImageData(0, 0, width, height).data;
       let binary = '';

@@ -1,10 +1,12 @@
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { precompress } from '../../build/compress';
 import { contentSecurityPolicy, readSettings } from '../../build/settings';
 import { encodeForm } from '../../source/encoding';
 import { openDatabase } from '../db/database';
@@ -201,6 +203,41 @@ describe('the built app and the covers', () => {
       error: 'not found',
     });
     await served.close();
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ['/', 'br, gzip', 'br', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/', '', undefined, 'no-cache'],
+    ['/assets/app-1a2b.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/app-1a2b.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    ['/images/logo.png', 'br', undefined, 'no-cache'],
+    ['/assets/deeper/old.js', 'br', undefined, 'no-cache'],
+  ])('serves %s for "%s" as %s with cache-control %s', async (url, accepted, encoding, cache) => {
+    // Big enough for either packing to come out smaller.
+    writeFileSync(join(dir, 'index.html'), `<!doctype html>${'<p>Gourmelo</p>'.repeat(40)}`);
+    mkdirSync(join(dir, 'assets/deeper'), { recursive: true });
+    mkdirSync(join(dir, 'images'));
+    writeFileSync(join(dir, 'assets/app-1a2b.js'), 'console.log("gourmelo");'.repeat(40));
+    writeFileSync(join(dir, 'assets/deeper/old.js'), 'console.log("old");');
+    writeFileSync(join(dir, 'images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    precompress(dir);
+    const served = await build({ staticDir: dir });
+    const answer = await served.app.inject({ url, headers: { 'accept-encoding': accepted } });
+    await served.close();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cache);
+    const body = answer.rawPayload;
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body;
+    expect(plain.toString()).toBe(
+      readFileSync(join(dir, url === '/' ? 'index.html' : url)).toString(),
+    );
   });
 
   it('serves a restaurant’s cover as SVG that other origins may show', async () => {

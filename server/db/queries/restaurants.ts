@@ -90,7 +90,27 @@ const COLUMNS =
   'r.delivery_cost_cents, r.lead_minutes, r.delivery_minutes, r.hours, r.cover';
 const MEAL_COLUMNS = 'id, restaurant_id, category_id, name, description, price_cents, discounted';
 
-export function restaurantQueries(db: SqliteDatabase): Repository['restaurants'] {
+/**
+ * The restaurants whose area holds the point, by id alone: the R*Tree finds the areas without
+ * reading the other restaurants, and the rows themselves come from memory (below).
+ */
+export const AREA_QUERY = `SELECT a.id FROM restaurant_areas a
+  WHERE a.min_lat <= @lat AND a.max_lat >= @lat AND a.min_lon <= @lon AND a.max_lon >= @lon
+    AND (@customer IS NULL OR EXISTS (
+      SELECT 1 FROM bookmarks b WHERE b.customer_id = @customer AND b.restaurant_id = a.id))`;
+
+/** Decoded restaurants kept in memory at most; past this the longest kept go first. */
+export const KEPT_RESTAURANTS = 10_000;
+
+interface Kept {
+  restaurant: Restaurant;
+  searchText: string;
+}
+
+export function restaurantQueries(
+  db: SqliteDatabase,
+  keep = KEPT_RESTAURANTS,
+): Repository['restaurants'] {
   const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO restaurants (name, description, search_text, latitude, longitude, radius_m, takeaway,
        delivery, seat, delivery_cost_cents, lead_minutes, delivery_minutes, hours, cover)
@@ -106,19 +126,43 @@ export function restaurantQueries(db: SqliteDatabase): Repository['restaurants']
     `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted, position)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const get = db.prepare<[number], RestaurantRow>(
-    `SELECT ${COLUMNS} FROM restaurants r WHERE r.id = ?`,
+  const near = db.prepare<{ lat: number; lon: number; customer: number | null }, number>(
+    AREA_QUERY,
   );
-  // The R*Tree finds the areas holding the point without reading the other restaurants.
-  const near = db.prepare<
-    { lat: number; lon: number; customer: number | null },
-    RestaurantRow & { search_text: string }
-  >(
-    `SELECT ${COLUMNS}, r.search_text FROM restaurant_areas a JOIN restaurants r ON r.id = a.id
-     WHERE a.min_lat <= @lat AND a.max_lat >= @lat AND a.min_lon <= @lon AND a.max_lon >= @lon
-       AND (@customer IS NULL OR EXISTS (
-         SELECT 1 FROM bookmarks b WHERE b.customer_id = @customer AND b.restaurant_id = r.id))`,
+  near.pluck();
+  const some = db.prepare<[string], RestaurantRow & { search_text: string }>(
+    `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
   );
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
+  dataVersion.pluck();
+
+  // Reading a list once decoded (hours and cover are JSON) costs more than finding it; rows
+  // change only through createMany here, and another process's write shows in data_version.
+  const kept = new Map<number, Kept>();
+  let version = dataVersion.get();
+  const keptRows = (ids: number[]): Kept[] => {
+    const now = dataVersion.get();
+    if (now !== version) {
+      kept.clear();
+      version = now;
+    }
+    const found = new Map<number, Kept>();
+    for (const id of ids) {
+      const known = kept.get(id);
+      if (known) found.set(id, known);
+    }
+    const missing = ids.filter((id) => !found.has(id));
+    if (missing.length > 0) {
+      for (const row of some.all(JSON.stringify(missing))) {
+        const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
+        found.set(row.id, entry);
+        if (kept.size >= keep) kept.delete(kept.keys().next().value!);
+        kept.set(row.id, entry);
+      }
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
+  };
+
   const categories = db.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM meal_categories WHERE restaurant_id = ? ORDER BY position, id',
   );
@@ -173,23 +217,20 @@ export function restaurantQueries(db: SqliteDatabase): Repository['restaurants']
 
   return {
     async createMany(drafts) {
-      return createMany(drafts);
+      const ids = createMany(drafts);
+      for (const id of ids) kept.delete(id);
+      return ids;
     },
     async get(id) {
-      const row = get.get(id);
-      return row ? restaurantOf(row) : null;
+      return keptRows([id])[0]?.restaurant ?? null;
     },
     async near(q) {
       const here = { latitude: q.latitude, longitude: q.longitude };
       // Every word must appear, in any order; the area search leaves few rows to look at.
       const words = q.text.split(' ').filter(Boolean);
-      return near
-        .all({ lat: q.latitude, lon: q.longitude, customer: q.bookmarkedBy })
-        .filter((row) => words.every((w) => row.search_text.includes(w)))
-        .map((row) => {
-          const restaurant = restaurantOf(row);
-          return { restaurant, distanceM: distanceM(here, restaurant) };
-        })
+      return keptRows(near.all({ lat: q.latitude, lon: q.longitude, customer: q.bookmarkedBy }))
+        .filter((row) => words.every((w) => row.searchText.includes(w)))
+        .map(({ restaurant }) => ({ restaurant, distanceM: distanceM(here, restaurant) }))
         .filter((found) => found.distanceM <= found.restaurant.radiusM)
         .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
         .slice(0, q.limit);
