@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import nunjucks from 'nunjucks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formats } from '../source/Translate';
-import { listTemplates, precompiledModule } from './templates';
+import { listTemplates, namesOf, precompiledModule } from './templates';
 
 const dir = resolve(import.meta.dirname, '..', 'templates');
 
@@ -15,7 +15,7 @@ describe('precompiled templates', () => {
   it('render exactly as the compiler renders their source', () => {
     // The module's code run as a function body: its two exports become a returned value.
     const body = precompiledModule(dir)
-      .replace('export const precompiled = templates;', 'return templates;')
+      .replace('export { templates };', 'return templates;')
       .replace('export const readSource = null;', '');
     const precompiled = new Function(body)() as Record<string, unknown>;
     const names = [...listTemplates(dir).keys()];
@@ -52,5 +52,19 @@ describe('precompiled templates', () => {
     for (const name of names) {
       expect(compiled.render(name, data), name).toBe(source.render(name, data));
     }
+  });
+});
+
+describe('templates by module', () => {
+  it('ship each template with exactly one module of the app, the one that draws it', () => {
+    const sources = resolve(import.meta.dirname, '..', 'source');
+    const claimed: string[] = [];
+    for (const file of readdirSync(sources).filter((f) => f.endsWith('.ts'))) {
+      const code = readFileSync(resolve(sources, file), 'utf8');
+      for (const [, id] of code.matchAll(/from '(virtual:templates:[^']*)'/g)) {
+        claimed.push(...namesOf(id!));
+      }
+    }
+    expect(claimed.sort()).toEqual([...listTemplates(dir).keys()].sort());
   });
 });

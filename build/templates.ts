@@ -23,10 +23,16 @@ export function listTemplates(dir: string): Map<string, string> {
   return found;
 }
 
-/** One JS module holding every template compiled to code, for the runtime without a compiler. */
-export function precompiledModule(dir: string): string {
+/**
+ * One JS module holding templates compiled to code, for the runtime without a compiler: the
+ * ones named, or every one when `names` is left out. It exports them as `templates`.
+ */
+export function precompiledModule(dir: string, names?: readonly string[]): string {
+  const all = listTemplates(dir);
   const parts: string[] = ['const templates = Object.create(null);'];
-  for (const [name, path] of listTemplates(dir)) {
+  for (const name of names ?? [...all.keys()]) {
+    const path = all.get(name);
+    if (!path) throw new Error(`no template ${name} in ${dir}`);
     const code = nunjucks.precompileString(readFileSync(path, 'utf8'), {
       name,
       // The types declare one template where the engine hands over a list.
@@ -37,14 +43,24 @@ export function precompiledModule(dir: string): string {
     });
     parts.push(code);
   }
-  parts.push('export const precompiled = templates;', 'export const readSource = null;');
+  parts.push('export { templates };', 'export const readSource = null;');
   return parts.join('\n');
 }
 
+/** The template names an id "virtual:templates:login,parts/base" asks for. */
+export function namesOf(id: string): string[] {
+  return id
+    .slice(TEMPLATE_MODULE.length + 1)
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+}
+
 /**
- * Templates for the app. The build compiles them ahead (the page's CSP forbids evaluating
- * strings as code); the dev server and the tests read each file again at every render, so an
- * edited template shows at the next render.
+ * Templates for the app, as "virtual:templates:" followed by the names a module draws, so that
+ * each screen's templates ship in the chunk of the code that draws them. The build compiles
+ * them ahead (the page's CSP forbids evaluating strings as code); the dev server and the tests
+ * read each file again at every render, so an edited template shows at the next render.
  */
 export function templatesPlugin(dir: string): Plugin {
   let mode: 'build' | 'serve' | 'test' = 'serve';
@@ -54,25 +70,25 @@ export function templatesPlugin(dir: string): Plugin {
       mode = process.env.VITEST ? 'test' : config.command === 'build' ? 'build' : 'serve';
     },
     resolveId(id) {
-      return id === TEMPLATE_MODULE ? RESOLVED : null;
+      return id.startsWith(`${TEMPLATE_MODULE}:`) ? '\0' + id : null;
     },
     load(id) {
-      if (id !== RESOLVED) return null;
+      if (!id.startsWith(`${RESOLVED}:`)) return null;
       if (mode === 'build') {
         for (const path of listTemplates(dir).values()) this.addWatchFile(path);
-        return precompiledModule(dir);
+        return precompiledModule(dir, namesOf(id.slice(1)));
       }
       if (mode === 'test') {
         return [
           "import { readFileSync } from 'node:fs';",
-          'export const precompiled = null;',
+          'export const templates = null;',
           `const dir = ${JSON.stringify(dir + '/')};`,
           `export function readSource(name) { return readFileSync(dir + name + ${JSON.stringify(EXTENSION)}, 'utf8'); }`,
         ].join('\n');
       }
       // The dev server: a synchronous read of the served file, since rendering is synchronous.
       return [
-        'export const precompiled = null;',
+        'export const templates = null;',
         'export function readSource(name) {',
         '  const request = new XMLHttpRequest();',
         `  request.open('GET', '/templates/' + name + ${JSON.stringify(EXTENSION)} + '?t=' + Date.now(), false);`,

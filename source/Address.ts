@@ -1,10 +1,16 @@
 import { Api } from './api';
 import { App } from './App';
 import { fields, verif } from './forms';
-import { Order } from './Order';
 import { Router } from './Router';
 import { readChosenAddress, writeChosenAddress } from './stored';
 import type { AddressRecord } from './types';
+import { addTemplates } from './Templater';
+import { templates } from 'virtual:templates:address_choose,address_complete';
+
+import '../styles/address.css';
+
+// The screens and panels this module draws come with its code, their style sheet too.
+addTemplates(templates);
 
 export type { AddressRecord } from './types';
 
@@ -288,7 +294,9 @@ export const Address = {
             id: saved.id,
           };
           writeChosenAddress(record);
-          Order.real_create();
+          // Imported here, not above: start-up needs this module long before any order, and
+          // Order is loaded already whenever an order leads here.
+          void import('./Order').then(({ Order }) => Order.real_create());
         });
       });
     });

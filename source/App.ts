@@ -156,6 +156,11 @@ export const App = Object.assign(AppState, {
       : undefined;
     if (kind === undefined) return;
     const module = Router.modules[descriptor.module];
+    if (!module) {
+      // A control of a screen whose module has not loaded yet (a menu entry at start).
+      void Router.need(descriptor.module).then((loaded) => loaded && App.dispatch(descriptor));
+      return;
+    }
     const operation = operationOf(module, descriptor.operation);
     if (!operation) return;
     if (kind === 'none') operation.call(module);

@@ -6,9 +6,15 @@ import { Order } from './Order';
 import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
-import { Templater } from './Templater';
+import { addTemplates, Templater } from './Templater';
 import { T, readDate } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
+import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
+
+import '../styles/home.css';
+
+// The screens and panels this module draws come with its code, their style sheet too.
+addTemplates(templates);
 
 /** True when both texts read as local times and `time` is before `than`; unreadable is never earlier. */
 function earlier(time: string, than: string): boolean {

@@ -5,10 +5,16 @@ import { Home } from './Home';
 import { Order } from './Order';
 import { Router } from './Router';
 import { readChosenAddress } from './stored';
-import { Templater } from './Templater';
+import { addTemplates, Templater } from './Templater';
 import { T, readDate } from './Translate';
 import { Tools } from './Tools';
 import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
+import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant';
+
+import '../styles/restaurant.css';
+
+// The screens and panels this module draws come with its code, their style sheet too.
+addTemplates(templates);
 
 /** The band behind the header fades in once the picture is scrolled past this. */
 const BAND_PX = 104;

@@ -55,14 +55,23 @@ function pages(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#pages > .page')];
 }
 
+/** Loads under way, by module name. */
+const loading: Record<string, Promise<object | undefined>> = {};
+/** Counts the dispatches, so that a dispatch waiting for its module knows if it was overtaken. */
+let dispatches = 0;
+/** Whether the other screens' code has been asked for, after the first screen. */
+let prefetched = false;
+
 /** Routes in the location fragment, the routing table, and the screen swap. */
 export const Router = {
   controller: '',
   method: '',
   params: [] as string[],
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  /** The modules that routes and actions reach; set once by start-up. */
+  /** The modules that routes and actions reach, once loaded. */
   modules: {} as ModuleRegistry,
+  /** How to load each feature module that is not in `modules` yet; set once by start-up. */
+  loaders: {} as Record<string, () => Promise<object>>,
   /** The side menu's part in a route change; set once by start-up. */
   menu: { hide() {}, displayActive() {} } as RouteMenu,
   /** The fallback's test: signed in, a route of no screen leads to the list, else to sign-in. */
@@ -86,12 +95,49 @@ export const Router = {
     window.history.back();
   },
 
+  /**
+   * The module `name`, loading it first when it is not loaded yet; undefined when no module of
+   * that name exists or its code cannot be fetched.
+   */
+  need(name: string): Promise<object | undefined> {
+    const known = Router.modules[name];
+    if (known) return Promise.resolve(known);
+    const load = Router.loaders[name];
+    if (!load) return Promise.resolve(undefined);
+    loading[name] ??= load().then(
+      (module) => {
+        delete loading[name];
+        return (Router.modules[name] ??= module);
+      },
+      () => {
+        delete loading[name];
+        AppState.log('error');
+        return undefined;
+      },
+    );
+    return loading[name];
+  },
+
+  /** Loads, in the background, every feature module that is not loaded yet. */
+  prefetch(): void {
+    for (const name of Object.keys(Router.loaders)) void Router.need(name);
+  },
+
   /** Dispatches the current route through the routing table, or falls back to the first screen. */
   route(): void {
+    const ticket = ++dispatches;
     Templater.less_cart_open(false);
     const pieces = window.location.hash.split('!');
     const module = pieces[1] ?? '';
     const operation = pieces[2] ?? '';
+    if (isRoutedModule(module) && !Router.modules[module] && Router.loaders[module]) {
+      // A screen's code and templates load with its first route; the route is dispatched once
+      // they are in, unless another route has been dispatched meanwhile.
+      void Router.need(module).then((loaded) => {
+        if (loaded && ticket === dispatches && Router.modules[module]) Router.route();
+      });
+      return;
+    }
     if (isRoutedModule(module)) {
       const listed = (ROUTES[module] as readonly string[]).includes(operation);
       const call = listed ? operationOf(Router.modules[module], operation) : undefined;
@@ -134,6 +180,11 @@ export const Router = {
       old.innerHTML = '';
       document.body.className = `${Router.controller}-${Router.method}`;
       completion?.();
+      if (!prefetched) {
+        // The first screen stands: the others' code loads now, so that they come at once.
+        prefetched = true;
+        setTimeout(() => Router.prefetch(), 0);
+      }
     }, COMPLETION_DELAY_MS);
   },
 };

@@ -1,5 +1,8 @@
 import nunjucks from 'nunjucks';
-import { precompiled, readSource } from 'virtual:templates';
+import {
+  readSource,
+  templates as frameTemplates,
+} from 'virtual:templates:parts/base,parts/messages,parts/messages_home,parts/messages_restaurant,parts/messages_order,parts/messages_address';
 import { AppState } from './AppState';
 import type { Markup } from './platform/dialog/definitions';
 import { formats } from './Translate';
@@ -19,17 +22,28 @@ const PROFILE_BUTTON_SCREENS = [
   'Order-fullcart',
 ];
 
+/** The compiled templates known so far: the frame's, then each feature's as its code loads. */
+const compiled: Record<string, Record<string, unknown>> = Object.create(null);
+
 /** Reads each template afresh at every render: compiled code in the build, the file elsewhere. */
 const loader = {
   getSource(name: string) {
-    if (precompiled) {
-      const obj = precompiled[name];
-      if (!obj) throw new Error(`template not found: ${name}`);
-      return { src: { type: 'code', obj }, path: name, noCache: true };
-    }
-    return { src: readSource!(name), path: name, noCache: true };
+    if (readSource) return { src: readSource(name), path: name, noCache: true };
+    const obj = compiled[name];
+    if (!obj) throw new Error(`template not found: ${name}`);
+    return { src: { type: 'code', obj }, path: name, noCache: true };
   },
 };
+
+/**
+ * Adds compiled templates (null where templates are read as source). Each feature adds the
+ * templates it draws when its code loads, so the code that draws a template always has it.
+ */
+export function addTemplates(templates: Record<string, Record<string, unknown>> | null): void {
+  if (templates) Object.assign(compiled, templates);
+}
+
+addTemplates(frameTemplates);
 
 /** The control that had the focus before a panel took it. */
 let returnFocus: HTMLElement | null = null;

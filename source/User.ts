@@ -3,9 +3,13 @@ import { App } from './App';
 import { fields, verif } from './forms';
 import { forgetAll, hasHash, readHash, writeHash } from './stored';
 import { Router } from './Router';
-import { Templater } from './Templater';
+import { addTemplates, Templater } from './Templater';
 import { T } from './Translate';
 import type { ProfileRecord } from './types';
+import { templates } from 'virtual:templates:login,profile';
+
+// The screens and panels this module draws come with its code.
+addTemplates(templates);
 
 /** The band behind the profile's header shows once the content is scrolled past this. */
 const PROFILE_BAND_PX = 45;

@@ -4,9 +4,10 @@ declare const __GOURMELO_PUSH_APP_ID__: string;
 /** True when the build has the phone's Facebook app id and client token. */
 declare const __GOURMELO_FACEBOOK__: boolean;
 
-declare module 'virtual:templates' {
-  /** Compiled templates by name (build), or null where templates are read as source. */
-  export const precompiled: Record<string, Record<string, unknown>> | null;
+/** "virtual:templates:" followed by the names of the templates that a module draws. */
+declare module 'virtual:templates:*' {
+  /** The templates named, compiled (build), or null where templates are read as source. */
+  export const templates: Record<string, Record<string, unknown>> | null;
   /** Reads a template's source afresh (dev server, tests), or null in the build. */
   export const readSource: ((name: string) => string) | null;
 }

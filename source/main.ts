@@ -1,13 +1,10 @@
 import { Address } from './Address';
 import { App, type ActionTable } from './App';
-import { Home } from './Home';
 import { Menu } from './Menu';
-import { Order } from './Order';
-import { Restaurant } from './Restaurant';
 import { Router } from './Router';
+import { hasHash, readHash } from './stored';
 import { Templater } from './Templater';
 import { Tools } from './Tools';
-import { User } from './User';
 import { createWebBridge } from './platform/bridge/web';
 import { createWebConsole } from './platform/console/web';
 import { createWebDialog } from './platform/dialog/web';
@@ -48,17 +45,38 @@ export const ACTIONS: ActionTable = {
   },
 };
 
+/**
+ * The features, each loaded with its first route or action (its screens' templates come with
+ * it), and every one in the background once the first screen is shown.
+ */
+export const FEATURES = {
+  User: () => import('./User').then((m) => m.User),
+  Home: () => import('./Home').then((m) => m.Home),
+  Restaurant: () => import('./Restaurant').then((m) => m.Restaurant),
+  Order: () => import('./Order').then((m) => m.Order),
+};
+
+type Features = typeof FEATURES;
+
+/** The feature `name`, loaded once through the router; undefined when its code cannot load. */
+function feature<K extends keyof Features>(name: K) {
+  return Router.need(name) as Promise<Awaited<ReturnType<Features[K]>> | undefined>;
+}
+
 /** Sets the app up on `platform` and registers the features with the core. */
 export function wire(platform: Platform): void {
   App.setup(platform);
   App.actions = ACTIONS;
   App.locate = (done) => Address.init(done);
-  Router.modules = { Menu, Router, User, Address, Home, Restaurant, Order };
+  // Start-up asks for the position through Address, so it comes with the core.
+  Router.modules = { Menu, Router, Address };
+  Router.loaders = FEATURES;
   Router.menu = Menu;
-  Router.signed_in = () => User.is_auth();
+  // The same tests as User.is_auth and User.getHash, without loading the sign-in screen.
+  Router.signed_in = hasHash;
   Tools.hooks = {
-    token: () => (User.is_auth() ? (User.getHash() ?? '') : undefined),
-    expired: () => User.logout(),
+    token: () => (hasHash() ? (readHash() ?? '') : undefined),
+    expired: () => void feature('User').then((User) => User?.logout()),
     loading: (on) => Templater.loading(on),
   };
 }

@@ -85,7 +85,8 @@ describe('the address completion form', () => {
       'latitude',
       'id',
     ]);
-    expect(realCreate).toHaveBeenCalledTimes(1);
+    // The order goes on through Order's module, fetched on demand (already loaded here).
+    await vi.waitFor(() => expect(realCreate).toHaveBeenCalledTimes(1));
   });
 
   it('lets a later order go straight on once the address is saved', async () => {
@@ -93,7 +94,7 @@ describe('the address completion form', () => {
     fill(TYPED);
     save();
     requests[0]!.respond(200, ANSWER);
-    await flush();
+    await vi.waitFor(() => expect(realCreate).toHaveBeenCalledTimes(1));
     const route = vi.spyOn(Router, 'go');
     Order.create();
     expect(route).not.toHaveBeenCalled();
@@ -127,6 +128,7 @@ describe('the address completion form', () => {
     save();
     expect(requests).toHaveLength(1);
     requests[0]!.respond(200, ANSWER);
+    await vi.waitFor(() => expect(realCreate).toHaveBeenCalled());
     await flush();
     expect(realCreate).toHaveBeenCalledTimes(1);
   });

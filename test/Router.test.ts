@@ -151,3 +151,79 @@ describe('_r', () => {
     expect(render.mock.calls[0]![1]).toMatchObject({ a: 1, _t: { yes: 'Oui' } });
   });
 });
+
+describe('modules loaded with their first route', () => {
+  /** The app with Home and Order out of memory, each loaded when the test lets its load end. */
+  async function lazyApp() {
+    const app = await routedApp({ hash: 't' });
+    const { Home, Order, ...loaded } = app.Router.modules;
+    app.Router.modules = loaded;
+    const loads: Record<string, { end(): void; fail(): void }> = {};
+    const asked: string[] = [];
+    const loader = (name: string, module: object) => () =>
+      new Promise<object>((resolve, reject) => {
+        asked.push(name);
+        loads[name] = { end: () => resolve(module), fail: () => reject(new Error('offline')) };
+      });
+    app.Router.loaders = { Home: loader('Home', Home!), Order: loader('Order', Order!) };
+    return { ...app, loads, asked };
+  }
+
+  it('dispatches a route once its module has loaded, and at once after that', async () => {
+    const { Router, calls, loads } = await lazyApp();
+    window.location.hash = '#!Home!home';
+    Router.route();
+    expect(calls).toEqual([]);
+    loads.Home!.end();
+    await vi.waitFor(() => expect(calls).toEqual(['Home.home ']));
+    expect([Router.controller, Router.method]).toEqual(['Home', 'home']);
+    Router.route();
+    expect(calls).toEqual(['Home.home ', 'Home.home ']);
+  });
+
+  it('drops a route that another route overtook while its module loaded', async () => {
+    const { Router, calls, loads } = await lazyApp();
+    window.location.hash = '#!Order!history!remote';
+    Router.route();
+    window.location.hash = '#!Restaurant!detail!4';
+    Router.route();
+    loads.Order!.end();
+    await settle();
+    expect(calls).toEqual(['Restaurant.detail 4']);
+    expect(Router.controller).toBe('Restaurant');
+  });
+
+  it('writes "error" and keeps the screen when a module cannot load, and tries again later', async () => {
+    const { Router, calls, loads, asked, platform } = await lazyApp();
+    window.location.hash = '#!Home!home';
+    Router.route();
+    loads.Home!.fail();
+    await vi.waitFor(() => expect(platform.console.lines.at(-1)).toBe('error'));
+    expect(calls).toEqual([]);
+    Router.route();
+    expect(asked).toEqual(['Home', 'Home']);
+    loads.Home!.end();
+    await vi.waitFor(() => expect(calls).toEqual(['Home.home ']));
+  });
+
+  it('runs an action of a module not loaded yet once it has loaded', async () => {
+    const { App, Router, loads } = await lazyApp();
+    const validate = vi.fn();
+    Router.loaders.Order = () => Promise.resolve({ validate_qty: validate });
+    App.dispatch({ module: 'Order', operation: 'validate_qty' });
+    await vi.waitFor(() => expect(validate).toHaveBeenCalledOnce());
+    expect(loads.Order).toBeUndefined();
+  });
+
+  it('loads every module in the background once the first screen stands', async () => {
+    vi.useFakeTimers();
+    const { Router, asked } = await lazyApp();
+    Router._r('parameters', {});
+    vi.advanceTimersByTime(99);
+    expect(asked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked.sort()).toEqual(['Home', 'Order']);
+  });
+});

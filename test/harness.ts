@@ -84,6 +84,9 @@ export async function freshApp(options: FakeOptions = {}) {
   const { User } = await import('../source/User');
   const { wire } = await import('../source/main');
   wire(platform as never);
+  // As after the first screen's prefetch: every feature loaded, so routes dispatch at once.
+  Router.prefetch();
+  await Promise.all(Object.keys(Router.loaders).map((name) => Router.need(name)));
   return { App, Router, Templater, Menu, T, Address, User, platform };
 }
 

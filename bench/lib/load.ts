@@ -26,7 +26,7 @@ function connection(url: URL, headers: Record<string, string>) {
     .join('');
   const request = Buffer.from(`GET ${url.pathname}${url.search} HTTP/1.1\r\n${head}\r\n`);
   let pending: { resolve: (a: { status: number; length: number }) => void } | null = null;
-  let buffer = Buffer.alloc(0);
+  let buffer: Buffer = Buffer.alloc(0);
   socket.on('data', (chunk: Buffer) => {
     buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
     const end = buffer.indexOf('\r\n\r\n');
@@ -64,7 +64,10 @@ export function quantile(sorted: ArrayLike<number>, q: number): number {
 
 /** Median of a list of numbers. */
 export function median(values: number[]): number {
-  return quantile([...values].sort((a, b) => a - b), 0.5);
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 }
 
 /**

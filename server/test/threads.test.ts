@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 const script = join(import.meta.dirname, 'fixtures/pool.ts');
 
 function run(env: Record<string, string>) {
-  const { UV_THREADPOOL_SIZE: _, ...rest } = process.env;
+  const rest = { ...process.env };
+  delete rest.UV_THREADPOOL_SIZE;
   const done = spawnSync(process.execPath, ['--import', 'tsx', script, 'a', 'b c'], {
     env: { ...rest, ...env },
     encoding: 'utf8',
