@@ -1,152 +1,383 @@
-// Benchmarks of the app: build size, template render cost, start-up in Chromium.
-// They measure and print; nothing here passes or fails on a figure.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import nunjucks from 'nunjucks';
-import { formats } from '../source/Translate';
-import { launchBrowser, serveApp, DIST } from '../e2e/support';
+/**
+ * Benchmarks of the app in Chromium against the reference server (its own process, a seeded
+ * database): what the first screen loads apart from the whole app, beside a blank React app
+ * built in the same run; the restaurant screen of 300 meals drawn, DOM and paint included; and
+ * start-up at 375×667 for a returning customer, to the paint, at 1× and 4× CPU against a static
+ * copy of the same screen. It measures and prints; nothing passes or fails on a figure.
+ *
+ *   npx tsx bench/app.ts [runs, default 9]
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openDatabase } from '../server/db/database';
+import type { RestaurantDraft } from '../server/db/repository';
+import { seed } from '../server/db/seed';
+import { sqliteRepository } from '../server/db/sqlite';
+import { scryptHasher } from '../server/security/passwords';
+import { weekHours } from '../server/time/schedule';
+import { DIST, launchBrowser } from '../e2e/support';
+import { blankReactSize } from './lib/blank-react';
+import { median } from './lib/load';
+import { startServerProcess, type ServerProcess } from './lib/server';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.argv[2] ?? 9);
+const PHONE = { width: 375, height: 667 };
+const LILLE = { latitude: 50.6365, longitude: 3.0635 };
+const FRAME_MS = 1000 / 60;
+const STORE = 'gourmelo.';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The size of a built file as sent: its .gz (or .br) beside it, else the file itself. */
+function packed(name: string, extension: '.gz' | '.br'): number {
+  const path = join(DIST, name);
+  return readFileSync(existsSync(path + extension) ? path + extension : path).length;
 }
 
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
+/** A restaurant at Lille with 300 meals in 10 categories, open all day. */
+function longMenu(): RestaurantDraft {
+  const h = '00:00-23:59';
+  return {
+    name: 'La Grande Carte',
+    description: 'Trois cents plats, du matin au soir',
+    ...LILLE,
+    radiusM: 8000,
+    takeaway: true,
+    delivery: true,
+    seat: true,
+    deliveryCostCents: 250,
+    leadMinutes: 15,
+    deliveryMinutes: 20,
+    hours: weekHours({ mon: h, tue: h, wed: h, thu: h, fri: h, sat: h, sun: h }),
+    cover: { colours: ['#9a3412', '#431407'], motif: 'plate' },
+    categories: Array.from({ length: 10 }, (_, c) => ({
+      name: `Catégorie ${c + 1}`,
+      meals: Array.from({ length: 30 }, (_, m) => ({
+        name: `Plat ${c * 30 + m + 1}`,
+        description: 'Produits de saison, sauce maison et légumes du marché, servi chaud',
+        priceCents: 900 + ((c * 30 + m) % 17) * 50,
+        discounted: m % 7 === 0,
+      })),
+    })),
+  };
 }
 
-function buildSize(): void {
-  const files = readdirSync(join(DIST, 'assets')).map((name) => join(DIST, 'assets', name));
-  const total = { js: [0, 0], css: [0, 0] } as Record<'js' | 'css', [number, number]>;
-  for (const file of files) {
-    const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null;
-    if (!kind) continue;
-    const data = readFileSync(file);
-    total[kind][0] += statSync(file).size;
-    total[kind][1] += gzipSync(data, { level: 9 }).length;
-  }
-  console.log('Production build');
-  for (const kind of ['js', 'css'] as const) {
-    console.log(`  ${kind.toUpperCase()}: ${kib(total[kind][0])} raw, ${kib(total[kind][1])} gzip`);
-  }
-}
-
-const ROWS_TEMPLATE = `{% extends "parts/base" %}
-{% block header_title %}Liste{% endblock %}
-{% block content %}
-<ul class="rows">
-{% for row in rows %}
-  <li class="row{% if loop.index is odd %} odd{% endif %}">
-    <a href="#!Restaurant!detail!{{ row.id }}">{{ row.name }}</a>
-    <span>{{ row.description }}</span>
-    <span class="price">{{ row.price | price }}</span>
-    <time>{{ row.next | date_time }}</time>
-  </li>
-{% endfor %}
-</ul>
-{% endblock %}`;
-
-function renderCost(): void {
-  const templates = join(ROOT, 'templates');
-  const source = (name: string) =>
-    name === 'bench_rows' ? ROWS_TEMPLATE : readFileSync(join(templates, `${name}.njk`), 'utf8');
-  const environment = (noCache: boolean) => {
-    const env = new nunjucks.Environment(
-      { getSource: (name: string) => ({ src: source(name), path: name, noCache }) } as never,
-      { autoescape: true, noCache },
+/** A fresh phone-sized context, signed in when a token is given. */
+async function phone(browser: Browser, token?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    geolocation: LILLE,
+    permissions: ['geolocation'],
+  });
+  if (token !== undefined) {
+    // A returning customer: signed in, the first-run steps (privacy notice, place, push) done.
+    const values = { hash: token, rgpd_accepted: 1, location_selector: 1, accepted_push: true };
+    await context.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      Object.entries(values).map(([key, value]) => [STORE + key, JSON.stringify(value)]),
     );
-    for (const [name, filter] of Object.entries(formats)) env.addFilter(name, filter);
-    return env;
-  };
-  const rows = Array.from({ length: 300 }, (_, i) => ({
-    id: i + 1,
-    name: `Restaurant <${i}>`,
-    description: 'Cuisine de saison & produits locaux',
-    price: 9.5 + i / 7,
-    next: '2026-12-23T19:30:00+01:00',
-  }));
-  const measure = (env: nunjucks.Environment, times: number) => {
-    for (let i = 0; i < 20; i++) env.render('bench_rows', { rows });
-    const samples: number[] = [];
-    for (let i = 0; i < times; i++) {
-      const start = performance.now();
-      env.render('bench_rows', { rows });
-      samples.push(performance.now() - start);
-    }
-    return median(samples);
-  };
-  const uncached = measure(environment(true), 200);
-  const cached = measure(environment(false), 200);
-  console.log('Render of a screen with 300 rows (median of 200)');
-  console.log(`  uncached, compiled at every render: ${uncached.toFixed(2)} ms`);
-  console.log(`  cached template:                    ${cached.toFixed(2)} ms`);
-  console.log(`  ratio uncached / cached:            ${(uncached / cached).toFixed(2)}`);
+  }
+  // Plain text: the page sees it as written, with no helper of the TS compiler. It notes when
+  // the body first carries each screen identifier and when the frame after that was painted
+  // (a message posted from the frame's animation callback arrives once it is drawn).
+  await context.addInitScript(`
+    window.__screens = {};
+    new MutationObserver(() => {
+      for (const id of document.body ? document.body.classList : []) {
+        if (window.__screens[id]) continue;
+        const mark = (window.__screens[id] = { at: performance.now() });
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (mark.painted = performance.now());
+          channel.port2.postMessage(0);
+        });
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  `);
+  return context;
 }
 
-async function startUp(): Promise<void> {
-  const shell = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
-    /<script[^>]*><\/script>/g,
-    '',
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** When the body got `id` and when that frame was painted, in ms since navigation. */
+async function screenPainted(page: Page, id: string): Promise<{ at: number; painted: number }> {
+  const handle = await page
+    .waitForFunction(
+      (screen) =>
+        (window as never as { __screens: Record<string, { painted?: number }> }).__screens[screen]
+          ?.painted !== undefined &&
+        (window as never as { __screens: Record<string, unknown> }).__screens[screen],
+      id,
+      { timeout: 30_000 },
+    )
+    .catch(async (e: unknown) => {
+      console.log('screens seen:', await page.evaluate(() => document.body.className));
+      throw e;
+    });
+  return (await handle.jsonValue()) as { at: number; painted: number };
+}
+
+interface Loaded {
+  /** Built file names of the JS and CSS asked for before `until` (all when not given). */
+  code: string[];
+  /** Bytes of the pictures, as sent. */
+  pictures: number;
+  pictureNames: string[];
+}
+
+async function loaded(page: Page, until?: number): Promise<Loaded> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: r.name, start: r.startTime, size: r.encodedBodySize, type: r.initiatorType };
+    }),
   );
-  const app = await serveApp(() => ({ status: 404, body: '{}' }));
-  const floor = await serveApp(() => ({ status: 404, body: '{}' }));
-  const browser = await launchBrowser();
-  const runs = 15;
-  const appTimes: number[] = [];
-  const floorTimes: number[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        geolocation: { latitude: 50.63, longitude: 3.06 },
-        permissions: ['geolocation'],
-      });
-      const page = await context.newPage();
-      // Plain text scripts: the page sees them as written, with no helper of the TS compiler.
-      await page.addInitScript(`
-        new MutationObserver((_, observer) => {
-          if (document.body && document.body.className === 'User-login') {
-            window.firstScreen = performance.now();
+  const code = entries
+    .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(e.name))
+    .filter((e) => until === undefined || e.start <= until)
+    .map((e) => e.name.slice(e.name.indexOf('/assets/') + 1));
+  const pictures = entries.filter((e) => /\.(png|jpe?g|gif|webp|avif|svg)$/.test(e.name));
+  return {
+    code: [...new Set(code)],
+    pictures: pictures.reduce((sum, e) => sum + e.size, 0),
+    pictureNames: pictures.map((e) => e.name.replace(/^.*\//, '')),
+  };
+}
+
+const sum = (names: string[], extension: '.gz' | '.br') =>
+  names.reduce((total, name) => total + packed(name, extension), 0);
+
+async function sizes(browser: Browser, server: ServerProcess, token: string) {
+  const firstScreen = async (signedIn: boolean) => {
+    const context = await phone(browser, signedIn ? token : undefined);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const shown = await screenPainted(page, signedIn ? 'Home-home' : 'User-login');
+    // The code asked for until the screen stood; the pictures once everything has come.
+    await page.waitForLoadState('networkidle');
+    const first = await loaded(page, shown.at);
+    const all = await loaded(page);
+    await context.close();
+    return { first, all };
+  };
+  const signIn = await firstScreen(false);
+  const list = await firstScreen(true);
+  const web = [...new Set([...signIn.all.code, ...list.all.code])];
+  const built = readdirSync(join(DIST, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
+  const phoneOnly = built.filter((f) => !web.includes(f));
+  const react = await blankReactSize();
+
+  const row = (what: string, names: string[], pictures?: Loaded) => ({
+    what,
+    files: names.length,
+    'JS+CSS gzip': kb(sum(names, '.gz')),
+    'JS+CSS brotli': kb(sum(names, '.br')),
+    '× blank React': (sum(names, '.gz') / react.gzip).toFixed(2),
+    pictures: pictures ? kb(pictures.pictures) : '',
+  });
+  console.log('What the app loads (gzip and brotli of the built files; pictures as sent)');
+  console.table([
+    row('first screen: sign-in', signIn.first.code, signIn.first),
+    row('first screen: the list, signed in', list.first.code, list.first),
+    row('the whole app in a browser', web),
+    row('phone-only code (Capacitor and native adapters)', phoneOnly),
+    {
+      what: `blank React ${react.versions} app, built now`,
+      files: react.files,
+      'JS+CSS gzip': kb(react.gzip),
+      'JS+CSS brotli': kb(react.brotli),
+      '× blank React': '1.00',
+      pictures: '',
+    },
+  ]);
+  console.log(`  pictures of the sign-in screen: ${signIn.first.pictureNames.join(', ')}`);
+  const worst = Math.max(sum(signIn.first.code, '.gz'), sum(list.first.code, '.gz'));
+  return {
+    firstScreen: worst,
+    ratio: worst / react.gzip,
+    whole: sum(web, '.gz'),
+    pictures: Math.max(signIn.first.pictures, list.first.pictures),
+  };
+}
+
+/** The restaurant screen of 300 meals: answer to swap, swap to paint, with and without skipping. */
+async function longMenuRender(browser: Browser, server: ServerProcess, token: string, id: number) {
+  const results: Array<Record<string, string>> = [];
+  let goal = 0;
+  for (const rate of [1, 4]) {
+    for (const skipping of [true, false]) {
+      const swaps: number[] = [];
+      const paints: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await phone(browser, token);
+        const page = await context.newPage();
+        if (!skipping) {
+          await page.addInitScript(() =>
+            document.addEventListener('DOMContentLoaded', () => {
+              const style = document.createElement('style');
+              style.textContent = '.meal { content-visibility: visible !important; }';
+              document.head.append(style);
+            }),
+          );
+        }
+        await page.goto(`${server.url}/`);
+        await screenPainted(page, 'Home-home');
+        await page.waitForLoadState('networkidle');
+        await throttle(page, rate);
+        await page.evaluate(`
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('.page.active .meal')) return;
             observer.disconnect();
-          }
-        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-      `);
-      await page.goto(app.url);
-      await page.waitForFunction(() => 'firstScreen' in window);
-      appTimes.push(
-        await page.evaluate(() => (window as unknown as { firstScreen: number }).firstScreen),
+            const mark = (window.__menu = { swap: performance.now() });
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => (mark.painted = performance.now());
+              channel.port2.postMessage(0);
+            });
+          }).observe(document.getElementById('pages'), { subtree: true, attributes: true, childList: true });
+        `);
+        await page.evaluate((route) => (window.location.hash = route), `#!Restaurant!detail!${id}`);
+        await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
+        const mark = (await (
+          await page.waitForFunction(
+            () =>
+              (window as never as { __menu?: { painted?: number } }).__menu?.painted &&
+              (window as never as { __menu: unknown }).__menu,
+            undefined,
+            { timeout: 30_000 },
+          )
+        ).jsonValue()) as { swap: number; painted: number };
+        const answered = await page.evaluate(() => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/restaurant/'))
+            .at(-1) as PerformanceResourceTiming;
+          return entry.responseEnd;
+        });
+        swaps.push(mark.swap - answered);
+        paints.push(mark.painted - mark.swap);
+        await context.close();
+      }
+      const toPaint = median(paints);
+      if (rate === 4 && skipping) goal = toPaint / FRAME_MS;
+      results.push({
+        CPU: `${rate}×`,
+        'meals off screen': skipping ? 'skipped' : 'drawn',
+        'answer to swap (ms)': median(swaps).toFixed(1),
+        'swap to paint (ms)': toPaint.toFixed(1),
+        'swap to paint (frames)': (toPaint / FRAME_MS).toFixed(2),
+      });
+    }
+  }
+  console.log(`The restaurant screen with 300 meals, in Chromium at 375×667 (median of ${RUNS})`);
+  console.log(
+    '  answer to swap: the template rendered and parsed into the page; swap to paint: style, layout, paint',
+  );
+  console.table(results);
+  return goal;
+}
+
+/** Start-up of a returning customer to the list painted, against a static copy of that screen. */
+async function startUp(browser: Browser, server: ServerProcess, token: string) {
+  // The static copy: the list screen as the app leaves it, without its scripts.
+  const context = await phone(browser, token);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await screenPainted(page, 'Home-home');
+  await page.waitForLoadState('networkidle');
+  const copy = (await page.content())
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
+  await context.close();
+
+  const results: Array<Record<string, string>> = [];
+  let goal = 0;
+  for (const rate of [1, 4]) {
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const appContext = await phone(browser, token);
+      const appPage = await appContext.newPage();
+      await throttle(appPage, rate);
+      await appPage.goto(`${server.url}/`);
+      app.push((await screenPainted(appPage, 'Home-home')).painted);
+      await appContext.close();
+
+      const copyContext = await phone(browser);
+      const copyPage = await copyContext.newPage();
+      await copyPage.route('**/static-copy', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: copy }),
       );
-      // The same shell without the app's code, as a static page: the floor.
-      await page.route('**/static-shell', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: shell }),
-      );
-      await page.goto(`${floor.url}static-shell`, { waitUntil: 'load' });
-      floorTimes.push(
-        await page.evaluate(
+      await throttle(copyPage, rate);
+      await copyPage.goto(`${server.url}/static-copy`);
+      floor.push(
+        await copyPage.evaluate(
           () =>
-            (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-              .loadEventEnd,
+            new Promise<number>((resolve) =>
+              new PerformanceObserver((list) => {
+                const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+                if (paint) resolve(paint.startTime);
+              }).observe({ type: 'paint', buffered: true }),
+            ),
         ),
       );
-      await context.close();
+      await copyContext.close();
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    await floor.close();
+    const appMs = median(app);
+    const floorMs = median(floor) + 100;
+    if (rate === 4) goal = appMs / floorMs;
+    results.push({
+      CPU: `${rate}×`,
+      'app: list painted (ms)': appMs.toFixed(0),
+      'static copy painted (ms)': median(floor).toFixed(0),
+      'floor: copy + 100 ms swap step': floorMs.toFixed(0),
+      'app / floor': (appMs / floorMs).toFixed(2),
+    });
   }
-  const appMedian = median(appTimes);
-  const floorMedian = median(floorTimes);
-  console.log(`Start-up in Chromium (median of ${runs})`);
-  console.log(`  navigation to the first screen's completion: ${appMedian.toFixed(0)} ms`);
-  console.log(`  static page of the same shell, loaded:        ${floorMedian.toFixed(0)} ms`);
   console.log(
-    `  ratio:                                        ${(appMedian / floorMedian).toFixed(2)}`,
+    `Start-up of a returning customer at 375×667, cold, against the reference server (median of ${RUNS})`,
   );
+  console.table(results);
+  return goal;
 }
 
-buildSize();
-renderCost();
-await startUp();
+const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-app-'));
+const path = join(dir, 'bench.sqlite');
+const db = openDatabase(path);
+const repo = sqliteRepository(db);
+await seed(repo, { passwords: scryptHasher(10), now: Date.now() });
+const [menuId] = await repo.restaurants.createMany([longMenu()]);
+db.close();
+const server = await startServerProcess({ GOURMELO_DB: path });
+const browser = await launchBrowser();
+try {
+  const { hash } = (await (await fetch(`${server.url}/api/user`, { method: 'POST' })).json()) as {
+    hash: string;
+  };
+  const size = await sizes(browser, server, hash);
+  console.log('');
+  const frames = await longMenuRender(browser, server, hash, menuId!);
+  console.log('');
+  const start = await startUp(browser, server, hash);
+  console.log('');
+  console.log(
+    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 24 kB), ${size.ratio.toFixed(2)} × blank React (≤ 0.25); whole app ${kb(size.whole)} (≤ 50 kB)`,
+  );
+  console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
+  console.log(`goal: start-up at 4× CPU ${start.toFixed(2)} × the floor (≤ 1.05)`);
+  console.log(`goal: 300 meals painted ${frames.toFixed(2)} frames after the swap at 4× CPU (≤ 2)`);
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -90,6 +90,25 @@ function unavailable(): void {
   Router.back();
 }
 
+/** Meals enough to fill the first screen of a menu, on any phone or tablet. */
+const MEALS_DRAWN_FIRST = 24;
+
+/**
+ * How many categories, from the first, hold the first MEALS_DRAWN_FIRST meals: the screen's
+ * first frame draws those alone, so that a long menu shows at once (the whole screen is still
+ * rendered once, and the others are drawn at the swap's completion step).
+ */
+export function categoriesDrawnFirst(restaurant: RestaurantRecord): number {
+  let meals = 0;
+  let index = 0;
+  for (const category of restaurant.mealCategories) {
+    if (meals >= MEALS_DRAWN_FIRST) break;
+    meals += category.meals.length;
+    index++;
+  }
+  return index;
+}
+
 /**
  * Takes a served restaurant as the one shown, keeps only the cart lines of its menu, draws its
  * screen and, once the screen is in place, finishes a pending re-order.
@@ -101,7 +120,11 @@ function show(restaurant: RestaurantRecord): void {
   for (const id of Object.keys(products)) {
     if (!Object.hasOwn(Restaurant.meals, id)) delete products[id];
   }
-  Router._r('restaurant', { restaurant }, () => {
+  Router._r('restaurant', { restaurant, drawn_first: categoriesDrawnFirst(restaurant) }, () => {
+    // The categories held back from the first frame are drawn now, while the screen grows in.
+    for (const later of document.querySelectorAll('.page.active .meal-category.later')) {
+      later.classList.remove('later');
+    }
     readd();
     if (Order.open_table) {
       Restaurant.choose_date_table();

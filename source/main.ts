@@ -141,5 +141,8 @@ export async function nativePlatform(features: PhoneFeatures = BUILT_FEATURES): 
 /** Picks the host's facilities and starts the app. */
 export async function boot(): Promise<void> {
   wire(isNativeHost() ? await nativePlatform() : webPlatform());
+  // The first route leads to the list when a token is stored, else to sign-in: that screen's
+  // code loads now, beside the position request, rather than once the router has started.
+  void Router.need(hasHash() ? 'Home' : 'User');
   App.start();
 }

@@ -228,6 +228,45 @@ describe('the restaurant screen', () => {
   });
 });
 
+describe('a long menu', () => {
+  const sized = (...counts: number[]) => ({
+    ...MENU,
+    mealCategories: counts.map((count, c) => ({
+      name: `C${c}`,
+      meals: Array.from({ length: count }, (_, m) => ({
+        id: c * 100 + m + 1,
+        name: `M${m}`,
+        price: 5,
+      })),
+    })),
+  });
+
+  it.each<[number[], number]>([
+    [[], 0],
+    [[3], 1],
+    [[30, 10], 1],
+    [[24, 1], 1],
+    [[23, 1, 5], 2],
+    [[5, 5, 20, 3], 3],
+  ])('of categories %j draws the first %i of them in the first frame', async (counts, first) => {
+    const { categoriesDrawnFirst } = await import('../source/Restaurant');
+    expect(categoriesDrawnFirst(sized(...counts) as never)).toBe(first);
+  });
+
+  it('holds the later categories back until the completion step, then draws them all', async () => {
+    const app = await restaurantApp();
+    arrive(app);
+    app.platform.dialog.close('yes');
+    app.requests.at(-1)!.respond(200, JSON.stringify(sized(20, 10, 10)));
+    await flush();
+    const later = () => texts('.meal-category.later .category-name');
+    expect(later()).toEqual(['C2']);
+    expect(texts('.meal-name')).toHaveLength(40);
+    vi.advanceTimersByTime(100);
+    expect(later()).toEqual([]);
+  });
+});
+
 describe('the cart on arrival', () => {
   it('drops the lines of meals not on this menu and keeps the others as they were made', async () => {
     const app = await restaurantApp();
