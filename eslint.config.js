@@ -74,6 +74,20 @@ export default tseslint.config(
     },
   },
   {
+    // The store's keys and the policy of each value have one home.
+    files: ['source/**/*.ts'],
+    ignores: ['source/stored.ts', 'source/App.ts', 'source/AppState.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='ss']",
+          message: 'Read and write the store through the functions of stored.ts.',
+        },
+      ],
+    },
+  },
+  {
     // A cycle through any core module is an error; features may call one another freely.
     files: CORE,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },

@@ -65,6 +65,12 @@ describe('the lint rules of the layers', () => {
       ['import-x/no-restricted-paths'],
     ],
     [
+      'a feature reading the store by itself',
+      'source/Home.ts',
+      "import { App } from './App';\nexport const chosen = () => App.ss.get('chosen_address');\n",
+      ['no-restricted-syntax'],
+    ],
+    [
       'main.ts choosing an implementation (allowed)',
       'source/main.ts',
       `${IMPLEMENTATION}export const store = createNativeStore;\n`,
