@@ -99,7 +99,8 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('empties the store on "Quitter" and lands on the sign-in screen', async () => {
+  it('ends the session on the server, empties the store on "Quitter" and lands on the sign-in screen', async () => {
+    answers['DELETE session'] = { body: '{"ok":true}' };
     opened = await openApp(suite.browser, suite.served, {
       store: {
         hash: 'tok',
@@ -134,13 +135,15 @@ describe('sign-out', () => {
         longitude: 3.0573,
       },
     });
-    expect(suite.served.received).toEqual([]);
+    expect(suite.served.received.map((r) => [r.method, r.path, r.headers['x-hash']])).toEqual([
+      ['DELETE', 'session', 'tok'],
+    ]);
   });
 });
 
 describe('profile', () => {
-  it('refuses a mismatched password pair, then saves the corrected form', async () => {
-    answers['GET me'] = { body: JSON.stringify(PROFILE) };
+  it('refuses a mismatched password pair, then saves the corrected form with the current password', async () => {
+    answers['GET me'] = { body: JSON.stringify({ ...PROFILE, has_password: true }) };
     answers['POST me'] = { body: '{"ok":"ok"}' };
     opened = await openApp(suite.browser, suite.served, {
       store: { hash: 'tok' },
@@ -151,6 +154,7 @@ describe('profile', () => {
     expect(await page.getByPlaceholder('Nom', { exact: true }).inputValue()).toBe('Dupont');
     expect(await page.getByPlaceholder('Ville').inputValue()).toBe('Lille');
 
+    await page.getByPlaceholder('Mot de passe actuel').fill('Ancien1!');
     await page.getByPlaceholder('Mot de passe', { exact: true }).fill('Nouveau1!');
     await page.getByPlaceholder('Confirmation de mot de passe').fill('Nouveau2!');
     await page.getByRole('button', { name: 'Sauver' }).click();
@@ -186,7 +190,7 @@ describe('profile', () => {
     expect(saved[0]!.headers['x-hash']).toBe('tok');
     expect(saved[0]!.body).toBe(
       'lastname=Durand&firstname=Zo%C3%AB&birthdate=1990-04-05&address=Rue%20Nationale&number=12' +
-        '&zip=59000&city=Lille&phone=0612345678&pass=Nouveau1!&pass2=Nouveau1!',
+        '&zip=59000&city=Lille&phone=0612345678&pass_current=Ancien1!&pass=Nouveau1!&pass2=Nouveau1!',
     );
     await idle(page);
     expect(await page.getByPlaceholder('Nom', { exact: true }).inputValue()).toBe('Durand');

@@ -26,6 +26,31 @@ describe('the app on the reference server', () => {
     await context.close();
   });
 
+  it('ends the session on the server on "Quitter", so that the old token is refused', async () => {
+    const { context, page, errors } = await openApp(suite.browser, suite.served, {
+      // The first-run notices are done with, and the side menu stands at the left of a tablet.
+      store: { rgpd_accepted: 1, location_selector: 1, accepted_push: true },
+      width: 1024,
+      height: 768,
+    });
+    await screen(page, 'User-login');
+    await page.getByRole('button', { name: 'Pas encore client ?' }).click();
+    await screen(page, 'Home-home');
+    const { hash } = await stored(page);
+    const me = () =>
+      fetch(`${suite.served.server.url}/api/me`, { headers: { 'x-hash': String(hash) } });
+    expect((await me()).status).toBe(200);
+
+    await page.evaluate(() => (location.hash = '#!Home!parameters'));
+    await screen(page, 'Home-parameters');
+    await page.getByRole('link', { name: 'Quitter' }).click();
+    await screen(page, 'User-login');
+    expect((await stored(page)).hash).toBeUndefined();
+    expect((await me()).status).toBe(401);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signs the demo customer in with e-mail and password', async () => {
     const { context, page, errors } = await openApp(suite.browser, suite.served);
     await screen(page, 'User-login');

@@ -242,7 +242,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ error: 'internal server error' });
     }
     request.log.info({ ...where, status, reason: error.message }, 'request refused');
-    return reply.code(status).send({ error: error.message });
+    const code = error instanceof HttpError ? error.code : undefined;
+    return reply.code(status).send({ error: error.message, ...(code ? { code } : {}) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 

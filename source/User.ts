@@ -14,6 +14,9 @@ addTemplates(templates);
 /** The band behind the profile's header shows once the content is scrolled past this. */
 const PROFILE_BAND_PX = 45;
 
+/** How long sign-out waits for the server to forget the token before going on without it. */
+const SIGN_OUT_WAIT_MS = 2000;
+
 /** Facebook's sign-in is asked for these permissions, in this order. */
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 
@@ -39,6 +42,7 @@ function profileView(profile: ProfileRecord) {
     number: first?.number ?? '',
     zip: first?.zip ?? '',
     city: first?.city ?? '',
+    has_password: profile.has_password,
   };
 }
 
@@ -91,8 +95,23 @@ export const User = {
     );
   },
 
-  /** Sign-out: the whole store is emptied and the app starts afresh; the server is not told. */
+  /**
+   * Sign-out ("Quitter"): the server is asked, silently, to end the session, and whatever its
+   * answer, or none within 2 s, the whole store is emptied and the app starts afresh.
+   */
   logout(): void {
+    if (!hasHash()) {
+      User.forget();
+      return;
+    }
+    Api.delete_session(SIGN_OUT_WAIT_MS, () => User.forget());
+  },
+
+  /**
+   * Empties the whole store and starts afresh without telling the server: for a token that it
+   * no longer knows, and the last step of sign-out.
+   */
+  forget(): void {
     forgetAll();
     App.restart();
   },
@@ -110,10 +129,14 @@ export const User = {
           event.preventDefault();
           const form = event.currentTarget as HTMLFormElement;
           if (!verif(form)) return;
-          Api.post_me(fields(form), (addressRefused) => {
-            const word = addressRefused ? 'invalid_address' : 'profile_saved';
-            App.message(T._t(word) ?? word);
-          });
+          Api.post_me(
+            fields(form),
+            (addressRefused) => {
+              const word = addressRefused ? 'invalid_address' : 'profile_saved';
+              App.message(T._t(word) ?? word);
+            },
+            () => App.message(T._t('current_password_refused') ?? 'current_password_refused'),
+          );
         });
       });
     });

@@ -164,6 +164,7 @@ export function readProfile(value: unknown): ProfileRecord | null {
     ...(typeof birthdate === 'string' && birthdate !== '' ? { birthdate } : {}),
     phone: readText(value.phone),
     addresses: listOf(value.addresses, readAddress),
+    has_password: value.has_password === true,
   };
 }
 
@@ -175,9 +176,14 @@ const readHash: Reader<string> = (answer) =>
 const readRecord: Reader<Json> = (answer) => (isRecord(answer) ? answer : null);
 
 interface Options {
-  /** Runs on any failure, an unusable answer included, in place of the connection-lost message. */
-  fallback?: () => void;
+  /**
+   * Runs on any failure, an unusable answer included, in place of the connection-lost message;
+   * it gets the refusal's record when the server sent one.
+   */
+  fallback?: (refusal: Json | null) => void;
   silent?: boolean;
+  /** Milliseconds before the request is given up; the HTTP client's own limit by default. */
+  timeout?: number;
 }
 
 /** Sends one request and hands `done` what `read` makes of the answer; an unusable one fails. */
@@ -189,7 +195,7 @@ function request<T>(
   done: (value: T) => void,
   options: Options = {},
 ): void {
-  const { fallback, silent = false } = options;
+  const { fallback, silent = false, timeout } = options;
   Tools.sAjax(
     method,
     action,
@@ -197,12 +203,12 @@ function request<T>(
     (answer) => {
       const value = read(answer);
       if (value !== null) done(value);
-      else if (fallback) fallback();
+      else if (fallback) fallback(null);
       else if (!silent) App.connection_lost();
     },
-    fallback ? () => fallback() : undefined,
+    fallback ? (refusal) => fallback(isRecord(refusal) ? refusal : null) : undefined,
     undefined,
-    undefined,
+    timeout,
     silent,
   );
 }
@@ -276,9 +282,34 @@ export const Api = {
     request('GET', 'me', {}, readProfile, done);
   },
 
-  /** POST `me`: the profile form's values in screen order; `done` tells whether the address was refused. */
-  post_me(fields: FieldRecord, done: (addressRefused: boolean) => void): void {
-    request('POST', 'me', fields, readRecord, (answer) => done(answer.ok === 'ko'));
+  /**
+   * POST `me`: the profile form's values in screen order; `done` tells whether the address was
+   * refused, `wrongPassword` runs when a new password was refused for want of the current one.
+   * Any other failure shows the connection-lost message.
+   */
+  post_me(
+    fields: FieldRecord,
+    done: (addressRefused: boolean) => void,
+    wrongPassword: () => void,
+  ): void {
+    request('POST', 'me', fields, readRecord, (answer) => done(answer.ok === 'ko'), {
+      fallback: (refusal) => {
+        if (refusal?.code === 'current_password') wrongPassword();
+        else App.connection_lost();
+      },
+    });
+  },
+
+  /**
+   * DELETE `session`, silent: asks the server to forget the token, waiting at most `timeoutMs`;
+   * `done` runs once whatever the outcome.
+   */
+  delete_session(timeoutMs: number, done: () => void): void {
+    request('DELETE', 'session', {}, () => true, done, {
+      fallback: () => done(),
+      silent: true,
+      timeout: timeoutMs,
+    });
   },
 
   /** POST `me/push`, silent: the device's push identifier ("" for none); the answer is not read. */

@@ -76,7 +76,8 @@ export function wire(platform: Platform): void {
   Router.signed_in = hasHash;
   Tools.hooks = {
     token: () => (hasHash() ? (readHash() ?? '') : undefined),
-    expired: () => void feature('User').then((User) => User?.logout()),
+    // The server has forgotten the token already: nothing to tell it.
+    expired: () => void feature('User').then((User) => User?.forget()),
     loading: (on) => Templater.loading(on),
   };
 }

@@ -88,6 +88,8 @@ export interface ProfileRecord {
   birthdate?: string;
   phone: string;
   addresses: AddressRecord[];
+  /** Whether the account has a password, which a new one then needs beside it. */
+  has_password: boolean;
 }
 
 /** The restaurant list's filter, its fields in the order they are sent. */

@@ -164,18 +164,47 @@ describe('Facebook sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('empties the whole store and restarts without asking the server', async () => {
-    const { User, platform, requests, restart } = await account({
-      hash: 't',
-      chosen_address: { id: 3, city: 'Lille', latitude: 50, longitude: 3 },
-      accepted_push: true,
-      rgpd_accepted: 1,
-      location_selector: 1,
-    });
+  const STORE = {
+    hash: 't',
+    chosen_address: { id: 3, city: 'Lille', latitude: 50, longitude: 3 },
+    accepted_push: true,
+    rgpd_accepted: 1,
+    location_selector: 1,
+  };
+
+  // Each way the server's answer may go; the store empties and the app restarts after each.
+  it.each<[string, (r: FakeRequest) => void, number]>([
+    ['the session ended', (r) => r.respond(200, '{"ok":true}'), 1],
+    ['a refusal', (r) => r.respond(500, '{"error":"x"}'), 1],
+    ['the token already unknown', (r) => r.respond(401, '{"error":"x"}'), 1],
+    ['no network', (r) => r.fail(), 1],
+    ['no answer within 2 s', () => {}, 2000],
+  ])(
+    'asks the server to end the session, then empties the store and restarts: %s',
+    async (_case, outcome, waitMs) => {
+      const { User, platform, requests, restart, dialogs } = await account(STORE);
+      User.logout();
+      expect(requests.map((r) => [r.method, r.url, r.headers['x-hash']])).toEqual([
+        ['DELETE', 'https://api.test/api/session', 't'],
+      ]);
+      // Nothing goes before the server has had its chance.
+      vi.advanceTimersByTime(waitMs - 1);
+      expect(platform.store.data.size).toBe(5);
+      outcome(requests[0]!);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(platform.store.data.size).toBe(0);
+      expect(restart).toHaveBeenCalledOnce();
+      expect(dialogs()).toEqual([]);
+      expect(document.getElementById('ajax')!.classList.contains('active')).toBe(false);
+    },
+  );
+
+  it('sends nothing without a token', async () => {
+    const { User, requests, restart } = await account({ rgpd_accepted: 1 });
     User.logout();
-    expect(platform.store.data.size).toBe(0);
-    expect(restart).toHaveBeenCalledOnce();
     expect(requests).toHaveLength(0);
+    expect(restart).toHaveBeenCalledOnce();
   });
 });
 
@@ -261,6 +290,40 @@ describe('profile', () => {
       'Confirmation de mot de passe',
     ]);
     expect(document.querySelector('.page.active .profile-form b')).toBeNull();
+  });
+
+  it('asks for the current password beside a new pair only when the account has one', async () => {
+    await profileScreen({ ...record, has_password: true });
+    const names = () =>
+      [...document.querySelectorAll<HTMLInputElement>('.page.active .profile-form input')].map(
+        (i) => i.name,
+      );
+    expect(names()).toEqual([...ORDER.slice(0, 8), 'pass_current', 'pass', 'pass2']);
+    expect(field('pass_current').placeholder).toBe('Mot de passe actuel');
+    expect(field('pass_current').type).toBe('password');
+    expect(field('pass_current').required).toBe(false);
+    await profileScreen({ ...record, has_password: 'yes' });
+    expect(names()).toEqual(ORDER);
+  });
+
+  it.each([
+    [
+      'tells of a wrong current password',
+      '{"error":"x","code":"current_password"}',
+      'Le mot de passe actuel est incorrect',
+    ],
+    ['shows the connection-lost message for another refusal', '{"error":"x"}', CONNECTION_LOST],
+  ])('%s', async (_case, body, text) => {
+    const { requests, dialogs } = await profileScreen({ ...record, has_password: true });
+    field('pass_current').value = 'Ancien1!';
+    field('pass').value = 'Abcdef1!';
+    field('pass2').value = 'Abcdef1!';
+    submit('.profile-form');
+    expect(new URLSearchParams(requests[1]!.body).get('pass_current')).toBe('Ancien1!');
+    requests[1]!.respond(403, body);
+    await flush();
+    expect(dialogs()).toEqual([text]);
+    expect(field('pass').value).toBe('Abcdef1!');
   });
 
   it('asks for the birth date and the address when the record has none', async () => {

@@ -237,7 +237,7 @@ describe('answers of the wrong shape', () => {
     ['user', (a, done) => a.post_user(done)],
     ['facebook', (a, done) => a.post_facebook('x', done)],
     ['GET me', (a, done) => a.get_me(done)],
-    ['POST me', (a, done) => a.post_me({}, done)],
+    ['POST me', (a, done) => a.post_me({}, done, () => {})],
     ['user_email', (a, done) => a.post_user_email('x', done)],
     [
       'restaurants',
@@ -471,7 +471,7 @@ describe('what each request reads', () => {
   ])('reads %s', async (name, body, expected) => {
     const { Api, answer } = await api();
     const done = vi.fn();
-    if (name.startsWith('POST me')) Api.post_me({}, done);
+    if (name.startsWith('POST me')) Api.post_me({}, done, () => {});
     else if (name.startsWith('user_email')) Api.post_user_email('x', done);
     else Api.post_bookmark('1', done);
     await answer(body);

@@ -411,6 +411,17 @@ export async function runContract(
     address,
   );
 
+  await step(
+    'DELETE session ("Quitter"; the app goes on whatever the answer, but the token should end)',
+    async () => {
+      const answer = await call('DELETE', 'session');
+      if (answer.status < 200 || answer.status > 299) return [`status ${answer.status}`];
+      const after = await call('GET', 'me');
+      return after.status === 401 ? [] : [`the token still works (status ${after.status})`];
+    },
+    token,
+  );
+
   return findings;
 }
 

@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** Seconds after which trying again may succeed, sent as Retry-After. */
     readonly retryAfter?: number,
+    /** A fixed word the app may branch on, sent beside the message as "code". */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -12,7 +14,8 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
-export const forbidden = (message: string) => new HttpError(403, message);
+export const forbidden = (message: string, code?: string) =>
+  new HttpError(403, message, undefined, code);
 export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string) => new HttpError(422, message);
 export const tooMany = (message: string, retryAfterMs: number) =>

@@ -50,7 +50,7 @@ async function requireCurrentPassword(
     return;
   }
   await countFailure(services, account, sender.address);
-  throw forbidden('the current password is needed to set a new one');
+  throw forbidden('the current password is needed to set a new one', 'current_password');
 }
 
 /**

@@ -14,7 +14,11 @@ export const FlagText = Type.String({ pattern: '^(0|1|true|false)$' });
 /** A time as the app sends it, read by parseWhen; empty for now. */
 export const TimeText = Type.String({ maxLength: 40 });
 
-export const ErrorAnswer = Type.Object({ error: Type.String() });
+export const ErrorAnswer = Type.Object({
+  error: Type.String(),
+  /** Only on refusals the app tells apart, such as "current_password". */
+  code: Type.Optional(Type.String()),
+});
 
 /** The answers of a route: the given successes, and {"error"} for every refusal. */
 export function answers<T extends Record<number, TSchema>>(success: T) {

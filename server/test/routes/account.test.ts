@@ -522,7 +522,7 @@ describe('GET and POST /api/me', () => {
       profile({ lastname: 'Changé', pass: 'Nouveau-456', pass2: 'Nouveau-456', ...current }),
     );
     expect(answer.statusCode).toBe(403);
-    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(answer.json()).toEqual({ error: expect.any(String), code: 'current_password' });
     expect(await passwordWorks('Secret-123')).toBe(true);
     expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
     expect(await t.repo.outbox.list()).toEqual([]);
