@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { contentSecurityPolicy, readSettings } from '../build/settings';
-import { DatabaseUnavailable } from './db/errors';
+import { unavailable } from './db/errors';
 import { IDEMPOTENCY_LIFETIME_MS, type Repository } from './db/repository';
 import type { FacebookVerifier } from './facebook';
 import { HttpError } from './http/errors';
@@ -232,10 +232,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? error.statusCode
         : 500;
     const where = { method: request.method, url: loggableUrl(request.url) };
-    if (error instanceof DatabaseUnavailable) {
-      // Not the request's fault nor a bug: the database is restarting or out of reach.
-      request.log.warn({ ...where, err: error.cause }, 'database unavailable');
-      return reply.code(503).header('retry-after', '5').send({ error: error.message });
+    const away = unavailable(error);
+    if (away) {
+      // Not the request's fault nor a bug: the database is restarting, busy or out of reach.
+      request.log.warn({ ...where, err: away.cause }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: away.message });
     }
     if (status >= 500) {
       request.log.error({ ...where, err: error }, 'request failed');

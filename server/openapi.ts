@@ -28,7 +28,35 @@ const RESPONSE_WORDS: Record<string, string> = {
   '5XX': 'The server failed, or (503) cannot reach its database for a moment.',
 };
 
+/** What each request is for, as the app uses it. */
+const SUMMARIES: Record<string, string> = {
+  'POST /api/user': 'Opens an anonymous account (PENDING) and gives its token',
+  'POST /api/auth':
+    'Signs in with a confirmed e-mail address and its password; 429 after repeated failures',
+  'POST /api/facebook': "Signs in with Facebook's access token",
+  'DELETE /api/session': 'Ends the session of the token sent',
+  'GET /api/me': "The customer's profile and saved addresses",
+  'POST /api/me': 'Saves the profile form; ok "ko" when its address cannot be found',
+  'POST /api/me/push': "The device's push identifier, empty for none",
+  'POST /api/user_email':
+    'Gives a PENDING customer an address to confirm; hash "error" when refused',
+  'GET /api/restaurants': 'The restaurants serving a position, nearest first, with their next time',
+  'GET /api/restaurant/{id}':
+    'A restaurant with its menu; without id when it cannot serve the position',
+  'POST /api/bookmark': 'Makes a restaurant a favourite',
+  'DELETE /api/bookmark': 'Removes a favourite',
+  'GET /api/nextpossible/{id}/{time}':
+    'The next time a restaurant can serve by a method, from a wanted time',
+  'GET /api/addresses': 'The saved addresses',
+  'GET /api/zip/{code}': "A postcode's main town and its position",
+  'POST /api/address': 'Saves an address, placed on the map by its postcode and town',
+  'DELETE /api/address/{id}': 'Deletes a saved address',
+  'POST /api/order': 'Places an order or books a table, priced from the menu',
+  'GET /api/orders': 'The latest orders and reservations',
+};
+
 interface Operation {
+  summary?: string;
   security?: unknown[];
   parameters?: unknown[];
   responses?: Record<string, { headers?: Record<string, unknown> }>;
@@ -39,6 +67,7 @@ function completed(document: Record<string, unknown>): Record<string, unknown> {
   const paths = (document.paths ?? {}) as Record<string, Record<string, Operation>>;
   for (const [path, item] of Object.entries(paths)) {
     for (const [method, operation] of Object.entries(item)) {
+      operation.summary ??= SUMMARIES[`${method.toUpperCase()} ${path}`];
       if (!PUBLIC.has(path)) operation.security = [{ session: [] }];
       for (const [code, response] of Object.entries(operation.responses ?? {})) {
         if (code in RESPONSE_WORDS)

@@ -8,3 +8,15 @@ export class DatabaseUnavailable extends HttpError {
     this.cause = cause;
   }
 }
+
+/**
+ * The error as a DatabaseUnavailable when it says the database cannot serve now: one already,
+ * or SQLite still locked by another process after its busy time-out.
+ */
+export function unavailable(e: unknown): DatabaseUnavailable | null {
+  if (e instanceof DatabaseUnavailable) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
+    ? new DatabaseUnavailable(e)
+    : null;
+}

@@ -10,6 +10,7 @@ import { precompress } from '../../build/compress';
 import { contentSecurityPolicy, readSettings } from '../../build/settings';
 import { encodeForm } from '../../source/encoding';
 import { openDatabase } from '../db/database';
+import { DatabaseUnavailable } from '../db/errors';
 import type { Repository } from '../db/repository';
 import { loggerOptions } from '../http/logging';
 import { addRestaurant, build, call, signUp, type TestServer } from './helpers';
@@ -316,6 +317,35 @@ describe('personal answers and transport', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a database that cannot serve', () => {
+  it.each([
+    [
+      'SQLite locked by another process',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+    ],
+    ['a lost connection', new DatabaseUnavailable(new Error('Connection terminated'))],
+  ])('answers 503 with a JSON error for %s, and serves again after', async (_what, failure) => {
+    let failing = true;
+    const restaurants = {
+      ...t.repo.restaurants,
+      near: (...args: Parameters<Repository['restaurants']['near']>) =>
+        failing ? Promise.reject(failure) : t.repo.restaurants.near(...args),
+    };
+    const flaky = await build({ repo: { ...t.repo, restaurants } });
+    const ask = () =>
+      call(flaky.app, 'GET', 'restaurants', { hash, fields: { latitude: 50.63, longitude: 3.06 } });
+    const refused = await ask();
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      503,
+      '5',
+      { error: 'the database is unavailable, try again shortly' },
+    ]);
+    failing = false;
+    expect((await ask()).statusCode).toBe(200);
+    await flaky.close();
   });
 });
 
