@@ -1,14 +1,23 @@
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/start';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/db/seed';
 import { closeDialog, idle, openApp, screen, type Opened } from './page';
-import { launchBrowser, serveApp, type Answer, type Received } from './support';
+import { launchBrowser, DIST } from './support';
 
 /*
- * The reference server behind a loopback relay that serves the built app and passes every API
- * request on. The relay can hold a request's answer back: the server has done its work, the app
- * has not heard of it yet, as when the answer is lost on the way.
+ * The reference server, serving the built app, behind a loopback relay that passes every request
+ * on. The relay can hold an answer back: the server has done its work, the app has not heard of
+ * it yet, as when the answer is lost on the way.
  */
 
 const TIMED_OUT =
@@ -20,14 +29,25 @@ const TIME_LIMIT_MS = 15000;
 
 let browser: Browser;
 let server: RunningServer;
-let relay: Awaited<ReturnType<typeof serveApp>>;
+let relay: Server;
+let relayUrl: string;
 let opened: Opened | undefined;
 
-/** Held answers: the request goes through to the server, its answer waits for `release`. */
-const holds: Array<{ matches: (r: Received) => boolean; released: Promise<void> }> = [];
+/** A request that reached the relay. */
+interface Relayed {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** Held answers: the request goes through to the server, its answer waits for `released`. */
+const holds: Array<{ matches: (r: Relayed) => boolean; released: Promise<void> }> = [];
+/** The API requests that reached the relay, oldest first. */
+const relayed: Relayed[] = [];
 
 /** Holds back the answer of the next request that matches, until the returned step is called. */
-function hold(matches: (r: Received) => boolean): () => void {
+function hold(matches: (r: Relayed) => boolean): () => void {
   let release = () => {};
   const released = new Promise<void>((done) => (release = done));
   holds.push({ matches, released });
@@ -35,48 +55,52 @@ function hold(matches: (r: Received) => boolean): () => void {
 }
 
 /** Holds back the answer of the next request that matches for good. */
-function swallow(matches: (r: Received) => boolean): void {
+function swallow(matches: (r: Relayed) => boolean): void {
   holds.push({ matches, released: new Promise<void>(() => {}) });
 }
 
-const PASSED = ['accept', 'content-type', 'x-hash', 'idempotency-key'];
-
-async function pass(request: Received): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  for (const name of PASSED) {
-    const value = request.headers[name];
-    if (typeof value === 'string') headers[name] = value;
-  }
-  const url = `${server.url}/api/${request.path}${request.query ? `?${request.query}` : ''}`;
-  const response = await fetch(url, {
-    method: request.method,
-    headers,
-    ...(request.method === 'GET' ? {} : { body: request.body }),
-  });
-  const status = response.headers.get('x-customer-status');
-  const answer: Answer = {
-    status: response.status,
-    body: await response.text(),
-    headers: status ? { 'x-customer-status': status } : {},
+/** Passes one request on to the server, its Host header included, so that its links name the relay. */
+async function pass(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  const path = req.url ?? '/';
+  const api = path.startsWith('/api/');
+  const request: Relayed = {
+    method: req.method ?? 'GET',
+    path: path.slice('/api/'.length).split('?')[0]!,
+    headers: req.headers,
+    body: body.toString('utf8'),
   };
-  const held = holds.findIndex((h) => h.matches(request));
-  if (held < 0) return answer;
-  const [{ released }] = holds.splice(held, 1) as [(typeof holds)[number]];
-  await released;
-  return answer;
+  if (api) relayed.push(request);
+  const target = new URL(path, server.url);
+  const answer = await new Promise<IncomingMessage>((done, failed) => {
+    const out = httpRequest(target, { method: request.method, headers: req.headers }, done);
+    out.on('error', failed);
+    out.end(body);
+  });
+  const parts: Buffer[] = [];
+  for await (const chunk of answer) parts.push(chunk as Buffer);
+  const held = api ? holds.findIndex((h) => h.matches(request)) : -1;
+  if (held >= 0) await holds.splice(held, 1)[0]!.released;
+  res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(parts));
 }
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
     launchBrowser(),
-    startServer({ port: 0, dbPath: ':memory:', fastPasswordHashing: true }),
+    startServer({ port: 0, dbPath: ':memory:', staticDir: DIST, fastPasswordHashing: true }),
   ]);
-  relay = await serveApp(pass);
+  relay = createServer((req, res) => {
+    pass(req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+  relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}/`;
 });
 
 afterEach(async () => {
   holds.length = 0;
-  relay.received.length = 0;
+  relayed.length = 0;
   const errors = opened?.errors ?? [];
   await opened?.context.close();
   opened = undefined;
@@ -85,7 +109,8 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await relay?.close();
+  relay?.closeAllConnections();
+  await new Promise((done) => relay?.close(done));
   await server?.close();
 });
 
@@ -121,21 +146,25 @@ async function demoCustomer(): Promise<string> {
 const count = async (hash: string, path: 'orders' | 'addresses') =>
   ((await api(hash, 'GET', path)) as unknown[]).length;
 
-const isOrder = (r: Received) => r.method === 'POST' && r.path === 'order';
-const isAddress = (r: Received) => r.method === 'POST' && r.path === 'address';
-const sent = (matches: (r: Received) => boolean) => relay.received.filter(matches);
+const isOrder = (r: Relayed) => r.method === 'POST' && r.path === 'order';
+const isAddress = (r: Relayed) => r.method === 'POST' && r.path === 'address';
+const sent = (matches: (r: Relayed) => boolean) => relayed.filter(matches);
 
 /** The app on the list for a customer, with the first-run questions already answered. */
 async function openList(hash: string, chosen?: unknown): Promise<Page> {
-  opened = await openApp(browser, relay, {
-    store: {
-      hash,
-      rgpd_accepted: 1,
-      location_selector: 1,
-      ...(chosen === undefined ? {} : { chosen_address: chosen }),
+  opened = await openApp(
+    browser,
+    { url: relayUrl },
+    {
+      store: {
+        hash,
+        rgpd_accepted: 1,
+        location_selector: 1,
+        ...(chosen === undefined ? {} : { chosen_address: chosen }),
+      },
+      route: '#!Home!home',
     },
-    route: '#!Home!home',
-  });
+  );
   await screen(opened.page, 'Home-home');
   await idle(opened.page);
   return opened.page;
@@ -182,7 +211,7 @@ async function giveEmail(page: Page, email: string): Promise<void> {
 }
 
 /** Waits until the relay has been asked a request that matches. */
-async function received(matches: (r: Received) => boolean): Promise<void> {
+async function received(matches: (r: Relayed) => boolean): Promise<void> {
   await expect.poll(() => sent(matches).length).toBe(1);
 }
 
