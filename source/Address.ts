@@ -1,4 +1,4 @@
-import { Api } from './api';
+import { Api, type AddressForm } from './api';
 import { App } from './App';
 import { fields, verif } from './forms';
 import { Router } from './Router';
@@ -13,6 +13,9 @@ import '../styles/address.css';
 addTemplates(templates);
 
 export type { AddressRecord } from './types';
+
+/** The completion form's fields, in the order they are sent. */
+const FORM_FIELDS = ['address', 'number', 'zip', 'city'] as const;
 
 /** Where the app stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 50, longitude: 4 } as const;
@@ -97,6 +100,8 @@ export const Address = {
   addresses: [] as AddressRecord[],
   /** The record under consideration on the address choice screen. */
   cur: {} as Partial<AddressRecord>,
+  /** The address the completion screen last saved, with the four fields it was saved from. */
+  completed: undefined as { form: AddressForm; record: AddressRecord } | undefined,
 
   /** The current-location record for the start-up position. */
   current(): AddressRecord {
@@ -262,7 +267,12 @@ export const Address = {
   delete(): void {
     const id = addressId(Address.cur);
     if (!(id > 0)) return;
-    Api.delete_address(String(Address.cur.id), () => Address.here());
+    Api.delete_address(String(Address.cur.id), () => {
+      if (addressId(Address.completed?.record) === id) Address.completed = undefined;
+      // Only the chosen address's own deletion takes it away; any other leaves it chosen.
+      if (addressId(readChosenAddress()) === id) Address.here();
+      else Router.go('Home!home');
+    });
   },
 
   /** "Effacer" is shown only while a saved address is under consideration. */
@@ -274,29 +284,51 @@ export const Address = {
   /**
    * The address completion screen, prefilled with the chosen address's postcode and town; its
    * checked form is saved as a new address, which becomes the chosen address before the order
-   * goes on. A failing save stores nothing and leaves the form as typed.
+   * goes on. The same four fields again go on with the address already saved, without saving it
+   * twice; while the order is on its way a press does nothing. A failing save stores nothing and
+   * leaves the form as typed. With no order in memory (a reload, a step back) it leads to the list.
    */
   complete(): void {
-    Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
-      onScreen<HTMLFormElement>('form.address-form')?.addEventListener('submit', (event) => {
-        event.preventDefault();
-        const form = event.currentTarget as HTMLFormElement;
-        if (!verif(form)) return;
-        const { address = '', number = '', zip = '', city = '' } = fields(form);
-        Api.post_address({ address, number, zip, city }, (saved) => {
-          const record: AddressRecord = {
-            address,
-            number,
-            zip,
-            city,
-            longitude: saved.longitude,
-            latitude: saved.latitude,
-            id: saved.id,
-          };
-          writeChosenAddress(record);
-          // Imported here, not above: start-up needs this module long before any order, and
-          // Order is loaded already whenever an order leads here.
-          void import('./Order').then(({ Order }) => Order.real_create());
+    // Imported here, not above: start-up needs this module long before any order, and Order is
+    // loaded already whenever an order leads here (after a reload it holds none).
+    void import('./Order').then(({ Order }) => {
+      if (!Order.has_order()) {
+        Router.go('Home!home');
+        return;
+      }
+      Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
+        onScreen<HTMLFormElement>('form.address-form')?.addEventListener('submit', (event) => {
+          event.preventDefault();
+          if (Order.sending) return;
+          const form = event.currentTarget as HTMLFormElement;
+          if (!verif(form)) return;
+          const { address = '', number = '', zip = '', city = '' } = fields(form);
+          const typed: AddressForm = { address, number, zip, city };
+          const done = Address.completed;
+          if (done && FORM_FIELDS.every((field) => done.form[field] === typed[field])) {
+            writeChosenAddress(done.record);
+            Order.real_create();
+            return;
+          }
+          Order.sending = true;
+          Api.post_address(
+            typed,
+            (saved) => {
+              const record: AddressRecord = {
+                ...typed,
+                longitude: saved.longitude,
+                latitude: saved.latitude,
+                id: saved.id,
+              };
+              Address.completed = { form: typed, record };
+              writeChosenAddress(record);
+              Order.real_create();
+            },
+            () => {
+              Order.sending = false;
+              App.connection_lost();
+            },
+          );
         });
       });
     });

@@ -43,6 +43,26 @@ function activeField(name: string): HTMLInputElement | HTMLTextAreaElement | nul
   return document.querySelector(`.page.active [name="${name}"]`);
 }
 
+/** A new Idempotency-Key: 128 random bits as URL-safe base64, 22 characters. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+/**
+ * The Idempotency-Key for an order: the one it was last sent with when it is the same order
+ * (the same fields) sent again, since the server may have stored it without the app hearing of
+ * it; a new one for any other order.
+ */
+function keyFor(order: OrderForm): string {
+  const fields = JSON.stringify(order);
+  if (Order.order_key?.fields !== fields) Order.order_key = { fields, key: newKey() };
+  return Order.order_key.key;
+}
+
 /** Opens a panel of this module over the screen; the frame moves the focus into it. */
 function openPanel(template: string, data: Record<string, unknown>, id: string): void {
   Templater.open_panel(template, data, id, true);
@@ -79,14 +99,41 @@ export const Order = {
   cart: { products: {} } as Cart,
   /** The meal and quantity the quantity panel is editing. */
   adding: undefined as { id: Id; quantity: number } | undefined,
-  /** The full cart's message text. */
+  /** The full cart's message text, kept as it is typed until the order is sent. */
   message: '',
   /** The orders last shown by the history. */
   orders: [] as OrderRecord[],
-  /** The meals a re-order asks the next restaurant screen to put back in the cart. */
+  /** The meals a re-order asks its restaurant's screen to put back in the cart. */
   to_add: [] as Array<{ id: Id; quantity: number | string }>,
-  /** True when the next restaurant screen is to open the table panel. */
+  /** True when the re-order's restaurant screen is to open the table panel. */
   open_table: false,
+  /** The restaurant that the pending re-order (`to_add`, `open_table`) belongs to. */
+  redo_restaurant: undefined as Id | undefined,
+  /** True while an order is on its way: its address being saved, the e-mail asked, or it sent. */
+  sending: false,
+  /** The last order sent that the server has not answered, and the Idempotency-Key it went with. */
+  order_key: undefined as { fields: string; key: string } | undefined,
+  /** True from the answer that took an order until its thanks screen is shown. */
+  taken: false,
+
+  /**
+   * True when an order is in memory to be sent for `method` (the cart's own by default): a
+   * restaurant shown and, for a table, its persons, or else lines. A reload or a step back onto
+   * a screen of the order finds none.
+   */
+  has_order(method?: DeliveryMethod): boolean {
+    const { cart } = Order;
+    const wanted = method ?? cart.method;
+    if (Restaurant.data?.id === undefined || wanted === undefined) return false;
+    return wanted === 'seat' ? cart.persons !== undefined : cartLines(cart).length > 0;
+  },
+
+  /** Forgets the pending re-order. */
+  drop_redo(): void {
+    Order.to_add = [];
+    Order.open_table = false;
+    Order.redo_restaurant = undefined;
+  },
 
   /**
    * Opens the quantity panel for a meal of the menu shown, at one more than its cart line's
@@ -136,13 +183,15 @@ export const Order = {
       products[pending.id]!.quantity = pending.quantity;
     } else {
       const meal = Restaurant.meals[pending.id];
-      if (meal) products[pending.id] = { ...meal, quantity: pending.quantity };
+      const restaurant = Restaurant.data?.id;
+      if (meal && restaurant !== undefined)
+        products[pending.id] = { ...meal, quantity: pending.quantity, restaurant };
     }
     Templater.less_cart_open(false);
     if (document.body.classList.contains('Order-fullcart')) {
       // A change of lines asks for a new time, so the table's persons no longer apply.
       delete Order.cart.persons;
-      Order.fullcart();
+      Order.fullcart(true);
     } else {
       Order.short_cart();
     }
@@ -153,7 +202,7 @@ export const Order = {
     Templater.less_cart_open(false);
     Order.adding = undefined;
     delete Order.cart.products[id];
-    Order.fullcart();
+    Order.fullcart(true);
   },
 
   /** The sums over the lines: `total` of price × quantity and `pieces` of quantities; 0 for none. */
@@ -200,21 +249,21 @@ export const Order = {
 
   /**
    * The full cart for the route's method: asks the next possible time for the cart's wanted time
-   * (or the list's), then shows it; a takeaway or delivery cart without lines goes one step back
-   * instead. Without a restaurant shown it goes to the list; an unknown method does nothing.
+   * (or the list's), then shows it with the message typed so far. Reached by the route with no
+   * order in memory (a reload, a step back after the thanks screen) it sends nothing and goes to
+   * the list; `rebuilt` after a change of lines, a takeaway or delivery cart left without lines
+   * goes one step back instead. An unknown method does nothing.
    */
-  fullcart(): void {
+  fullcart(rebuilt = false): void {
     const method = Router.params[0] as DeliveryMethod;
     if (!METHODS.includes(method)) return;
     const restaurant = Restaurant.data;
-    if (restaurant?.id === undefined) {
-      // Only a reload on this route gets here: the app has no restaurant in memory any more.
+    if (restaurant?.id === undefined || (!rebuilt && !Order.has_order(method))) {
       Router.go('Home!home');
       return;
     }
     const cart = Order.cart;
     cart.method = method;
-    const totals = Order.compile_cart();
     const wanted = cart.date_delivery || (Home.filter ?? Home.filter_init()).date;
     Api.get_nextpossible(restaurant.id, wanted, method, (date) => {
       cart.date = date;
@@ -223,32 +272,44 @@ export const Order = {
         Router.back();
         return;
       }
+      // The lines and the button's total come from the cart as it is now, once the time is known.
+      const totals = Order.compile_cart();
       const deliveryCost = restaurant.deliveryCost;
       const persons = cart.persons ?? '';
-      Router._r('fullcart', {
-        method,
-        date,
-        lines: lines.map((line) => ({
-          id: line.id,
-          name: line.name,
-          price: line.price,
-          quantity: line.quantity,
-          subtotal: readAmount(line.price) * wholeNumber(line.quantity),
-        })),
-        totals,
-        persons,
-        plural: Number(persons) > 1,
-        delivery_cost: deliveryCost,
-        amount: totals.total + (method === 'delivery' ? deliveryCost : 0),
-      });
+      Router._r(
+        'fullcart',
+        {
+          method,
+          date,
+          lines: lines.map((line) => ({
+            id: line.id,
+            name: line.name,
+            price: line.price,
+            quantity: line.quantity,
+            subtotal: readAmount(line.price) * wholeNumber(line.quantity),
+          })),
+          totals,
+          persons,
+          plural: Number(persons) > 1,
+          delivery_cost: deliveryCost,
+          amount: totals.total + (method === 'delivery' ? deliveryCost : 0),
+          message: Order.message,
+        },
+        () => {
+          const field = activeField('order_message');
+          field?.addEventListener('input', () => (Order.message = field.value));
+        },
+      );
     });
   },
 
   /**
    * The full cart's button: keeps the message, then completes the chosen address first when it is
    * not a saved one (the completion screen resumes with `real_create`), else goes on at once.
+   * While an order is on its way it does nothing.
    */
   create(): void {
+    if (Order.sending) return;
     const address = readChosenAddress();
     Order.message = activeField('order_message')?.value ?? '';
     // Anything but a saved address (id above 0) has to be completed first, an unreadable one too.
@@ -257,15 +318,17 @@ export const Order = {
   },
 
   /**
-   * Sends the order at once when the header shows the profile button; otherwise asks for an
-   * e-mail address first, and sends only once the server accepts it. Closing the dialog without
-   * "OK" does nothing.
+   * Sends the order at once unless the customer has been seen pending in this run; then asks
+   * for an e-mail address first, and sends only once the server accepts it. From here until the
+   * order's answer, the order is on its way; closing the dialog without "OK" ends that.
    */
   real_create(): void {
-    if (Templater.profile_shown()) {
+    Order.sending = true;
+    if (!App.pending_seen) {
       Order.real_real_create();
       return;
     }
+    const stop = () => (Order.sending = false);
     App.platform.dialog.open(
       {
         title: App.words('order_email_title'),
@@ -274,32 +337,49 @@ export const Order = {
         className: 'ask-email',
       },
       (result) => {
-        if (result.value !== 'ok') return;
-        Api.post_user_email(result.fields.email ?? '', (accepted) => {
-          if (accepted) Order.real_real_create();
-          else App.message(App.words('order_email_refused'));
-        });
+        if (result.value !== 'ok') {
+          stop();
+          return;
+        }
+        Api.post_user_email(
+          result.fields.email ?? '',
+          (accepted) => {
+            if (accepted) {
+              Order.real_real_create();
+              return;
+            }
+            stop();
+            App.message(App.words('order_email_refused'));
+          },
+          () => {
+            stop();
+            App.connection_lost();
+          },
+        );
       },
     );
   },
 
   /**
-   * Sends the cart as an order for the restaurant shown and the chosen address; a taken order
-   * leads to the thanks screen, any other answer changes nothing. A cart with nothing to order
-   * (no method or time, or no line outside a table) sends nothing.
+   * Sends the cart as an order for the restaurant shown and the chosen address, under its
+   * Idempotency-Key; a taken order leads to the thanks screen, any other answer is told and
+   * keeps the cart. A time-out says that a new press cannot store the order twice. With nothing
+   * to order (no method, time, persons or lines) nothing is sent.
    */
   real_real_create(): void {
     const { cart } = Order;
     const restaurant = Restaurant.data?.id;
-    const lines = cartLines(cart);
-    if (!cart.method || restaurant === undefined) return;
+    const stop = () => (Order.sending = false);
+    if (!Order.has_order() || restaurant === undefined || cart.method === undefined) {
+      stop();
+      return;
+    }
     if (!cart.date) {
       // The restaurant had no time to offer for this method: say so rather than do nothing.
+      stop();
       App.message(App.words('no_slot'));
       return;
     }
-    // Reached again through the history after a sent order, the cart is empty: nothing to send.
-    if (cart.method !== 'seat' && lines.length === 0) return;
     const order: OrderForm = {
       date_delivery: cart.date,
       message: Order.message,
@@ -312,17 +392,44 @@ export const Order = {
       order.persons = cart.persons ?? '';
     } else {
       const meals: Record<Id, FieldRecord> = {};
-      for (const line of lines) meals[line.id] = { ...line.fields, quantity: line.quantity };
+      for (const line of cartLines(cart))
+        meals[line.id] = { ...line.fields, quantity: line.quantity };
       order.meals = meals;
     }
-    Api.post_order(order, ({ taken, customerStatus }) => {
-      if (taken) Router.go(`Order!thanks!${customerStatus}`);
-    });
+    Api.post_order(
+      order,
+      keyFor(order),
+      ({ taken, customerStatus }) => {
+        stop();
+        // Answered: a new press is a new attempt, under a new key.
+        Order.order_key = undefined;
+        if (!taken) {
+          App.message(App.words('order_refused'));
+          return;
+        }
+        Order.taken = true;
+        Router.go(`Order!thanks!${customerStatus}`);
+      },
+      (timedOut) => {
+        stop();
+        App.message(App.words(timedOut ? 'order_timed_out' : 'connection_lost'));
+      },
+    );
   },
 
-  /** Empties the cart, times and persons included, and shows the thanks screen for the route's status. */
+  /**
+   * Right after a taken order: empties the cart, times, persons and message included, and shows
+   * the thanks screen for the route's status. Reached again (a reload, a step back) it leaves the
+   * cart alone and goes to the list.
+   */
   thanks(): void {
+    if (!Order.taken) {
+      Router.go('Home!home');
+      return;
+    }
+    Order.taken = false;
     Order.cart = { products: {} };
+    Order.message = '';
     Router._r('thanks', { status: Router.params[0] ?? '' });
   },
 
@@ -352,12 +459,15 @@ export const Order = {
     const order = Order.orders.find((candidate) => String(candidate.id) === String(id));
     if (!order || order.restaurant.id === undefined) return;
     if (order.type === 'SEAT') {
+      Order.to_add = [];
       Order.open_table = true;
     } else {
       const meals = readMeta(order.meta);
       if (!meals) return;
       Order.to_add = meals;
+      Order.open_table = false;
     }
+    Order.redo_restaurant = order.restaurant.id;
     Router.go(`Restaurant!detail!${order.restaurant.id}`);
   },
 };

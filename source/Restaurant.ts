@@ -84,8 +84,7 @@ function mealsIndex(restaurant: RestaurantRecord): Record<Id, MealRecord> {
  * it does not open on another restaurant later, and the app goes back without waiting.
  */
 function unavailable(): void {
-  Order.to_add = [];
-  Order.open_table = false;
+  Order.drop_redo();
   App.message(App.words('restaurant_unavailable'));
   Router.back();
 }
@@ -110,26 +109,30 @@ export function categoriesDrawnFirst(restaurant: RestaurantRecord): number {
 }
 
 /**
- * Takes a served restaurant as the one shown, keeps only the cart lines of its menu, draws its
- * screen and, once the screen is in place, finishes a pending re-order.
+ * Takes a served restaurant as the one shown, keeps only the cart lines made from its menu that
+ * are still on it, draws its screen and, once the screen is in place, finishes a pending re-order
+ * of this restaurant; a re-order of another one is dropped.
  */
-function show(restaurant: RestaurantRecord): void {
+function show(restaurant: RestaurantRecord, id: Id): void {
   Restaurant.meals = mealsIndex(restaurant);
   Restaurant.data = restaurant;
   const { products } = Order.cart;
-  for (const id of Object.keys(products)) {
-    if (!Object.hasOwn(Restaurant.meals, id)) delete products[id];
+  for (const [meal, line] of Object.entries(products)) {
+    // Meal ids are only unique within one restaurant: another's line is never this menu's meal.
+    if (line.restaurant !== id || !Object.hasOwn(Restaurant.meals, meal)) delete products[meal];
   }
+  if (Order.redo_restaurant !== id) Order.drop_redo();
   Router._r('restaurant', { restaurant, drawn_first: categoriesDrawnFirst(restaurant) }, () => {
     // The categories held back from the first frame are drawn now, while the screen grows in.
     for (const later of document.querySelectorAll('.page.active .meal-category.later')) {
       later.classList.remove('later');
     }
-    readd();
+    readd(id);
     if (Order.open_table) {
       Restaurant.choose_date_table();
       Order.open_table = false;
     }
+    Order.redo_restaurant = undefined;
     const scroller = activeScroller();
     if (scroller) Templater.band(scroller, BAND_PX);
     if (Object.keys(Order.cart.products).length > 0) Order.short_cart();
@@ -141,14 +144,14 @@ function show(restaurant: RestaurantRecord): void {
  * same meal, then shows the cart bar; meals no longer on the menu, and entries without a whole
  * quantity of at least 1, are skipped. With nothing pending nothing happens.
  */
-function readd(): void {
+function readd(restaurant: Id): void {
   if (Order.to_add.length === 0) return;
   const { products } = Order.cart;
   for (const entry of Order.to_add) {
     const meal = readId(entry?.id);
     const quantity = Number.parseInt(String(entry?.quantity), 10);
     if (meal === undefined || !Object.hasOwn(Restaurant.meals, meal) || !(quantity >= 1)) continue;
-    products[meal] = { ...Restaurant.meals[meal]!, quantity };
+    products[meal] = { ...Restaurant.meals[meal]!, quantity, restaurant };
   }
   Order.short_cart();
   Order.to_add = [];
@@ -163,11 +166,16 @@ export const Restaurant = {
 
   /**
    * The route's restaurant: asks the customer to confirm the chosen place and the list's time,
-   * then loads the menu and shows it; "Non" or a dismissal leads to the list, and a restaurant
-   * that cannot serve brings its message and one step back.
+   * then loads the menu and shows it; "Non" or a dismissal drops the pending re-order and leads
+   * to the list, and a restaurant that cannot serve brings its message and one step back. An id
+   * that is not digits asks nothing and leads to the list.
    */
   detail(): void {
-    const id = Router.params[0] ?? '';
+    const id = readId(Router.params[0]);
+    if (id === undefined) {
+      Router.go('Home!home');
+      return;
+    }
     const address = chosenAddress();
     const filter = listFilter();
     const body = Templater.markup('parts/confirm_restaurant', {
@@ -176,13 +184,14 @@ export const Restaurant = {
     });
     App.confirm(body, (yes) => {
       if (!yes) {
+        Order.drop_redo();
         Router.go('Home!home');
         return;
       }
       const query = { latitude: address.latitude, longitude: address.longitude, date: filter.date };
       Api.get_restaurant(id, query, (restaurant) => {
         if (restaurant.id === undefined) unavailable();
-        else show(restaurant);
+        else show(restaurant, restaurant.id);
       });
     });
   },

@@ -62,19 +62,21 @@ export const Tools = {
   /**
    * Sends one request to `endpoint` + `action` and ends in exactly one of `callback` (the parsed
    * answer; nothing for a 204) or the failure path (`fallback` with the parsed record, the text
-   * or "", else the connection-lost message unless `silent`). A call identical to one in flight
-   * (same action and data) sends nothing and never calls back. The sixth place (`async`) only
-   * keeps the calling convention: every exchange is asynchronous.
+   * or "", and whether the time ran out; else the connection-lost message unless `silent`). A
+   * call identical to one in flight (same action and data) sends nothing and never calls back.
+   * The sixth place (`async`) only keeps the calling convention: every exchange is asynchronous.
+   * `headers` go with the request besides the client's own.
    */
   sAjax(
     method: Method,
     action: string,
     data: FieldRecord,
     callback: (answer: Answer) => void,
-    fallback?: (answer: FailureAnswer) => void,
+    fallback?: (answer: FailureAnswer, timedOut: boolean) => void,
     _async?: true,
     timeout: number = TIME_LIMIT_MS,
     silent = false,
+    headers: Record<string, string> = {},
   ): void {
     const key = `${action}-${JSON.stringify(data)}`;
     if (Object.hasOwn(Tools.ajax_stack, key)) return;
@@ -107,15 +109,15 @@ export const Tools = {
         }
         callback(answer);
       });
-    const fail = (text: string) =>
+    const fail = (text: string, timedOut = false) =>
       finish(() => {
-        if (fallback) fallback(failureAnswer(text));
+        if (fallback) fallback(failureAnswer(text), timedOut);
         else if (!silent) App.connection_lost();
       });
 
     const timer = setTimeout(() => {
       // Abandoned: the request is cut off and its late answer, if any, is never read.
-      fail('');
+      fail('', true);
       controller.abort();
     }, timeout);
 
@@ -128,9 +130,9 @@ export const Tools = {
 
     const body = method === 'GET' ? '' : encodeForm(data);
     const query = method === 'GET' ? encodeForm(data) : '';
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== '') headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    if (token !== undefined) headers['x-hash'] = token;
+    const sent: Record<string, string> = { ...headers, accept: 'application/json' };
+    if (body !== '') sent['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    if (token !== undefined) sent['x-hash'] = token;
 
     const url = `${App.endpoint}${action}${query === '' ? '' : `?${query}`}`;
     const exchange = async () => {
@@ -139,7 +141,7 @@ export const Tools = {
       try {
         response = await fetch(url, {
           method,
-          headers,
+          headers: sent,
           ...(body === '' ? {} : { body }),
           credentials: 'omit',
           cache: 'no-store',

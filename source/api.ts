@@ -52,6 +52,28 @@ export function readNumber(value: unknown): number {
   return Number.isFinite(amount) ? amount : NaN;
 }
 
+/** A scheme at the head of an address, as in "https:" or "data:". */
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+
+/**
+ * A picture's address when it is on the web: an http or https address, or a path (a text
+ * holding "/") read relative to `base`, the API's address; "" for anything else (a data or
+ * script address, another scheme, a bare word, no text), which shows the placeholder instead.
+ */
+export function webPicture(value: unknown, base: string): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (!SCHEME.test(text) && !text.includes('/')) return '';
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    return '';
+  }
+  // Judged once resolved, as the image would load it: the parser drops tabs and line breaks.
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+}
+
 /** A coordinate kept in the form the server sent it, when it reads as a number. */
 function coordinate(value: unknown): number | string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -110,7 +132,7 @@ export function readRestaurant(value: unknown): RestaurantRecord | null {
     id: readId(value.id),
     name: readText(value.name),
     description: readText(value.description),
-    image: readText(value.image),
+    image: webPicture(value.image, App.endpoint),
     takeaway: readFlag(value.takeaway),
     delivery: readFlag(value.delivery),
     seat: readFlag(value.seat),
@@ -135,7 +157,7 @@ export function readOrder(value: unknown): OrderRecord | null {
     restaurant: {
       id: readId(restaurant.id),
       name: readText(restaurant.name),
-      image: readText(restaurant.image),
+      image: webPicture(restaurant.image, App.endpoint),
     },
     dateDelivery: typeof value.dateDelivery === 'string' ? value.dateDelivery : '',
     total: readNumber(value.total),
@@ -178,12 +200,14 @@ const readRecord: Reader<Json> = (answer) => (isRecord(answer) ? answer : null);
 interface Options {
   /**
    * Runs on any failure, an unusable answer included, in place of the connection-lost message;
-   * it gets the refusal's record when the server sent one.
+   * it gets the refusal's record when the server sent one, and whether the time ran out.
    */
-  fallback?: (refusal: Json | null) => void;
+  fallback?: (refusal: Json | null, timedOut: boolean) => void;
   silent?: boolean;
   /** Milliseconds before the request is given up; the HTTP client's own limit by default. */
   timeout?: number;
+  /** Headers of the request's own, besides the client's. */
+  headers?: Record<string, string>;
 }
 
 /** Sends one request and hands `done` what `read` makes of the answer; an unusable one fails. */
@@ -195,7 +219,7 @@ function request<T>(
   done: (value: T) => void,
   options: Options = {},
 ): void {
-  const { fallback, silent = false, timeout } = options;
+  const { fallback, silent = false, timeout, headers } = options;
   Tools.sAjax(
     method,
     action,
@@ -203,13 +227,16 @@ function request<T>(
     (answer) => {
       const value = read(answer);
       if (value !== null) done(value);
-      else if (fallback) fallback(null);
+      else if (fallback) fallback(null, false);
       else if (!silent) App.connection_lost();
     },
-    fallback ? (refusal) => fallback(isRecord(refusal) ? refusal : null) : undefined,
+    fallback
+      ? (refusal, timedOut) => fallback(isRecord(refusal) ? refusal : null, timedOut)
+      : undefined,
     undefined,
     timeout,
     silent,
+    headers,
   );
 }
 
@@ -324,9 +351,19 @@ export const Api = {
     );
   },
 
-  /** POST `user_email`: the e-mail asked before an order; `done` tells whether the order may go. */
-  post_user_email(email: string, done: (accepted: boolean) => void): void {
-    request('POST', 'user_email', { email }, readRecord, (answer) => done(answer.hash !== 'error'));
+  /**
+   * POST `user_email`: the e-mail asked before an order; `done` tells whether the order may go,
+   * `failed` (when given) runs on a failure in place of the connection-lost message.
+   */
+  post_user_email(email: string, done: (accepted: boolean) => void, failed?: () => void): void {
+    request(
+      'POST',
+      'user_email',
+      { email },
+      readRecord,
+      (answer) => done(answer.hash !== 'error'),
+      failed ? { fallback: () => failed() } : {},
+    );
   },
 
   /** GET `restaurants`: the list for the filter, in the answer's order; entries without id dropped. */
@@ -416,10 +453,18 @@ export const Api = {
     );
   },
 
-  /** POST `address`: saves a new address; `done` gets its id and position. */
+  /**
+   * POST `address`: saves a new address; `done` gets its id and position as the answer gave
+   * them, `failed` (when given) runs on a failure in place of the connection-lost message.
+   */
   post_address(
     form: AddressForm,
-    done: (saved: { id: Id; latitude: number | string; longitude: number | string }) => void,
+    done: (saved: {
+      id: number | string;
+      latitude: number | string;
+      longitude: number | string;
+    }) => void,
+    failed?: () => void,
   ): void {
     const { address, number, zip, city } = form;
     request(
@@ -428,13 +473,15 @@ export const Api = {
       { address, number, zip, city },
       (answer) => {
         if (!isRecord(answer)) return null;
-        const id = readId(answer.id);
         const latitude = coordinate(answer.latitude);
         const longitude = coordinate(answer.longitude);
-        if (id === undefined || latitude === undefined || longitude === undefined) return null;
-        return { id, latitude, longitude };
+        if (readId(answer.id) === undefined || latitude === undefined || longitude === undefined)
+          return null;
+        // Kept as the answer gave them: the order sends the address back as it was saved.
+        return { id: answer.id as number | string, latitude, longitude };
       },
       done,
+      failed ? { fallback: () => failed() } : {},
     );
   },
 
@@ -450,12 +497,16 @@ export const Api = {
   },
 
   /**
-   * POST `order`: the order's fields in their fixed order, `persons` for a table and `meals` (in
-   * rising order of meal id) otherwise; `done` tells whether it was taken, and the customer status.
+   * POST `order` under the Idempotency-Key `key`: the order's fields in their fixed order,
+   * `persons` for a table and `meals` (in rising order of meal id) otherwise; `done` tells whether
+   * it was taken, and the customer status; `failed` (when given) runs on any failure, told
+   * whether the time ran out, in place of the connection-lost message.
    */
   post_order(
     order: OrderForm,
+    key: string,
     done: (answer: { taken: boolean; customerStatus: string }) => void,
+    failed?: (timedOut: boolean) => void,
   ): void {
     const data: FieldRecord = {
       date_delivery: order.date_delivery,
@@ -466,8 +517,17 @@ export const Api = {
     };
     if (order.method === 'seat') data.persons = order.persons ?? '';
     else data.meals = inIdOrder(order.meals ?? {});
-    request('POST', 'order', data, readRecord, (answer) =>
-      done({ taken: answer.ok === 'ok', customerStatus: readText(answer.customerStatus) }),
+    request(
+      'POST',
+      'order',
+      data,
+      readRecord,
+      (answer) =>
+        done({ taken: answer.ok === 'ok', customerStatus: readText(answer.customerStatus) }),
+      {
+        ...(failed ? { fallback: (_refusal, timedOut) => failed(timedOut) } : {}),
+        headers: { 'Idempotency-Key': key },
+      },
     );
   },
 

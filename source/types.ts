@@ -109,6 +109,8 @@ export type DeliveryMethod = 'takeaway' | 'delivery' | 'seat';
 export interface CartLine extends MealRecord {
   /** A whole number of at least 1. */
   quantity: number;
+  /** The restaurant whose menu the line was made from: meal ids are only unique within one. */
+  restaurant: Id;
 }
 
 /** What the customer is about to order, in memory for the run. */

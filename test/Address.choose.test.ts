@@ -263,23 +263,25 @@ describe('the postcode search', () => {
 });
 
 describe('deleting a saved address', () => {
-  it('sends DELETE for the saved address shown and then makes the current location chosen', async () => {
+  it.each([
+    [
+      'the chosen one, and the current location becomes the chosen address',
+      '7',
+      { id: 0, address: 'Emplacement courant', longitude: 3.06, latitude: 50.63 },
+    ],
+    ['another, and the chosen address stays', '9', saved],
+  ])('sends DELETE for the saved address shown, %s', async (_case, shown, chosen) => {
     const { App, requests } = await chooser(saved);
-    pick('9');
+    pick(shown);
     tap('Effacer');
     expect([requests[1]!.method, requests[1]!.url, requests[1]!.body]).toEqual([
       'DELETE',
-      'https://api.test/api/address/9',
+      `https://api.test/api/address/${shown}`,
       undefined,
     ]);
     requests[1]!.respond(200, '{"ok":true}');
     await flush();
-    expect(App.ss.get('chosen_address')).toEqual({
-      id: 0,
-      address: 'Emplacement courant',
-      longitude: 3.06,
-      latitude: 50.63,
-    });
+    expect(App.ss.get('chosen_address')).toEqual(chosen);
     expect(window.location.hash).toBe('#!Home!home');
   });
 

@@ -3,6 +3,7 @@ import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch, type FakeRequest } from './fakeFetch';
 import { framedApp, fakeTimers } from './harness';
+import { SODA, line, restaurant } from './Order.fixture';
 
 fakeTimers();
 
@@ -10,15 +11,25 @@ const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez rée
 const HERE = { id: 0, address: 'Emplacement courant', longitude: 3.06, latitude: 50.63 };
 const postcodeOnly = { id: -1, zip: '59800', city: 'Lille', latitude: 50.63, longitude: 3.07 };
 
-/** The completion screen after its completion step, with `real_create` of Order faked. */
-async function completion(chosen: StoredValue) {
+/**
+ * The completion screen after its completion step, with `real_create` of Order faked; a takeaway
+ * order waits in memory unless `inMemory` is false, as after a reload.
+ */
+async function completion(chosen: StoredValue, inMemory = true) {
   const app = await framedApp({ store: { hash: 'tok', chosen_address: chosen } });
   app.App.endpoint = 'https://api.test/api/';
   const { Order } = await import('../source/Order');
+  const { Restaurant } = await import('../source/Restaurant');
+  if (inMemory) {
+    Restaurant.data = restaurant();
+    Order.cart = { products: { [SODA.id]: line(SODA, 1) }, method: 'takeaway' };
+  }
   const realCreate = vi.spyOn(Order, 'real_create').mockImplementation(() => {});
   const requests = installFakeFetch();
   window.location.hash = '#!Address!complete';
   app.Router.route();
+  // The screen waits for the order's module, which is loaded apart from start-up's.
+  await vi.dynamicImportSettled();
   vi.advanceTimersByTime(100);
   const dialogs = () => app.platform.dialog.all.map(bodyText);
   return { ...app, Order, realCreate, requests, dialogs };
@@ -75,7 +86,8 @@ describe('the address completion form', () => {
     requests[0]!.respond(200, ANSWER);
     await flush();
     const chosen = App.ss.get('chosen_address') as Record<string, StoredValue>;
-    expect(chosen).toEqual({ ...TYPED, longitude: 3.063, latitude: 50.636, id: '41' });
+    // The id and position as the answer gave them: numbers stay numbers.
+    expect(chosen).toEqual({ ...TYPED, longitude: 3.063, latitude: 50.636, id: 41 });
     expect(Object.keys(chosen)).toEqual([
       'address',
       'number',
@@ -96,6 +108,7 @@ describe('the address completion form', () => {
     requests[0]!.respond(200, ANSWER);
     await vi.waitFor(() => expect(realCreate).toHaveBeenCalledTimes(1));
     const route = vi.spyOn(Router, 'go');
+    Order.sending = false;
     Order.create();
     expect(route).not.toHaveBeenCalled();
     expect(realCreate).toHaveBeenCalledTimes(2);
@@ -120,6 +133,41 @@ describe('the address completion form', () => {
       expect(requests).toHaveLength(2);
     },
   );
+
+  it('goes on with the address it saved for the same four fields, and saves other ones', async () => {
+    const { App, Order, requests, realCreate } = await completion(HERE);
+    fill(TYPED);
+    save();
+    requests[0]!.respond(200, ANSWER);
+    await flush();
+    // The order did not go (an e-mail refused, say); the customer presses "Sauver" again.
+    Order.sending = false;
+    App.ss.set('chosen_address', HERE);
+    save();
+    expect(requests).toHaveLength(1);
+    expect(realCreate).toHaveBeenCalledTimes(2);
+    expect(App.ss.get('chosen_address')).toMatchObject({ ...TYPED, id: 41 });
+    Order.sending = false;
+    fill({ number: '5' });
+    save();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.body).toBe('address=Rue%20de%20la%20Paix&number=5&zip=59800&city=Lille');
+  });
+
+  it('does nothing while an order is on its way', async () => {
+    const { Order, requests, dialogs } = await completion(HERE);
+    Order.sending = true;
+    save();
+    fill(TYPED);
+    save();
+    expect([requests, dialogs()]).toEqual([[], []]);
+  });
+
+  it('leads to the list with no order in memory, as after a reload', async () => {
+    await completion(HERE, false);
+    expect(window.location.hash).toBe('#!Home!home');
+    expect(document.querySelector('.address-form')).toBeNull();
+  });
 
   it('sends one request for two presses while the first is on its way', async () => {
     const { requests, realCreate } = await completion(HERE);

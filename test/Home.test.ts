@@ -131,11 +131,14 @@ describe('the list', () => {
   it('escapes what the server writes', async () => {
     const { Home, answer } = await homeApp();
     Home.home();
-    await answer([restaurant(1, { name: '<img src=x onerror=alert(1)>', image: '" onload="x' })]);
+    const image = '/covers/1.svg?" onload="x';
+    await answer([restaurant(1, { name: '<img src=x onerror=alert(1)>', image })]);
     expect(page().querySelector('.home-card-name')!.textContent).toBe(
       '<img src=x onerror=alert(1)>',
     );
-    expect(page().querySelector('.home-cover img')!.getAttribute('src')).toBe('" onload="x');
+    expect(page().querySelector('.home-cover img')!.getAttribute('src')).toBe(
+      'https://api.test/covers/1.svg?%22%20onload=%22x',
+    );
     expect(page().querySelector('[onerror], [onload]')).toBeNull();
   });
 

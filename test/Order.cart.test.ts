@@ -1,13 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimers } from './harness';
-import { BURGER, SALAD, SODA, find, isOpen, orderApp, overlay, tap, text } from './Order.fixture';
+import {
+  BURGER,
+  SALAD,
+  SODA,
+  find,
+  isOpen,
+  line,
+  orderApp,
+  overlay,
+  tap,
+  text,
+} from './Order.fixture';
 
 fakeTimers();
 
 /** The restaurant screen with the given cart lines. */
 async function onRestaurant(lines: Array<[typeof BURGER, number]> = []) {
   const app = await orderApp();
-  for (const [meal, quantity] of lines) app.Order.cart.products[meal.id] = { ...meal, quantity };
+  for (const [meal, quantity] of lines) app.Order.cart.products[meal.id] = line(meal, quantity);
   app.standOn('Restaurant', 'detail');
   return app;
 }
@@ -88,7 +99,7 @@ describe('quantity panel', () => {
     validate();
     // A later menu does not refresh the line.
     Restaurant.meals[BURGER.id] = { ...BURGER, price: 99 };
-    expect(Order.cart.products[BURGER.id]).toEqual({ ...BURGER, quantity: 2 });
+    expect(Order.cart.products[BURGER.id]).toEqual(line(BURGER, 2));
   });
 
   it('does nothing for a meal that is not on the menu shown', async () => {
@@ -137,7 +148,7 @@ describe('totals and cart bar', () => {
     ['a quantity kept as text', [[SALAD, '3' as unknown as number] as const], 27, 3],
   ])('sums %s', async (_case, lines, total, pieces) => {
     const { Order } = await orderApp();
-    for (const [meal, quantity] of lines) Order.cart.products[meal.id] = { ...meal, quantity };
+    for (const [meal, quantity] of lines) Order.cart.products[meal.id] = line(meal, quantity);
     expect(Order.compile_cart()).toEqual({ total, pieces });
   });
 

@@ -7,6 +7,7 @@ import {
   SODA,
   find,
   isOpen,
+  line,
   orderApp,
   overlay,
   restaurant,
@@ -20,7 +21,7 @@ type Lines = Array<[typeof BURGER, number]>;
 
 async function withCart(lines: Lines = [[BURGER, 2]]) {
   const app = await orderApp();
-  for (const [meal, quantity] of lines) app.Order.cart.products[meal.id] = { ...meal, quantity };
+  for (const [meal, quantity] of lines) app.Order.cart.products[meal.id] = line(meal, quantity);
   return app;
 }
 
@@ -171,12 +172,29 @@ describe('full cart', () => {
     expect(text('.fullcart-validate')).toBe(button);
   });
 
-  it('goes one step back instead when a takeaway or delivery cart has no line', async () => {
-    const { visit, answer, back } = await withCart([]);
+  it('takes its lines and its total from the cart as it stands when the time comes', async () => {
+    const { Order, answer, visit } = await withCart();
     visit('Order!fullcart!delivery');
+    Order.cart.products[SODA.id] = line(SODA, 1);
     await answer({ date: '2026-05-02T12:30:00' });
-    expect(back).toHaveBeenCalledOnce();
-    expect(document.body.className).not.toBe('Order-fullcart');
+    expect(document.querySelectorAll('.page.active .fullcart-line')).toHaveLength(3);
+    expect(text('.fullcart-validate')).toBe('Valider pour un total de 30.50€');
+  });
+
+  it('keeps the message typed through a change of quantity', async () => {
+    const { Order, answer } = await fullCart('takeaway', [
+      [BURGER, 2],
+      [SODA, 1],
+    ]);
+    const field = find('#order_message') as HTMLTextAreaElement;
+    field.value = 'Sans sel <merci>';
+    field.dispatchEvent(new Event('input'));
+    tap('[data-action="Order.modify_cart"][data-argument="3"]');
+    tap('#product_cart [data-argument="1"]');
+    tap('#product_cart [data-action="Order.validate_qty"]');
+    await answer({ date: '2026-05-02T12:45:00' });
+    expect((find('#order_message') as HTMLTextAreaElement).value).toBe('Sans sel <merci>');
+    expect(Order.message).toBe('Sans sel <merci>');
   });
 
   it('asks anew and drops the persons after a change of quantity', async () => {
@@ -205,11 +223,19 @@ describe('full cart', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
-  it('sends the customer to the list when no restaurant is in memory', async () => {
-    const { Restaurant, visit, requests } = await withCart();
-    Restaurant.data = undefined;
-    visit('Order!fullcart!takeaway');
-    expect(requests).toHaveLength(0);
-    expect(window.location.hash).toBe('#!Home!home');
-  });
+  it.each([
+    ['no restaurant', 'takeaway', { restaurant: false }],
+    ['a delivery cart without lines', 'delivery', { lines: [] }],
+    ['a table without its persons', 'seat', { lines: [] }],
+  ])(
+    'sends nothing and leads to the list with no order in memory: %s',
+    async (_case, method, memory: { restaurant?: boolean; lines?: Lines }) => {
+      const { Restaurant, visit, requests, back } = await withCart(memory.lines);
+      if (memory.restaurant === false) Restaurant.data = undefined;
+      visit(`Order!fullcart!${method}`);
+      expect(requests).toHaveLength(0);
+      expect(back).not.toHaveBeenCalled();
+      expect(window.location.hash).toBe('#!Home!home');
+    },
+  );
 });

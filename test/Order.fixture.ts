@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
-import type { MealRecord, RestaurantRecord } from '../source/types';
+import type { CartLine, MealRecord, RestaurantRecord } from '../source/types';
 import { flush, installFakeFetch } from './fakeFetch';
 import { framedApp } from './harness';
 
@@ -28,6 +28,11 @@ export function meal(id: string, name: string, price: number): MealRecord {
     discounted: false,
     fields: { id: Number(id), name, price: price.toFixed(2), allergens: 'gluten' },
   };
+}
+
+/** A cart line of `item` made on the screen of the fixture's restaurant. */
+export function line(item: MealRecord, quantity: number): CartLine {
+  return { ...item, quantity, restaurant: '5' };
 }
 
 export const BURGER = meal('12', 'Burger <maison>', 12.5);

@@ -138,15 +138,18 @@ describe('re-order', () => {
       { id: '3', quantity: '1' },
     ]);
     expect(Order.open_table).toBe(false);
+    expect(Order.redo_restaurant).toBe('7');
     expect(window.location.hash).toBe('#!Restaurant!detail!7');
   });
 
-  it('reopens the table panel for a reservation, leaving the meals alone', async () => {
+  it('reopens the table panel for a reservation, in place of meals still pending', async () => {
     const { Order } = await history('seat');
     Order.to_add = [{ id: '40', quantity: 1 }];
+    Order.redo_restaurant = '9';
     tap('.order-card-redo');
     expect(Order.open_table).toBe(true);
-    expect(Order.to_add).toEqual([{ id: '40', quantity: 1 }]);
+    expect(Order.to_add).toEqual([]);
+    expect(Order.redo_restaurant).toBe('7');
     expect(window.location.hash).toBe('#!Restaurant!detail!7');
   });
 

@@ -1,12 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeTimers } from './harness';
-import { BURGER, SAVED_ADDRESS, SODA, active, find, orderApp, tap, text } from './Order.fixture';
+import {
+  BURGER,
+  CONNECTION_LOST,
+  SAVED_ADDRESS,
+  SODA,
+  active,
+  find,
+  line,
+  orderApp,
+  tap,
+  text,
+} from './Order.fixture';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { bodyText } from '../source/platform/dialog/fake';
+import { flush, type FakeRequest } from './fakeFetch';
 
 fakeTimers();
 
 const EMAIL_TITLE = 'Entrez votre adresse email';
+const NOT_TAKEN = "Votre commande n'a pas pu être prise en compte, veuillez réessayer";
+const TIMED_OUT =
+  "La connexion a été interrompue pendant l'envoi de votre commande. " +
+  'Réessayez : elle ne sera pas enregistrée deux fois.';
 const REFUSED = 'Cette adresse email est invalide ou déjà utilisée';
 const NEXT = '2026-05-02T12:30:00+02:00';
 
@@ -18,8 +34,8 @@ async function readyToOrder(store: Record<string, StoredValue> = {}, method = 'd
     Order.cart.persons = '3';
     Order.cart.date_delivery = '2026-05-02 20:00';
   } else {
-    Order.cart.products[BURGER.id] = { ...BURGER, quantity: 2 };
-    Order.cart.products[SODA.id] = { ...SODA, quantity: 1 };
+    Order.cart.products[BURGER.id] = line(BURGER, 2);
+    Order.cart.products[SODA.id] = line(SODA, 1);
   }
   app.visit(`Order!fullcart!${method}`);
   await app.answer({ date: NEXT });
@@ -29,6 +45,7 @@ async function readyToOrder(store: Record<string, StoredValue> = {}, method = 'd
 
 const press = () => tap('[data-action="Order.create"]');
 const fieldsOf = (body: string | undefined) => [...new URLSearchParams(body ?? '')];
+const isOrder = (request: FakeRequest) => request.url.endsWith('/order');
 
 describe('an order from a saved address', () => {
   it('is sent at once with the time, message, method, restaurant, address and meals', async () => {
@@ -106,27 +123,25 @@ describe('an order from a saved address', () => {
   it.each([
     ['an ok other than "ok"', { ok: 'ko', customerStatus: 'ACTIVE' }],
     ['no ok at all', { customerStatus: 'ACTIVE' }],
-  ])('changes nothing and shows nothing for %s', async (_case, body) => {
-    const { Order, answer, dialogs } = await readyToOrder();
-    const hash = window.location.hash;
-    press();
-    await answer(body);
-    expect(dialogs()).toEqual([]);
-    expect(window.location.hash).toBe(hash);
-    expect(Object.keys(Order.cart.products)).toEqual([SODA.id, BURGER.id]);
-    expect(document.body.className).toBe('Order-fullcart');
-  });
-
-  it('sends one order for two quick presses', async () => {
-    const { requests } = await readyToOrder();
-    press();
-    press();
-    expect(requests.filter((r) => r.url.endsWith('/order'))).toHaveLength(1);
-  });
+  ])(
+    'says the order was not taken for %s, keeping the cart and the full cart',
+    async (_case, body) => {
+      const { Order, answer, dialogs, requests } = await readyToOrder();
+      const hash = window.location.hash;
+      press();
+      await answer(body);
+      expect(dialogs()).toEqual([NOT_TAKEN]);
+      expect(window.location.hash).toBe(hash);
+      expect(Object.keys(Order.cart.products)).toEqual([SODA.id, BURGER.id]);
+      expect(document.body.className).toBe('Order-fullcart');
+      press();
+      expect(requests.filter(isOrder)).toHaveLength(2);
+    },
+  );
 
   it('says so and sends nothing when the restaurant has no time to offer', async () => {
     const app = await orderApp();
-    app.Order.cart.products[BURGER.id] = { ...BURGER, quantity: 1 };
+    app.Order.cart.products[BURGER.id] = line(BURGER, 1);
     app.visit('Order!fullcart!takeaway');
     await app.answer({});
     press();
@@ -136,11 +151,99 @@ describe('an order from a saved address', () => {
     ]);
   });
 
-  it('sends nothing when the cart has been emptied by a sent order', async () => {
-    const { Order, requests } = await readyToOrder();
-    Order.thanks();
-    Order.real_real_create();
-    expect(requests).toHaveLength(1);
+  it('sends nothing from a table full cart stepped back onto after its thanks', async () => {
+    const { requests, answer, visit } = await readyToOrder({}, 'seat');
+    press();
+    await answer({ ok: 'ok', customerStatus: 'ACTIVE' });
+    visit('Order!thanks!ACTIVE');
+    vi.advanceTimersByTime(100);
+    visit('Order!fullcart!seat');
+    vi.advanceTimersByTime(100);
+    expect(window.location.hash).toBe('#!Home!home');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('leaves a newer cart alone when the thanks screen is reached again', async () => {
+    const { Order, answer, visit } = await readyToOrder();
+    press();
+    await answer({ ok: 'ok', customerStatus: 'ACTIVE' });
+    visit('Order!thanks!ACTIVE');
+    vi.advanceTimersByTime(100);
+    expect(Order.message).toBe('');
+    Order.cart.products[SODA.id] = line(SODA, 4);
+    visit('Order!thanks!ACTIVE');
+    vi.advanceTimersByTime(100);
+    expect(window.location.hash).toBe('#!Home!home');
+    expect(Order.cart.products[SODA.id]!.quantity).toBe(4);
+  });
+
+  it('does nothing more on a press while the order is on its way', async () => {
+    const { requests, answer, dialogs } = await readyToOrder();
+    press();
+    press();
+    expect(requests.filter(isOrder)).toHaveLength(1);
+    await answer({ ok: 'ok', customerStatus: 'ACTIVE' });
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  const keyOf = (request: { headers: Record<string, string> }) =>
+    request.headers['Idempotency-Key'];
+
+  it('goes with an order as 128 random bits or more in URL-safe text, new for each order', async () => {
+    const first = await readyToOrder();
+    press();
+    const key = keyOf(first.requests[1]!);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    await first.answer({ ok: 'ok', customerStatus: 'ACTIVE' });
+    first.visit('Order!thanks!ACTIVE');
+    // The same cart again, after the first was taken, is another order.
+    first.Order.cart.products[BURGER.id] = line(BURGER, 2);
+    first.Order.cart.products[SODA.id] = line(SODA, 1);
+    first.visit('Order!fullcart!delivery');
+    await first.answer({ date: NEXT });
+    (find('#order_message') as HTMLTextAreaElement).value = 'Sonnez deux fois & merci';
+    press();
+    expect(first.requests[3]!.body).toBe(first.requests[1]!.body);
+    expect(keyOf(first.requests[3]!)).not.toBe(key);
+  });
+
+  it.each([
+    ['a time-out', (r: FakeRequest) => void r, TIMED_OUT],
+    ['a failure', (r: FakeRequest) => r.respond(503, '{"error":"x"}'), CONNECTION_LOST],
+  ])('stays the same for the same order sent again after %s', async (_case, end, told) => {
+    const { Order, requests, dialogs } = await readyToOrder();
+    press();
+    end(requests[1]!);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(dialogs()).toEqual([told]);
+    expect(document.body.className).toBe('Order-fullcart');
+    expect(Object.keys(Order.cart.products)).toEqual([SODA.id, BURGER.id]);
+    press();
+    expect(requests[2]!.body).toBe(requests[1]!.body);
+    expect(keyOf(requests[2]!)).toBe(keyOf(requests[1]!));
+    requests[2]!.respond(200, '{"ok":"ok","customerStatus":"ACTIVE"}');
+    await flush();
+    expect(window.location.hash).toBe('#!Order!thanks!ACTIVE');
+  });
+
+  it('is new for an order changed after a time-out', async () => {
+    const { requests } = await readyToOrder();
+    press();
+    await vi.advanceTimersByTimeAsync(15000);
+    tap('[data-action="Order.modify_cart"][data-argument="3"]');
+    tap('#product_cart [data-argument="1"]');
+    tap('#product_cart [data-action="Order.validate_qty"]');
+    requests[2]!.respond(200, JSON.stringify({ date: NEXT }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text('.fullcart-validate')).toBe('Valider pour un total de 33.50€');
+    press();
+    const [first, again] = requests.filter(isOrder);
+    expect(new URLSearchParams(again!.body).get('meals[3][quantity]')).toBe('2');
+    expect(new URLSearchParams(again!.body).get('message')).toBe('Sonnez deux fois & merci');
+    expect(keyOf(again!)).not.toBe(keyOf(first!));
   });
 });
 
@@ -156,10 +259,23 @@ describe('an order from a place that is not a saved address', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('then asks for the e-mail address and sends the order with the saved address', async () => {
+  it('then sends the order with the saved address at once to a customer not seen pending', async () => {
     const app = await readyToOrder({ chosen_address: { id: 0, latitude: 50, longitude: 3 } });
-    const { Order, platform, requests, answer, standOn } = app;
+    const { Order, platform, requests, standOn } = app;
     press();
+    standOn('Address', 'complete');
+    platform.store.set('chosen_address', { ...SAVED_ADDRESS, id: 31 });
+    Order.real_create();
+    expect(platform.dialog.all).toEqual([]);
+    expect(requests[1]!.url).toBe('https://api.test/api/order');
+    expect(new URLSearchParams(requests[1]!.body).get('address[id]')).toBe('31');
+  });
+
+  it('then asks a customer seen pending for the e-mail address before sending', async () => {
+    const app = await readyToOrder({ chosen_address: { id: 0, latitude: 50, longitude: 3 } });
+    const { App, Order, platform, requests, answer, standOn } = app;
+    press();
+    App.pending_seen = true;
     // The completion screen saves the address and hands back to the order.
     standOn('Address', 'complete');
     platform.store.set('chosen_address', { ...SAVED_ADDRESS, id: 31 });
@@ -191,7 +307,7 @@ describe('the e-mail dialog', () => {
 
   it('comes at every order once the customer has been seen pending', async () => {
     const app = await orderApp();
-    app.Order.cart.products[SODA.id] = { ...SODA, quantity: 1 };
+    app.Order.cart.products[SODA.id] = line(SODA, 1);
     app.visit('Order!fullcart!takeaway');
     await app.answer({ date: NEXT }, { 'x-customer-status': 'PENDING' });
     expect(document.body.className).toBe('Order-fullcart');
@@ -223,5 +339,18 @@ describe('the e-mail dialog', () => {
     press();
     platform.dialog.close(null, { email: 'zoe@exemple.fr' });
     expect(requests).toHaveLength(1);
+  });
+
+  it('is asked once however often the button is pressed while the order is on its way', async () => {
+    const { platform, requests, answer } = await pendingCustomer();
+    press();
+    press();
+    expect(platform.dialog.shown).toHaveLength(1);
+    platform.dialog.close('ok', { email: 'zoe@exemple.fr' });
+    press();
+    await answer({ hash: 'x' });
+    press();
+    expect(platform.dialog.all).toHaveLength(1);
+    expect(requests.filter(isOrder)).toHaveLength(1);
   });
 });

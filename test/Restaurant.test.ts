@@ -87,8 +87,10 @@ const texts = (selector: string) =>
   [...active().querySelectorAll(selector)].map((node) => node.textContent!.trim());
 const bookmarkButton = () => active().querySelector<HTMLButtonElement>('.bookmark-button')!;
 
-function line(id: string, name: string, quantity: number): CartLine {
-  return { id, name, description: '', price: 5, discounted: false, fields: { id, name }, quantity };
+/** A cart line made on the screen of `restaurant` (12 unless told otherwise). */
+function line(id: string, name: string, quantity: number, restaurant = '12'): CartLine {
+  const fields = { id, name };
+  return { id, name, description: '', price: 5, discounted: false, fields, quantity, restaurant };
 }
 
 describe('the confirmation dialog', () => {
@@ -149,17 +151,34 @@ describe('the confirmation dialog', () => {
     ['"Non"', 'no'],
     ['a dismissal', null],
   ])(
-    'leads to the list on %s, loading nothing and keeping the pending re-order',
+    'leads to the list on %s, loading nothing and dropping the pending re-order',
     async (_case, value) => {
       const app = await restaurantApp();
       app.Order.to_add = [{ id: '1', quantity: 2 }];
       app.Order.open_table = true;
+      app.Order.redo_restaurant = '12';
       arrive(app);
       app.platform.dialog.close(value);
       expect(window.location.hash).toBe('#!Home!home');
       expect(app.requests).toHaveLength(0);
-      expect(app.Order.to_add).toEqual([{ id: '1', quantity: 2 }]);
-      expect(app.Order.open_table).toBe(true);
+      expect(app.Order.to_add).toEqual([]);
+      expect(app.Order.open_table).toBe(false);
+      // Nothing of it lands on the next restaurant confirmed, this one again included.
+      await open(app);
+      expect(app.Order.cart.products).toEqual({});
+      expect(app.requests).toHaveLength(1);
+    },
+  );
+
+  it.each(['abc', '', '12a', '-3', '1e2', '%31'])(
+    'is never shown for the route id %j, which sends nothing and leads to the list',
+    async (id) => {
+      const app = await restaurantApp();
+      window.location.hash = `#!Restaurant!detail!${id}`;
+      app.Router.route();
+      expect(app.platform.dialog.all).toEqual([]);
+      expect(app.requests).toHaveLength(0);
+      expect(window.location.hash).toBe('#!Home!home');
     },
   );
 });
@@ -203,6 +222,17 @@ describe('the restaurant screen', () => {
       expect(bookmarkButton().getAttribute('data-argument')).toBe('12');
     },
   );
+
+  it.each([
+    ['/covers/12.svg', 'https://api.test/covers/12.svg'],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg></svg>', null],
+  ])('shows the picture %j only when it is on the web', async (image, src) => {
+    const app = await restaurantApp();
+    await open(app, { ...MENU, image });
+    const picture = active().querySelector('.cover-picture');
+    expect(picture?.getAttribute('src') ?? null).toBe(src);
+  });
 
   it('keeps the answer and indexes every meal, the last occurrence of an id winning', async () => {
     const app = await restaurantApp();
@@ -268,10 +298,12 @@ describe('a long menu', () => {
 });
 
 describe('the cart on arrival', () => {
-  it('drops the lines of meals not on this menu and keeps the others as they were made', async () => {
+  it('keeps only the lines of this restaurant that are on its menu, as they were made', async () => {
     const app = await restaurantApp();
     app.Order.cart.products = {
       '1': line('1', 'Soupe d’hier', 2),
+      // Another restaurant's soda bears the id of this menu's risotto: it must not become one.
+      '3': line('3', 'Soda', 1, '5'),
       '99': line('99', 'Ailleurs', 1),
     };
     await open(app);
@@ -292,6 +324,7 @@ describe('the cart on arrival', () => {
   it('puts a re-order back at its past quantities, replacing lines and skipping meals gone', async () => {
     const app = await restaurantApp();
     app.Order.cart.products = { '1': line('1', 'Soupe', 5) };
+    app.Order.redo_restaurant = '12';
     app.Order.to_add = [
       { id: '1', quantity: '2' },
       { id: '3', quantity: 1 },
@@ -304,6 +337,7 @@ describe('the cart on arrival', () => {
     );
     expect(quantities).toEqual({ '1': 2, '3': 1 });
     expect(app.Order.cart.products['3']!.fields).toMatchObject({ name: 'Risotto' });
+    expect(app.Order.cart.products['3']!.restaurant).toBe('12');
     expect(app.Order.to_add).toEqual([]);
     expect(texts('#short_cart .short-cart-pieces')[0]).toMatch(/^3/);
   });
@@ -311,6 +345,7 @@ describe('the cart on arrival', () => {
   it('keeps the pending re-order when another screen is drawn within 100 ms', async () => {
     const app = await restaurantApp();
     app.Order.to_add = [{ id: '1', quantity: 2 }];
+    app.Order.redo_restaurant = '12';
     arrive(app);
     app.platform.dialog.close('yes');
     app.requests[0]!.respond(200, JSON.stringify(MENU));
@@ -325,12 +360,25 @@ describe('the cart on arrival', () => {
   it('asks for the table panel once the screen is in place when a reservation is redone', async () => {
     const app = await restaurantApp();
     app.Order.open_table = true;
+    app.Order.redo_restaurant = '12';
     await open(app);
     expect(app.requests.map((request) => request.url.split('?')[0])).toEqual([
       'https://api.test/api/restaurant/12',
       'https://api.test/api/nextpossible/12/2026-05-06%2019:05',
     ]);
     expect(app.Order.open_table).toBe(false);
+  });
+
+  it('drops a re-order of another restaurant instead of finishing it here', async () => {
+    const app = await restaurantApp();
+    app.Order.to_add = [{ id: '1', quantity: 2 }];
+    app.Order.open_table = true;
+    app.Order.redo_restaurant = '7';
+    await open(app);
+    expect(app.Order.cart.products).toEqual({});
+    expect(app.requests).toHaveLength(1);
+    expect([app.Order.to_add, app.Order.open_table]).toEqual([[], false]);
+    expect(app.shortCart).not.toHaveBeenCalled();
   });
 });
 
@@ -339,6 +387,7 @@ describe('a restaurant that cannot serve', () => {
     const app = await restaurantApp();
     app.Order.to_add = [{ id: '1', quantity: 2 }];
     app.Order.open_table = true;
+    app.Order.redo_restaurant = '12';
     app.Order.cart.products = { '99': line('99', 'Ailleurs', 1) };
     await open(app, { name: 'Fermé', mealCategories: [] });
     expect(app.dialogs().at(-1)).toBe(UNAVAILABLE);

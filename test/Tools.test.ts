@@ -102,6 +102,17 @@ describe('sAjax: the request', () => {
     },
   );
 
+  it("sends the caller's own headers beside its own, which they cannot replace", async () => {
+    const { Tools, requests } = await client({ hash: 't' });
+    const headers = { 'Idempotency-Key': 'k-1', accept: 'text/html', 'x-hash': 'other' };
+    Tools.sAjax('POST', 'order', { a: 1 }, () => {}, undefined, undefined, 15000, false, headers);
+    expect(requests[0]!.headers).toMatchObject({
+      'Idempotency-Key': 'k-1',
+      accept: 'application/json',
+      'x-hash': 't',
+    });
+  });
+
   it('sends an empty POST with no body and no content type', async () => {
     const { Tools, requests } = await client();
     Tools.sAjax('POST', 'user', {}, () => {});
@@ -141,7 +152,7 @@ describe('sAjax: the request', () => {
       Tools.sAjax('GET', action, {}, callback, fallback);
       await flush();
       expect(requests).toHaveLength(0);
-      expect(fallback).toHaveBeenCalledWith('');
+      expect(fallback).toHaveBeenCalledWith('', false);
       expect(callback).not.toHaveBeenCalled();
       expect(Tools.ajax_stack).toEqual({});
     },
@@ -257,7 +268,7 @@ describe('sAjax: failure', () => {
   ];
 
   it.each(answers)(
-    'gives %s to the fallback, and nothing else',
+    'gives %s to the fallback as no time-out, and nothing else',
     async (_case, answer, expected) => {
       const { Tools, requests, dialogs, loading } = await client();
       const callback = vi.fn();
@@ -265,7 +276,7 @@ describe('sAjax: failure', () => {
       Tools.sAjax('POST', 'auth', { email: '', password: '' }, callback, fallback);
       answer(requests[0]!);
       await flush();
-      expect(fallback).toHaveBeenCalledExactlyOnceWith(expected);
+      expect(fallback).toHaveBeenCalledExactlyOnceWith(expected, false);
       expect(callback).not.toHaveBeenCalled();
       expect(dialogs()).toEqual([]);
       expect(loading()).toBe(false);
@@ -311,12 +322,12 @@ describe('sAjax: failure', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('gives an empty text to the fallback at the time limit', async () => {
+  it('gives an empty text to the fallback at the time limit, told as a time-out', async () => {
     const { Tools, dialogs } = await client();
     const fallback = vi.fn();
     Tools.sAjax('POST', 'auth', { email: 'a', password: 'b' }, () => {}, fallback);
     await vi.advanceTimersByTimeAsync(15000);
-    expect(fallback).toHaveBeenCalledExactlyOnceWith('');
+    expect(fallback).toHaveBeenCalledExactlyOnceWith('', true);
     expect(dialogs()).toEqual([]);
   });
 });

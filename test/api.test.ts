@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readFlag, readId, readNumber } from '../source/api';
+import { readFlag, readId, readNumber, webPicture } from '../source/api';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import { flush, installFakeFetch } from './fakeFetch';
@@ -169,6 +169,7 @@ describe('what each request sends', () => {
             persons: '4',
             meals,
           },
+          'key',
           () => {},
         ),
       'POST',
@@ -190,6 +191,7 @@ describe('what each request sends', () => {
             persons: '4',
             meals,
           },
+          'key',
           () => {},
         ),
       'POST',
@@ -232,6 +234,31 @@ describe('what each request sends', () => {
   });
 });
 
+describe('pictures', () => {
+  const API = 'https://api.test/api/';
+  it.each<[string, unknown, string]>([
+    ['an https address', 'https://img.test/a.jpg?w=2', 'https://img.test/a.jpg?w=2'],
+    ['an http address', 'http://img.test/a.jpg', 'http://img.test/a.jpg'],
+    ['a scheme in capitals', 'HTTPS://img.test/a.jpg', 'https://img.test/a.jpg'],
+    ['a path from the root of the API host', '/covers/1.svg', 'https://api.test/covers/1.svg'],
+    ['a path relative to the API', 'covers/1.svg', 'https://api.test/api/covers/1.svg'],
+    ['an address without its scheme', '//cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', ''],
+    ['a script', 'javascript:alert(1)', ''],
+    ['a script behind spaces', '  javascript:alert(1)', ''],
+    ['a script split by a tab', 'java\tscript://x/%0Aalert(1)', ''],
+    ['a script in capitals', 'JavaScript:alert(1)', ''],
+    ['a file', 'file:///etc/passwd', ''],
+    ['a blob', 'blob:https://img.test/1', ''],
+    ['another scheme', 'ftp://img.test/a.jpg', ''],
+    ['a bare word', 'lea', ''],
+    ['a number', 5, ''],
+    ['nothing', '', ''],
+  ])('takes %s as %j', (_case, value, expected) => {
+    expect(webPicture(value, API)).toBe(expected);
+  });
+});
+
 describe('answers of the wrong shape', () => {
   const calls: Array<[string, (a: Api, done: () => void) => void]> = [
     ['user', (a, done) => a.post_user(done)],
@@ -258,6 +285,7 @@ describe('answers of the wrong shape', () => {
       (a, done) =>
         a.post_order(
           { date_delivery: 'd', message: '', method: 'seat', restaurant: '1', address: ADDRESS },
+          'key',
           done,
         ),
     ],
@@ -352,7 +380,7 @@ describe('what each request reads', () => {
       seat: true,
       next: '2026-05-01T12:30:00',
     });
-    expect(list[1]).toMatchObject({ image: '5', next: '', description: '' });
+    expect(list[1]).toMatchObject({ image: '', next: '', description: '' });
   });
 
   it('reads a detail without id as a restaurant that cannot serve', async () => {
@@ -415,7 +443,7 @@ describe('what each request reads', () => {
         {
           id: 1,
           type: 'DELIVERY',
-          restaurant: { id: '7', name: 'R', image: 'i.jpg' },
+          restaurant: { id: '7', name: 'R', image: 'javascript:alert(1)' },
           dateDelivery: '2026-05-01T12:30:00',
           total: '21.5',
           orderLines: [{ name: 'Pizza' }, 'junk'],
@@ -430,6 +458,7 @@ describe('what each request reads', () => {
     expect(rest).toEqual([]);
     expect(first).toMatchObject({
       id: '1',
+      restaurant: { id: '7', name: 'R', image: '' },
       total: 21.5,
       orderLines: [{ name: 'Pizza' }],
       status: 'ACCEPTED',
@@ -478,12 +507,24 @@ describe('what each request reads', () => {
     expect(done).toHaveBeenCalledWith(expected);
   });
 
+  it.each([
+    ['a number', '{"id":41,"latitude":50.6,"longitude":"3.06"}', 41],
+    ['a text', '{"id":"41","latitude":50.6,"longitude":"3.06"}', '41'],
+  ])('keeps the id of a saved address as %s, as the answer gave it', async (_case, body, id) => {
+    const { Api, answer } = await api();
+    const done = vi.fn();
+    Api.post_address({ address: 'Rue', number: '1', zip: '59000', city: 'Lille' }, done);
+    await answer(body);
+    expect(done).toHaveBeenCalledWith({ id, latitude: 50.6, longitude: '3.06' });
+  });
+
   it('reads an order answer and a postcode', async () => {
     const { Api, answer } = await api();
     const order = vi.fn();
     const zip = vi.fn();
     Api.post_order(
       { date_delivery: 'd', message: '', method: 'seat', restaurant: '1', address: ADDRESS },
+      'key',
       order,
     );
     await answer('{"ok":"ok","customerStatus":"PENDING"}');
