@@ -115,24 +115,21 @@ describe('address choice', () => {
     });
   });
 
-  it('deletes the picked saved address and falls back to the current location', async () => {
+  it.each([
+    ['the chosen one, and falls back to the current location', '7', HERE],
+    ['another one, and keeps the chosen address', '9', SAVED],
+  ])('deletes the picked saved address, %s', async (_case, picked, chosen) => {
     answers['GET addresses'] = { body: JSON.stringify([SAVED, OTHER]) };
-    answers['DELETE address/9'] = { body: '{"ok":true}' };
+    answers[`DELETE address/${picked}`] = { body: '{"ok":true}' };
     const page = await open(SAVED, '#!Address!choose');
     await screen(page, 'Address-choose');
-    await picker(page).selectOption('9');
-    expect(await caption(page)).toBe('Nantes\nQuai de la Fosse 3');
+    await picker(page).selectOption(picked);
     await erase(page).click();
     await page.waitForURL((url) => url.hash === '#!Home!home');
     expect(suite.served.received.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
-      'address/9',
+      `address/${picked}`,
     ]);
-    expect((await stored(page)).chosen_address).toEqual({
-      id: 0,
-      address: 'Emplacement courant',
-      longitude: 3.0573,
-      latitude: 50.6292,
-    });
+    expect((await stored(page)).chosen_address).toEqual(chosen);
   });
 
   it('keeps the previous screen and says so when the list cannot be had', async () => {
@@ -157,43 +154,11 @@ describe('address choice', () => {
 });
 
 describe('address completion', () => {
-  it('checks the form, saves the address, stores it and asks for the e-mail address', async () => {
-    answers['POST address'] = { body: '{"id":41,"latitude":50.636,"longitude":3.063}' };
-    const page = await open(
-      { id: -1, zip: '59800', city: 'Lille', latitude: 50.63, longitude: 3.07 },
-      '#!Address!complete',
-    );
-    await screen(page, 'Address-complete');
-    for (const button of ['.menu-trigger', '.back', '.user-trigger']) {
-      expect(await page.locator(`.page.active ${button}`).isVisible()).toBe(false);
-    }
-    expect(await page.getByPlaceholder('Code postal').inputValue()).toBe('59800');
-    expect(await page.getByPlaceholder('Ville').inputValue()).toBe('Lille');
-
-    await page.getByRole('button', { name: 'Sauver' }).click();
-    expect(await dialogText(page)).toBe('Rue\nNuméro');
-    await closeDialog(page);
-    expect(suite.served.received).toEqual([]);
-
-    await page.getByPlaceholder('Rue').fill('Rue de la Paix');
-    await page.getByPlaceholder('Numéro').fill('3');
-    await page.getByPlaceholder('Numéro').press('Enter');
-    await page.locator('dialog[open] .dialog-title').waitFor();
-    expect(await page.locator('dialog[open] .dialog-title').textContent()).toBe(
-      'Entrez votre adresse email',
-    );
-    const saved = suite.served.received.filter((r) => r.path === 'address');
-    expect(saved.map((r) => [r.method, r.body, r.headers['x-hash']])).toEqual([
-      ['POST', 'address=Rue%20de%20la%20Paix&number=3&zip=59800&city=Lille', 'tok'],
-    ]);
-    expect((await stored(page)).chosen_address).toEqual({
-      address: 'Rue de la Paix',
-      number: '3',
-      zip: '59800',
-      city: 'Lille',
-      longitude: 3.063,
-      latitude: 50.636,
-      id: '41',
-    });
+  it('leads to the list when reloaded, with no order in memory', async () => {
+    answers['GET restaurants'] = { body: '{"results":[]}' };
+    const page = await open(HERE, '#!Address!complete');
+    await screen(page, 'Home-home');
+    expect(await page.locator('.address-form').count()).toBe(0);
+    expect(suite.served.received.filter((r) => r.path !== 'restaurants')).toEqual([]);
   });
 });

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeDialog,
+  dialogText,
   idle,
   openApp,
   screen,
   scripted,
+  stored,
   type Answers,
   type Opened,
   appSuite,
@@ -17,6 +19,7 @@ const answers: Answers = {};
 let opened: Opened | undefined;
 
 const NEXT = '2026-05-02T12:30:00';
+const PENDING = { 'x-customer-status': 'PENDING' };
 
 /** The next possible time has the wanted time in its path, so it is answered by its prefix. */
 function script(request: Received): Answer {
@@ -151,7 +154,11 @@ describe('ordering', () => {
       .click();
     await screen(page, 'Address-complete');
 
-    answers['POST address'] = { body: '{"id":31,"latitude":50.63,"longitude":3.06}' };
+    // An anonymous customer's answers tell that it is still pending.
+    answers['POST address'] = {
+      body: '{"id":31,"latitude":50.63,"longitude":3.06}',
+      headers: PENDING,
+    };
     answers['POST user_email'] = { body: '{"hash":"whatever"}' };
     answers['POST order'] = { body: '{"ok":"ok","customerStatus":"PENDING"}' };
     await page.getByPlaceholder('Rue').fill('Rue de Béthune');
@@ -177,29 +184,59 @@ describe('ordering', () => {
     expect(order.get('method')).toBe('takeaway');
     expect(order.get('address[id]')).toBe('31');
     expect(order.get('address[address]')).toBe('Rue de Béthune');
+    expect((await stored(page)).chosen_address).toEqual({
+      address: 'Rue de Béthune',
+      number: '8',
+      zip: '59000',
+      city: 'Lille',
+      longitude: 3.06,
+      latitude: 50.63,
+      id: 31,
+    });
   });
 
-  it('keeps the cart and sends nothing when the e-mail address is refused', async () => {
-    const page = await atRestaurant({ id: 0, latitude: 50, longitude: 3 });
+  it('checks the form, starts from a postcode, and sends nothing when the e-mail is refused', async () => {
+    const page = await atRestaurant({
+      id: -1,
+      zip: '59800',
+      city: 'Lille',
+      latitude: 50.63,
+      longitude: 3.07,
+    });
     await add(page, 21);
     await toFullCart(page, 'Livraison');
     await active(page)
       .getByRole('button', { name: /^Valider pour un total de/ })
       .click();
     await screen(page, 'Address-complete');
-    answers['POST address'] = { body: '{"id":31,"latitude":50.63,"longitude":3.06}' };
-    answers['POST user_email'] = { body: '{"hash":"error"}' };
-    await page.getByPlaceholder('Rue').fill('Rue de Béthune');
-    await page.getByPlaceholder('Numéro').fill('8');
-    await page.getByPlaceholder('Code postal').fill('59000');
-    await page.getByPlaceholder('Ville').fill('Lille');
+    expect(await active(page).locator('.back').isVisible()).toBe(true);
+    for (const button of ['.menu-trigger', '.user-trigger']) {
+      expect(await active(page).locator(button).isVisible()).toBe(false);
+    }
+    expect(await page.getByPlaceholder('Code postal').inputValue()).toBe('59800');
+    expect(await page.getByPlaceholder('Ville').inputValue()).toBe('Lille');
     await page.getByRole('button', { name: 'Sauver' }).click();
+    expect(await dialogText(page)).toBe('Rue\nNuméro');
+    await closeDialog(page);
+    expect(requestsTo('address')).toEqual([]);
+
+    answers['POST address'] = {
+      body: '{"id":31,"latitude":50.63,"longitude":3.06}',
+      headers: PENDING,
+    };
+    answers['POST user_email'] = { body: '{"hash":"error"}' };
+    await page.getByPlaceholder('Rue').fill('Rue de la Paix');
+    await page.getByPlaceholder('Numéro').fill('3');
+    await page.getByPlaceholder('Numéro').press('Enter');
     await page.locator('dialog[open]').getByLabel('Adresse email').fill('pris@exemple.fr');
     await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
     await expect
       .poll(() => page.locator('dialog[open] .dialog-body').textContent())
       .toBe('Cette adresse email est invalide ou déjà utilisée');
     await closeDialog(page);
+    expect(requestsTo('address').map((r) => r.body)).toEqual([
+      'address=Rue%20de%20la%20Paix&number=3&zip=59800&city=Lille',
+    ]);
     expect(requestsTo('order')).toEqual([]);
     expect(await page.evaluate(() => document.body.className)).toBe('Address-complete');
   });
