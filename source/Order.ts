@@ -452,8 +452,9 @@ export const Order = {
   },
 
   /**
-   * Prepares a past order again, the table panel for a reservation or its meals otherwise, and
-   * opens its restaurant; an unknown order, or meals that cannot be read, change nothing.
+   * Prepares a past order again for its own restaurant, the table panel for a reservation or its
+   * meals otherwise, in place of any re-order still pending, and opens that restaurant; an
+   * unknown order, or meals that cannot be read, change nothing.
    */
   redo(id: Id): void {
     const order = Order.orders.find((candidate) => String(candidate.id) === String(id));
