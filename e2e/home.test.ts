@@ -30,13 +30,13 @@ function results(...entries: Array<Record<string, unknown>>): Answer {
   return { body: JSON.stringify({ results: entries }) };
 }
 
-/** A restaurant that can serve in half an hour, with a picture of our own origin. */
+/** A restaurant that can serve in half an hour, with a picture of our own origin (the API's). */
 function restaurant(id: number, fields: Record<string, unknown> = {}) {
   return {
     id,
     name: `Resto ${id}`,
     description: `Cuisine ${id}`,
-    image: 'images/gastro.jpg',
+    image: '/images/gastro.jpg',
     takeaway: true,
     delivery: false,
     seat: false,

@@ -34,7 +34,7 @@ const DETAIL = {
   id: 7,
   name: 'La Table de Léa',
   description: 'Cuisine du marché',
-  image: 'images/gastro.jpg',
+  image: '/images/gastro.jpg',
   takeaway: true,
   delivery: true,
   seat: true,
@@ -247,7 +247,7 @@ describe('history', () => {
     {
       id: 50,
       type: 'DELIVERY',
-      restaurant: { id: 7, name: 'La Table de Léa', image: 'images/gastro.jpg' },
+      restaurant: { id: 7, name: 'La Table de Léa', image: '/images/gastro.jpg' },
       dateDelivery: '2026-03-14T19:30:00',
       total: 36,
       orderLines: [{ name: 'Risotto aux cèpes' }, { name: 'Citronnade' }],
@@ -257,7 +257,7 @@ describe('history', () => {
     {
       id: 51,
       type: 'SEAT',
-      restaurant: { id: 7, name: 'La Table de Léa', image: 'images/gastro.jpg' },
+      restaurant: { id: 7, name: 'La Table de Léa', image: '/images/gastro.jpg' },
       dateDelivery: '2026-03-20T20:00:00',
       persons: 1,
       orderLines: [],

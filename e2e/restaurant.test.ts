@@ -23,7 +23,7 @@ const DETAIL = {
   id: 7,
   name: 'La Table de Léa',
   description: 'Cuisine du marché, produits de saison',
-  image: 'images/gastro.jpg',
+  image: '/images/gastro.jpg',
   takeaway: true,
   delivery: true,
   seat: true,
