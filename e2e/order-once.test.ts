@@ -59,7 +59,7 @@ function swallow(matches: (r: Relayed) => boolean): void {
   holds.push({ matches, released: new Promise<void>(() => {}) });
 }
 
-/** Passes one request on to the server, its Host header included, so that its links name the relay. */
+/** Passes one request on to the server as it came, and its answer back unless it is held. */
 async function pass(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -87,15 +87,23 @@ async function pass(req: IncomingMessage, res: ServerResponse): Promise<void> {
 }
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer({ port: 0, dbPath: ':memory:', staticDir: DIST, fastPasswordHashing: true }),
-  ]);
   relay = createServer((req, res) => {
     pass(req, res).catch(() => res.destroy());
   });
   await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
-  relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}/`;
+  const origin = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  relayUrl = `${origin}/`;
+  // The server's links (the covers) name the relay, the one origin the page knows.
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startServer({
+      port: 0,
+      dbPath: ':memory:',
+      staticDir: DIST,
+      fastPasswordHashing: true,
+      publicOrigin: origin,
+    }),
+  ]);
 });
 
 afterEach(async () => {
