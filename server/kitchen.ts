@@ -32,7 +32,7 @@ export async function kitchen(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const env = readEnvironment(process.env);
-  const store = await openStore(env.databaseUrl ?? env.dbPath, { poolSize: 1 });
+  const store = await openStore(env.databaseUrl ?? env.dbPath, { poolSize: 2 });
   const { code, message } = await kitchen(store.repo, process.argv.slice(2));
   await store.close();
   (code === 0 ? console.log : console.error)(message);

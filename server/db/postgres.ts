@@ -99,18 +99,42 @@ function clientDb(client: pg.PoolClient, depth: number): PgDb {
   });
 }
 
+/**
+ * A client of the pool, held for a while: a connection lost between two of its queries would
+ * raise an error event that nothing else listens to, ending the process; it is noted instead,
+ * and the next query fails as any on a lost connection does.
+ */
+async function checkOut(
+  pool: pg.Pool,
+): Promise<{ client: pg.PoolClient; done(drop?: boolean): void }> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (e) {
+    throw translated(e);
+  }
+  let lost = false;
+  const onError = () => {
+    lost = true;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    done(drop = false) {
+      client.off('error', onError);
+      // A client whose connection broke is dropped rather than handed out again.
+      client.release(drop || lost || undefined);
+    },
+  };
+}
+
 function poolDb(pool: pg.Pool): PgDb {
   return dbOver(pool, async () => {
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (e) {
-      throw translated(e);
-    }
+    const { client, done } = await checkOut(pool);
     try {
       await client.query('BEGIN');
     } catch (e) {
-      client.release(true);
+      done(true);
       throw translated(e);
     }
     return {
@@ -118,10 +142,9 @@ function poolDb(pool: pg.Pool): PgDb {
       async end(ok) {
         try {
           await client.query(ok ? 'COMMIT' : 'ROLLBACK');
-          client.release();
+          done();
         } catch (e) {
-          // A client whose connection broke is dropped rather than handed out again.
-          client.release(true);
+          done(true);
           if (ok) throw translated(e);
         }
       },
@@ -180,9 +203,7 @@ export async function openPostgres(
   pool.on('error', options.onIdleError ?? (() => undefined));
   const db = poolDb(pool);
   const exclusive = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
-    const client = await pool.connect().catch((e: unknown) => {
-      throw translated(e);
-    });
+    const { client, done } = await checkOut(pool);
     // Waiting for the other process to finish (seeding, say) may take longer than any one
     // statement may; the client is dropped afterwards, and its setting with it.
     try {
@@ -194,7 +215,8 @@ export async function openPostgres(
         await client.query('SELECT pg_advisory_unlock($1)', [lockKey(name)]).catch(() => undefined);
       }
     } finally {
-      client.release(true);
+      // Dropped, so that the setting above goes with it.
+      done(true);
     }
   };
   try {

@@ -61,6 +61,32 @@ describe.runIf(postgresEngine.available)('PostgreSQL', () => {
     expect(await db.db.one('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 
+  it('survives a connection lost between two statements of a transaction', async () => {
+    const relay = await databaseRelay(fresh.url);
+    const db = await openPostgres(relay.url, { connectTimeoutMs: 500 });
+    opened.push(db);
+    try {
+      let resume!: () => void;
+      let first: unknown;
+      const work = db.db.tx(async (t) => {
+        first = await t.one('SELECT 1 AS one');
+        await new Promise<void>((resolve) => (resume = resolve));
+        return t.one('SELECT 2 AS two');
+      });
+      while (!first) await new Promise((resolve) => setImmediate(resolve));
+      relay.cut();
+      // Time for the client to hear of it between its statements, which must not end the
+      // process; without the wait the next statement fails the same way.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      resume();
+      await expect(work).rejects.toBeInstanceOf(DatabaseUnavailable);
+      relay.mend();
+      expect(await db.db.tx((t) => t.one('SELECT 3 AS three'))).toEqual({ three: 3 });
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('answers 503 while the database is out of reach, and serves again once it is back', async () => {
     const relay = await databaseRelay(fresh.url);
     const server = await startServer({
