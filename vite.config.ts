@@ -3,13 +3,14 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { compressPlugin } from './build/compress.ts';
 import { iconsPlugin } from './build/icons.ts';
+import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 import { templatesPlugin } from './build/templates.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ command }) => {
+export default defineConfig((_env) => {
   const settings = readSettings(process.env);
   const devApi = process.env.GOURMELO_DEV_API ?? 'http://127.0.0.1:8080';
   const csp: Plugin = {
@@ -42,15 +43,21 @@ export default defineConfig(({ command }) => {
       __GOURMELO_PUSH_APP_ID__: JSON.stringify(settings.pushAppId),
       __GOURMELO_FACEBOOK__: JSON.stringify(settings.facebook !== null),
     },
-    resolve: {
-      // The build renders precompiled templates, so it ships the runtime without the compiler.
-      alias:
-        command === 'build'
-          ? [{ find: /^nunjucks$/, replacement: 'nunjucks/browser/nunjucks-slim.js' }]
-          : [],
+    plugins: [
+      templateRuntimePlugin(),
+      templatesPlugin(`${root}templates`),
+      iconsPlugin(),
+      csp,
+      record,
+      compressPlugin(),
+    ],
+    // Every host the app runs in loads modules itself; the polyfill would only add weight.
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
     },
-    plugins: [templatesPlugin(`${root}templates`), iconsPlugin(), csp, record, compressPlugin()],
-    build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
     server: {
       host: '127.0.0.1',
       // The reference server accepts this origin in development (server/settings.ts).

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import nunjucks from 'nunjucks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -66,5 +67,60 @@ describe('templates by module', () => {
       }
     }
     expect(claimed.sort()).toEqual([...listTemplates(dir).keys()].sort());
+  });
+});
+
+describe("the engine's filters in the build", () => {
+  const require = createRequire(import.meta.url);
+  const subset = require('./nunjucks/filters.cjs') as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
+  const engine = require('nunjucks/src/filters.js') as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
+  const { SafeString } = require('nunjucks/src/runtime.js') as {
+    SafeString: new (text: string) => object;
+  };
+
+  it('hold every filter the templates use that is not one of the app', () => {
+    const used = [...precompiledModule(dir).matchAll(/env\.getFilter\("([^"]+)"\)/g)].map(
+      (m) => m[1]!,
+    );
+    const missing = used.filter(
+      (name) => !Object.hasOwn(formats, name) && !Object.hasOwn(subset, name),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['capitalize', 'élan VITAL'],
+    ['capitalize', 'ÉCOLE'],
+    ['capitalize', ''],
+    ['capitalize', null],
+    ['capitalize', false],
+    ['capitalize', new SafeString('<b>GRAS</b>')],
+    ['length', [1, 2, 3]],
+    ['length', 'abc'],
+    ['length', { a: 1, b: 2 }],
+    ['length', new Map([[1, 2]])],
+    ['length', new Set([1, 2])],
+    ['length', null],
+    ['length', undefined],
+    ['length', new SafeString('abcd')],
+    ['int', '12'],
+    ['int', ' 42 '],
+    ['int', '3.7'],
+    ['int', 'x'],
+    ['int', ''],
+    ['int', undefined],
+    ['int', 0],
+    ['int', -5],
+  ])('give what the engine gives: %s of %j', (name, value) => {
+    const ours = subset[name]!(value);
+    const theirs = engine[name]!(value);
+    expect(ours).toEqual(theirs);
+    expect(ours instanceof SafeString).toBe(theirs instanceof SafeString);
   });
 });

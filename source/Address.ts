@@ -4,18 +4,18 @@ import { fields, verif } from './forms';
 import { Router } from './Router';
 import { readChosenAddress, writeChosenAddress } from './stored';
 import type { AddressRecord } from './types';
-import { addTemplates } from './Templater';
-import { templates } from 'virtual:templates:address_choose,address_complete';
-
-import '../styles/address.css';
-
-// The screens and panels this module draws come with its code, their style sheet too.
-addTemplates(templates);
+import { Templater } from './Templater';
 
 export type { AddressRecord } from './types';
 
 /** The completion form's fields, in the order they are sent. */
 const FORM_FIELDS = ['address', 'number', 'zip', 'city'] as const;
+
+/** Runs `draw` once the address screens' templates and style sheet are in: at once after the first. */
+function withScreens(draw: () => void): void {
+  if (Templater.has('address_choose')) draw();
+  else void import('./address-screens').then(draw, () => App.connection_lost());
+}
 
 /** Where the app stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 50, longitude: 4 } as const;
@@ -154,6 +154,11 @@ export const Address = {
    * selected and shown on the map. A failing list leaves the previous screen in place.
    */
   choose(): void {
+    withScreens(() => Address.show_choice());
+  },
+
+  /** The address choice screen once its templates are in; `choose` is the route's way in. */
+  show_choice(): void {
     Api.get_addresses((saved) => {
       Address.addresses = [
         {
@@ -289,6 +294,11 @@ export const Address = {
    * leaves the form as typed. With no order in memory (a reload, a step back) it leads to the list.
    */
   complete(): void {
+    withScreens(() => Address.show_completion());
+  },
+
+  /** The completion screen once its templates are in; `complete` is the route's way in. */
+  show_completion(): void {
     // Imported here, not above: start-up needs this module long before any order, and Order is
     // loaded already whenever an order leads here (after a reload it holds none).
     void import('./Order').then(({ Order }) => {

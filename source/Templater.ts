@@ -87,6 +87,11 @@ function activePage(): HTMLElement | null {
 
 /** The template environment, the screen frame's panels and overlay, and the splash. */
 export const Templater = {
+  /** Whether the template `name` can be drawn now (always where templates are read as source). */
+  has(name: string): boolean {
+    return readSource !== null || Object.hasOwn(compiled, name);
+  },
+
   /** Creates the template environment with the app's filters; every render reads its template. */
   createEnvironment(): nunjucks.Environment {
     const env = new nunjucks.Environment(loader as unknown as nunjucks.ILoader, {

@@ -54,6 +54,7 @@ export const FEATURES = {
   Home: () => import('./Home').then((m) => m.Home),
   Restaurant: () => import('./Restaurant').then((m) => m.Restaurant),
   Order: () => import('./Order').then((m) => m.Order),
+  AddressScreens: () => import('./address-screens').then((m) => m.AddressScreens),
 };
 
 type Features = typeof FEATURES;

@@ -1,0 +1,32 @@
+// The engine's own filters that the templates use, in place of its whole set in the build (the
+// test beside the template precompiler holds them to the engine's own results).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as the engine it joins
+const { copySafeness, SafeString } = require('nunjucks/src/runtime.js');
+
+function normalize(value, fallback) {
+  return value === null || value === undefined || value === false ? fallback : value;
+}
+
+module.exports = {
+  capitalize(value) {
+    const text = normalize(value, '');
+    const lower = text.toLowerCase();
+    return copySafeness(text, lower.charAt(0).toUpperCase() + lower.slice(1));
+  },
+  // Called as "| int" alone: no default and base 10.
+  int(value, fallback) {
+    const number = parseInt(value, 10);
+    return Number.isNaN(number) ? fallback : number;
+  },
+  length(value) {
+    const given = normalize(value, '');
+    if (given instanceof Map || given instanceof Set) return given.size;
+    if (
+      Object.prototype.toString.call(given) === '[object Object]' &&
+      !(given instanceof SafeString)
+    ) {
+      return Object.keys(given).length;
+    }
+    return given.length;
+  },
+};
