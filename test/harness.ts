@@ -14,11 +14,28 @@ import type { StoredValue } from '../source/platform/store/definitions';
 
 const shell = readFileSync(resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
 
-// The frame's 100 ms steps (menu, panels, swap) may still be pending when a file's last test
-// ends; they run before the test document is taken down, not after.
-afterAll(async () => {
+// The app's timers (the frame's 100 ms steps, the splash step a second after start-up) may
+// still be pending when a file's last test ends. They are Node's timers, not the test
+// document's, so they would fire after the document is taken down: clear them before.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const startTimer = globalThis.setTimeout;
+globalThis.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const timer = startTimer(
+    (...passed: unknown[]) => {
+      pendingTimers.delete(timer);
+      run(...passed);
+    },
+    ms,
+    ...args,
+  );
+  pendingTimers.add(timer);
+  return timer;
+}) as typeof setTimeout;
+
+afterAll(() => {
   vi.useRealTimers();
-  await new Promise((done) => setTimeout(done, 150));
+  for (const timer of pendingTimers) clearTimeout(timer);
+  pendingTimers.clear();
 });
 
 type Listening = [EventTarget, string, EventListenerOrEventListenerObject, unknown];
