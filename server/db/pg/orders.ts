@@ -1,7 +1,14 @@
 import type { PgDb } from '../postgres';
-import { storedOf, type KeyRow, type LineRow, type OrderRow } from '../queries/orders';
+import {
+  orderColumns,
+  ordersOf,
+  storedOf,
+  type KeyRow,
+  type LineRow,
+  type OrderRow,
+} from '../queries/orders';
 import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
-import type { Order, OrderLine, Repository } from '../repository';
+import type { Order, Repository } from '../repository';
 
 const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
   o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name`;
@@ -10,36 +17,15 @@ const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o
 class KeyTaken extends Error {}
 
 export function orderQueries(db: PgDb): Repository['orders'] {
-  const withLines = async (rows: OrderRow[]): Promise<Order[]> => {
-    const byOrder = new Map<number, OrderLine[]>();
-    const lines = await db.rows<LineRow>(
-      `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
-       WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
-      [rows.map((r) => r.id)],
+  const withLines = async (rows: OrderRow[]): Promise<Order[]> =>
+    ordersOf(
+      rows,
+      await db.rows<LineRow>(
+        `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
+         WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
+        [rows.map((r) => r.id)],
+      ),
     );
-    for (const l of lines) {
-      const entry: OrderLine = {
-        mealId: l.meal_id,
-        name: l.name,
-        unitPriceCents: l.unit_price_cents,
-        quantity: l.quantity,
-      };
-      byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), entry]);
-    }
-    return rows.map((r) => ({
-      id: r.id,
-      customerId: r.customer_id,
-      type: r.type,
-      status: r.status,
-      dateDelivery: r.date_delivery,
-      totalCents: r.total_cents,
-      persons: r.persons,
-      deliveryCostCents: r.delivery_cost_cents,
-      addressText: r.address_text,
-      restaurant: { id: r.restaurant_id, name: r.restaurant_name },
-      lines: byOrder.get(r.id) ?? [],
-    }));
-  };
 
   return {
     async place(o, key) {
@@ -67,27 +53,11 @@ export function orderQueries(db: PgDb): Repository['orders'] {
             );
             if (!claimed) throw new KeyTaken();
           }
-          const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
           const row = await t.one<{ id: number }>(
             `INSERT INTO orders (customer_id, restaurant_id, type, status, date_delivery, message, address_id,
                address_text, persons, delivery_cost_cents, total_cents, meta, created_at, due_at)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
-            [
-              o.customerId,
-              o.restaurantId,
-              o.type,
-              o.status ?? 'PENDING',
-              o.dateDelivery,
-              o.message,
-              o.addressId,
-              o.addressText,
-              o.persons,
-              o.deliveryCostCents,
-              o.totalCents,
-              meta,
-              o.createdAt,
-              o.dueAt,
-            ],
+            orderColumns(o),
           );
           if (!row) throw new Error('order not stored');
           if (o.lines.length > 0) {

@@ -1,7 +1,13 @@
-import { boxAround, distanceM } from '../../geo';
+import { boxAround } from '../../geo';
 import { fold } from '../../text';
 import type { PgDb } from '../postgres';
-import { mealOf, restaurantOf, type MealRow, type RestaurantRow } from '../queries/restaurants';
+import {
+  mealOf,
+  nearestServing,
+  restaurantOf,
+  type MealRow,
+  type RestaurantRow,
+} from '../queries/restaurants';
 import type { Meal, Repository } from '../repository';
 
 // Booleans as 0/1, as the SQLite rows have them, so that both read rows alike.
@@ -91,22 +97,16 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
       return row ? restaurantOf(row) : null;
     },
     async near(q) {
-      const here = { latitude: q.latitude, longitude: q.longitude };
-      const words = q.text.split(' ').filter(Boolean);
       const rows = await db.rows<RestaurantRow & { search_text: string }>(NEAR_SQL, [
         q.longitude,
         q.latitude,
         q.bookmarkedBy,
       ]);
-      return rows
-        .filter((row) => words.every((w) => row.search_text.includes(w)))
-        .map((row) => {
-          const restaurant = restaurantOf(row);
-          return { restaurant, distanceM: distanceM(here, restaurant) };
-        })
-        .filter((found) => found.distanceM <= found.restaurant.radiusM)
-        .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
-        .slice(0, q.limit);
+      // Read afresh each time: another process may have changed them.
+      return nearestServing(
+        rows.map((row) => ({ restaurant: restaurantOf(row), searchText: row.search_text })),
+        q,
+      );
     },
     async menu(id) {
       const byCategory = new Map<number, Meal[]>();

@@ -51,6 +51,54 @@ export function storedOf(row: KeyRow): StoredAnswer {
   };
 }
 
+/** The values of an order's row, in the order its INSERT names the columns on both engines. */
+export function orderColumns(o: NewOrder): unknown[] {
+  const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
+  return [
+    o.customerId,
+    o.restaurantId,
+    o.type,
+    o.status ?? 'PENDING',
+    o.dateDelivery,
+    o.message,
+    o.addressId,
+    o.addressText,
+    o.persons,
+    o.deliveryCostCents,
+    o.totalCents,
+    meta,
+    o.createdAt,
+    o.dueAt,
+  ];
+}
+
+/** The orders of the rows, each with its lines (given in order, for any of the rows). */
+export function ordersOf(rows: OrderRow[], lines: LineRow[]): Order[] {
+  const byOrder = new Map<number, OrderLine[]>();
+  for (const l of lines) {
+    const entry: OrderLine = {
+      mealId: l.meal_id,
+      name: l.name,
+      unitPriceCents: l.unit_price_cents,
+      quantity: l.quantity,
+    };
+    byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), entry]);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    customerId: r.customer_id,
+    type: r.type,
+    status: r.status,
+    dateDelivery: r.date_delivery,
+    totalCents: r.total_cents,
+    persons: r.persons,
+    deliveryCostCents: r.delivery_cost_cents,
+    addressText: r.address_text,
+    restaurant: { id: r.restaurant_id, name: r.restaurant_name },
+    lines: byOrder.get(r.id) ?? [],
+  }));
+}
+
 export function orderQueries(db: SqliteDatabase): Repository['orders'] {
   const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO orders (customer_id, restaurant_id, type, status, date_delivery, message, address_id,
@@ -103,23 +151,7 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
       const stored = findFreshKey.get(o.customerId, key.key, o.createdAt - IDEMPOTENCY_LIFETIME_MS);
       if (stored) return { placed: false, stored: storedOf(stored) };
     }
-    const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
-    const row = insert.get(
-      o.customerId,
-      o.restaurantId,
-      o.type,
-      o.status ?? 'PENDING',
-      o.dateDelivery,
-      o.message,
-      o.addressId,
-      o.addressText,
-      o.persons,
-      o.deliveryCostCents,
-      o.totalCents,
-      meta,
-      o.createdAt,
-      o.dueAt,
-    );
+    const row = insert.get(...orderColumns(o));
     if (!row) throw new Error('order not stored');
     o.lines.forEach((l, i) =>
       insertLine.run(row.id, l.mealId, l.name, l.unitPriceCents, l.quantity, i),
@@ -137,31 +169,8 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     return { placed: true, orderId: row.id };
   });
 
-  const withLines = (rows: OrderRow[]): Order[] => {
-    const byOrder = new Map<number, OrderLine[]>();
-    for (const l of lines.all(JSON.stringify(rows.map((r) => r.id)))) {
-      const entry: OrderLine = {
-        mealId: l.meal_id,
-        name: l.name,
-        unitPriceCents: l.unit_price_cents,
-        quantity: l.quantity,
-      };
-      byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), entry]);
-    }
-    return rows.map((r) => ({
-      id: r.id,
-      customerId: r.customer_id,
-      type: r.type,
-      status: r.status,
-      dateDelivery: r.date_delivery,
-      totalCents: r.total_cents,
-      persons: r.persons,
-      deliveryCostCents: r.delivery_cost_cents,
-      addressText: r.address_text,
-      restaurant: { id: r.restaurant_id, name: r.restaurant_name },
-      lines: byOrder.get(r.id) ?? [],
-    }));
-  };
+  const withLines = (rows: OrderRow[]): Order[] =>
+    ordersOf(rows, lines.all(JSON.stringify(rows.map((r) => r.id))));
 
   return {
     async place(order, key) {

@@ -2,7 +2,14 @@ import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
 import type { SqliteDatabase } from '../database';
-import type { Cover, Meal, Repository, Restaurant, RestaurantDraft } from '../repository';
+import type {
+  Cover,
+  Meal,
+  NearQuery,
+  Repository,
+  Restaurant,
+  RestaurantDraft,
+} from '../repository';
 
 export interface RestaurantRow {
   id: number;
@@ -72,6 +79,24 @@ export function restaurantOf(row: RestaurantRow): Restaurant {
     hours: parsed(row.hours, isWeekHours, CLOSED),
     cover: parsed(row.cover, isCover, PLAIN_COVER),
   };
+}
+
+/**
+ * Of the restaurants whose area box holds the position, those whose circle holds it too and
+ * whose search text has every word of the query (in any order), nearest first.
+ */
+export function nearestServing(
+  found: { restaurant: Restaurant; searchText: string }[],
+  q: NearQuery,
+): { restaurant: Restaurant; distanceM: number }[] {
+  const here = { latitude: q.latitude, longitude: q.longitude };
+  const words = q.text.split(' ').filter(Boolean);
+  return found
+    .filter((row) => words.every((w) => row.searchText.includes(w)))
+    .map(({ restaurant }) => ({ restaurant, distanceM: distanceM(here, restaurant) }))
+    .filter((near) => near.distanceM <= near.restaurant.radiusM)
+    .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
+    .slice(0, q.limit);
 }
 
 export function mealOf(row: MealRow): Meal {
@@ -225,15 +250,10 @@ export function restaurantQueries(
       return keptRows([id])[0]?.restaurant ?? null;
     },
     async near(q) {
-      const here = { latitude: q.latitude, longitude: q.longitude };
-      // Every word must appear, in any order; the area search leaves few rows to look at.
-      const words = q.text.split(' ').filter(Boolean);
-      return keptRows(near.all({ lat: q.latitude, lon: q.longitude, customer: q.bookmarkedBy }))
-        .filter((row) => words.every((w) => row.searchText.includes(w)))
-        .map(({ restaurant }) => ({ restaurant, distanceM: distanceM(here, restaurant) }))
-        .filter((found) => found.distanceM <= found.restaurant.radiusM)
-        .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
-        .slice(0, q.limit);
+      return nearestServing(
+        keptRows(near.all({ lat: q.latitude, lon: q.longitude, customer: q.bookmarkedBy })),
+        q,
+      );
     },
     async menu(id) {
       const byCategory = new Map<number, Meal[]>();
