@@ -144,11 +144,17 @@ async function loaded(page: Page, until?: number): Promise<Loaded> {
     .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(e.name))
     .filter((e) => until === undefined || e.start <= until)
     .map((e) => e.name.slice(e.name.indexOf('/assets/') + 1));
-  const pictures = entries.filter((e) => /\.(png|jpe?g|gif|webp|avif|svg)$/.test(e.name));
+  // A picture asked for twice (the page's icon) is sent once.
+  const pictures = new Map<string, number>();
+  for (const e of entries) {
+    if (/\.(png|jpe?g|gif|webp|avif|svg)$/.test(e.name)) {
+      pictures.set(e.name, Math.max(e.size, pictures.get(e.name) ?? 0));
+    }
+  }
   return {
     code: [...new Set(code)],
-    pictures: pictures.reduce((sum, e) => sum + e.size, 0),
-    pictureNames: pictures.map((e) => e.name.replace(/^.*\//, '')),
+    pictures: [...pictures.values()].reduce((total, size) => total + size, 0),
+    pictureNames: [...pictures.keys()].map((name) => name.replace(/^.*\//, '')),
   };
 }
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { Address, addressId } from './Address';
 import { Api } from './api';
 import { App } from './App';
-import { Order } from './Order';
+import type { Order as OrderModule } from './Order';
 import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
@@ -174,7 +174,11 @@ export const Home = {
     const unreadable = joined.trim() !== '' && readDate(joined.trim()) === null;
     const wanted = unreadable || earlier(joined, earliest) ? earliest : joined;
     const filter = Home.filter ?? Home.filter_init();
-    Order.cart.date_delivery = wanted;
+    // The ordering code is not part of the list's first screen; it loads in the background
+    // once that screen stands, so it is nearly always in by the time a time is chosen.
+    const order = Router.modules.Order as typeof OrderModule | undefined;
+    if (order) order.cart.date_delivery = wanted;
+    else void import('./Order').then(({ Order }) => (Order.cart.date_delivery = wanted));
     filter.date = wanted;
     Templater.less_cart_open(false);
     panel.remove();
