@@ -65,8 +65,10 @@ function longMenu(): RestaurantDraft {
 }
 
 /** A fresh phone-sized context, signed in when a token is given. */
-async function phone(browser: Browser, token?: string): Promise<BrowserContext> {
+async function phone(browser: Browser, token?: string, bypassCSP = false): Promise<BrowserContext> {
   const context = await browser.newContext({
+    // The page's policy refuses inline styles, which the comparison without skipping adds.
+    bypassCSP,
     viewport: PHONE,
     deviceScaleFactor: 2,
     geolocation: LILLE,
@@ -225,13 +227,14 @@ async function longMenuRender(browser: Browser, server: ServerProcess, token: st
       const swaps: number[] = [];
       const paints: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await phone(browser, token);
+        const context = await phone(browser, token, !skipping);
         const page = await context.newPage();
         if (!skipping) {
           await page.addInitScript(() =>
             document.addEventListener('DOMContentLoaded', () => {
               const style = document.createElement('style');
-              style.textContent = '.meal { content-visibility: visible !important; }';
+              style.textContent =
+                '.meal, .meal-category.later { content-visibility: visible !important; }';
               document.head.append(style);
             }),
           );
