@@ -7,6 +7,7 @@ import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 import { templatesPlugin } from './build/templates.ts';
+import { textsPlugin } from './build/texts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -46,6 +47,7 @@ export default defineConfig((_env) => {
     plugins: [
       templateRuntimePlugin(),
       templatesPlugin(`${root}templates`),
+      textsPlugin(settings),
       iconsPlugin(),
       csp,
       record,
@@ -64,7 +66,9 @@ export default defineConfig((_env) => {
       port: 5173,
       strictPort: true,
       // npm run dev starts the reference server behind these paths (build/dev.ts).
-      proxy: Object.fromEntries(['/api', '/covers', '/confirm'].map((path) => [path, devApi])),
+      proxy: Object.fromEntries(
+        ['/api', '/covers', '/confirm', '/pages.css'].map((path) => [path, devApi]),
+      ),
     },
     test: {
       projects: [

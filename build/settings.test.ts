@@ -43,6 +43,28 @@ describe('build settings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it('names the demo operator and contact unless the build sets them', () => {
+    expect(readSettings({})).toMatchObject({
+      operatorName: 'Gourmelo Démo SAS',
+      privacyEmail: 'vie-privee@gourmelo.example',
+    });
+    expect(
+      readSettings({
+        GOURMELO_OPERATOR_NAME: ' Resto & Cie ',
+        GOURMELO_PRIVACY_EMAIL: 'dpo@resto.fr',
+      }),
+    ).toMatchObject({ operatorName: 'Resto & Cie', privacyEmail: 'dpo@resto.fr' });
+  });
+
+  it.each(['dpo', 'dpo@resto', 'a b@resto.fr', 'x@"y".fr'])(
+    'refuses the privacy e-mail %j',
+    (email) => {
+      expect(() => readSettings({ GOURMELO_PRIVACY_EMAIL: email })).toThrow(
+        /GOURMELO_PRIVACY_EMAIL/,
+      );
+    },
+  );
+
   it('lets the page reach only its own origin, or the configured API', () => {
     expect(contentSecurityPolicy(readSettings({}))).toContain("connect-src 'self';");
     const csp = contentSecurityPolicy(

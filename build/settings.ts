@@ -5,6 +5,10 @@ export interface BuildSettings {
   staticMapKey: string;
   /** The push service's application id; "" leaves push off on the phone. */
   pushAppId: string;
+  /** The company that operates the service, named in the privacy notice. */
+  operatorName: string;
+  /** Where customers write about their data, given in the privacy notice. */
+  privacyEmail: string;
   /** The phone's Facebook sign-in; null leaves it off. */
   facebook: FacebookSettings | null;
 }
@@ -14,13 +18,21 @@ export interface FacebookSettings {
   clientToken: string;
 }
 
+/** The privacy notice's operator and contact of the reference build, when none is set. */
+export const DEMO_OPERATOR_NAME = 'Gourmelo Démo SAS';
+export const DEMO_PRIVACY_EMAIL = 'vie-privee@gourmelo.example';
+
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Reads GOURMELO_ENDPOINT, GOURMELO_STATIC_MAP_KEY, GOURMELO_PUSH_APP_ID and the Facebook pair;
+ * Reads GOURMELO_ENDPOINT, GOURMELO_STATIC_MAP_KEY, GOURMELO_PUSH_APP_ID, the Facebook pair,
+ * GOURMELO_OPERATOR_NAME and GOURMELO_PRIVACY_EMAIL (the last two default to the demo values);
  * throws a message naming the setting when the endpoint is not an absolute URL ending in "/api/",
  * or travels in clear (http) to anything but this machine (the session token goes in a request
- * header), or when the Facebook pair is incomplete or malformed.
+ * header), when the Facebook pair is incomplete or malformed, or when the privacy e-mail is not
+ * an e-mail address.
  */
 export function readSettings(env: Record<string, string | undefined>): BuildSettings {
   const raw = env.GOURMELO_ENDPOINT?.trim() ?? '';
@@ -45,11 +57,17 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     }
     endpoint = url.href;
   }
+  const privacyEmail = env.GOURMELO_PRIVACY_EMAIL?.trim() || DEMO_PRIVACY_EMAIL;
+  if (!EMAIL.test(privacyEmail)) {
+    throw new Error(`GOURMELO_PRIVACY_EMAIL must be an e-mail address, not "${privacyEmail}"`);
+  }
   return {
     endpoint,
     staticMapKey: env.GOURMELO_STATIC_MAP_KEY?.trim() ?? '',
     pushAppId: env.GOURMELO_PUSH_APP_ID?.trim() ?? '',
     facebook: readFacebook(env),
+    operatorName: env.GOURMELO_OPERATOR_NAME?.trim() || DEMO_OPERATOR_NAME,
+    privacyEmail,
   };
 }
 
