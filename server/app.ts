@@ -44,6 +44,7 @@ import facebookRoutes from './routes/facebook/index';
 import meRoutes from './routes/me/index';
 import nextPossibleRoutes from './routes/nextpossible/index';
 import orderRoutes from './routes/order/index';
+import pagesRoutes from './routes/pages/index';
 import ordersRoutes from './routes/orders/index';
 import restaurantRoutes from './routes/restaurant/index';
 import restaurantsRoutes from './routes/restaurants/index';
@@ -321,6 +322,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(confirmRoutes, withServices);
+  await app.register(pagesRoutes);
   await app.register(coverRoutes, withServices);
 
   if (options.staticDir && existsSync(options.staticDir)) {

@@ -279,6 +279,12 @@ describe('POST /api/user_email and the confirmation link', () => {
     const page = await t.app.inject({ method: 'GET', url: await linkPath() });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<form method="post"');
+    // The page wears the app's look through a style sheet that its policy lets in.
+    expect(page.headers['content-security-policy']).toContain("style-src 'self'");
+    const sheet = /<link rel="stylesheet" href="(\/[^"]+)"/.exec(page.body)?.[1];
+    const css = await t.app.inject({ method: 'GET', url: sheet ?? 'missing' });
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toMatch(/^text\/css/);
     expect((await customerOf(t, hash))?.status).toBe('PENDING');
 
     const confirmed = await t.app.inject({ method: 'POST', url: await linkPath() });
