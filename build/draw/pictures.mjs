@@ -160,9 +160,10 @@ export function closeWhite() {
   return svg(96, 96, body);
 }
 
-// One frame of the loader: 12 dots, the brightest one advancing a step per frame.
+// One frame of the loader: 12 dots, the brightest one advancing a step per frame, drawn on a
+// 64-unit grid and rendered at `size` pixels.
 export const SPINNER_FRAMES = 12;
-export function spinnerFrame(frame) {
+export function spinnerFrame(frame, size = 64) {
   const n = SPINNER_FRAMES;
   let dots = '';
   for (let i = 0; i < n; i++) {
@@ -173,7 +174,11 @@ export function spinnerFrame(frame) {
     const o = 1 - age * 0.07;
     dots += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${ACCENT}" fill-opacity="${f(o)}"/>`;
   }
-  return svg(64, 64, dots);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">` +
+    dots +
+    `</svg>`
+  );
 }
 
 /* ---------- Table scene for gastro.jpg ---------- */

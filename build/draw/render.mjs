@@ -1,5 +1,5 @@
 // Renders the SVG pictures of pictures.mjs to assets/images with headless Chromium.
-// Usage: node assets/draw/render.mjs [--frame-preview DIR]  (CHROMIUM_PATH overrides the browser)
+// Usage: node build/draw/render.mjs [--loader] [--frame-preview DIR]  (CHROMIUM_PATH overrides the browser)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -124,7 +124,7 @@ function depalette(index, palette) {
 
 // Writes all frames side by side, over white, as one PNG for checking by eye.
 async function previewFrames(page, frames, file) {
-  const size = 64;
+  const size = SPINNER_SIZE;
   const url = await page.evaluate(
     ({ frames, size }) => {
       const canvas = document.createElement('canvas');
@@ -146,12 +146,19 @@ async function previewFrames(page, frames, file) {
   writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
 }
 
+// The loader is shown at 64 px and drawn at three times that, so it stays sharp at any pixel
+// ratio; its first frame, as a PNG, is the still picture shown when motion is reduced.
+const SPINNER_SHOWN = 64;
+const SPINNER_SIZE = SPINNER_SHOWN * 3;
+
 async function renderSpinner(page, previewDir) {
-  const size = 64;
+  const size = SPINNER_SIZE;
   const frames = [];
   for (let i = 0; i < SPINNER_FRAMES; i++) {
-    frames.push(matteOnWhite(await rasterise(page, spinnerFrame(i), size, size)));
+    frames.push(matteOnWhite(await rasterise(page, spinnerFrame(i, size), size, size)));
   }
+  const still = encodePng(await rasterise(page, spinnerFrame(0, size), size, size), size, size);
+  writeFileSync(join(out, 'ajax-loader-still.png'), still);
   // One shared palette keeps colours steady from frame to frame.
   const all = new Uint8ClampedArray(frames.length * frames[0].length);
   frames.forEach((fr, i) => all.set(fr, i * fr.length));
@@ -193,12 +200,17 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const picture of pictures) {
-      const bytes = await renderStill(page, picture);
-      console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes} bytes`);
+    // --loader draws the loader alone and leaves the other pictures as they are.
+    if (!process.argv.includes('--loader')) {
+      for (const picture of pictures) {
+        const bytes = await renderStill(page, picture);
+        console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes} bytes`);
+      }
     }
     const bytes = await renderSpinner(page, previewDir);
-    console.log(`ajax-loader.gif  64x64  ${SPINNER_FRAMES} frames  ${bytes} bytes`);
+    console.log(
+      `ajax-loader.gif  ${SPINNER_SIZE}x${SPINNER_SIZE}  ${SPINNER_FRAMES} frames  ${bytes} bytes`,
+    );
   } finally {
     await browser.close();
   }
