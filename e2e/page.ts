@@ -15,7 +15,10 @@ export function scripted(answers: Answers) {
 export interface Opened {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page, and console errors other than a failed answer's status. */
+  /**
+   * Uncaught errors of the page, console errors other than a failed answer's status, and what
+   * the page's Content-Security-Policy blocked.
+   */
   errors: string[];
 }
 
@@ -55,6 +58,12 @@ export async function openApp(
       ? {}
       : { geolocation: { latitude: 50.6292, longitude: 3.0573 }, permissions: ['geolocation'] }),
   });
+  // Whatever the page's policy blocks (an evaluated string, a foreign picture) counts as an error.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`blocked by the policy: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   if (options.store) {
     await context.addInitScript((store) => {
       if (sessionStorage.getItem('seeded')) return;
