@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 export const ICONS: Record<string, string> = {
   house: 'house',
   heart: 'heart',
+  'heart-filled': 'heart',
   list: 'list',
   'calendar-check': 'calendar-check',
   gear: 'settings',
@@ -28,6 +29,9 @@ export const ICONS: Record<string, string> = {
   redo: 'rotate-ccw',
 };
 
+/** Icons drawn filled with the text colour rather than outlined. */
+const FILLED = new Set(['heart-filled']);
+
 const require = createRequire(import.meta.url);
 
 /** An inline sprite of the icons, so that they take the text colour and need no request. */
@@ -39,7 +43,8 @@ export function iconSprite(): string {
       .replace(/^[\s\S]*?<svg[^>]*>/, '')
       .replace(/<\/svg>\s*$/, '')
       .trim();
-    return `<symbol id="icon-${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner}</symbol>`;
+    const fill = FILLED.has(name) ? 'currentColor' : 'none';
+    return `<symbol id="icon-${name}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner}</symbol>`;
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" class="sprite" aria-hidden="true" focusable="false">${symbols.join('')}</svg>`;
 }

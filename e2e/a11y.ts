@@ -36,13 +36,14 @@ async function smallFields(page: Page): Promise<string[]> {
 
 /**
  * Faults of the screen's outline: not exactly one h1, an empty heading, or a level skipped
- * (an h3 straight after an h1). Closed panels, hidden from everyone, do not count.
+ * (an h3 straight after an h1). Closed panels, hidden from everyone, do not count; the page
+ * behind an open one does.
  */
 async function outline(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const headings = [
       ...document.querySelectorAll<HTMLElement>('.page.active :is(h1, h2, h3, h4, h5, h6)'),
-    ].filter((heading) => !heading.closest('[aria-hidden="true"], [inert]'));
+    ].filter((heading) => !heading.closest('.slideUp[aria-hidden="true"]'));
     const faults: string[] = [];
     const ones = headings.filter((heading) => heading.tagName === 'H1').length;
     if (ones !== 1) faults.push(`heading-h1 ${ones} h1 elements`);

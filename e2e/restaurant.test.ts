@@ -82,7 +82,7 @@ describe('restaurant detail', () => {
     expect(query.get('date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
     const active = page.locator('.page.active');
-    await expect(active.getByRole('heading', { level: 2 }).textContent()).resolves.toBe(
+    await expect(active.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
       DETAIL.name,
     );
     expect(await active.locator('.category-name').allTextContents()).toEqual(['Entrées', 'Plats']);
@@ -94,26 +94,25 @@ describe('restaurant detail', () => {
     ).resolves.toBe(true);
   });
 
-  it('toggles the favourite from the keyboard, one request per press', async () => {
+  it('toggles the favourite from the keyboard, one request per press, the heart filled when on', async () => {
     answers['GET restaurant/7'] = { body: JSON.stringify(DETAIL) };
     answers['POST bookmark'] = { body: '{"ok":true}' };
     answers['DELETE bookmark'] = { body: '{"ok":true}' };
     const page = await arrive(7);
     await confirm(page);
     const button = page.locator('.page.active .bookmark-button');
+    // What the button says, whether it is pressed, and whether its shown heart is the filled one.
+    const state = async () => [
+      (await button.textContent())?.trim(),
+      await button.getAttribute('aria-pressed'),
+      await button.locator('use[href="#icon-heart-filled"]').isVisible(),
+    ];
+    expect(await state()).toEqual(['Ajouter aux favoris', 'false', false]);
     await button.focus();
     await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      () =>
-        document.querySelector('.page.active .bookmark-button')?.textContent?.trim() ===
-        'Retirer des favoris',
-    );
+    await expect.poll(state).toEqual(['Retirer des favoris', 'true', true]);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      () =>
-        document.querySelector('.page.active .bookmark-button')?.textContent?.trim() ===
-        'Ajouter aux favoris',
-    );
+    await expect.poll(state).toEqual(['Ajouter aux favoris', 'false', false]);
     const sent = requestsTo('bookmark').map((request) => `${request.method} ${request.body}`);
     expect(sent).toEqual(['POST restaurant=7', 'DELETE restaurant=7']);
   });

@@ -9,21 +9,29 @@ function menu(): HTMLElement | null {
 
 /** The side menu. */
 export const Menu = {
-  /** Slides the side menu in and puts the overlay on. */
+  /**
+   * Slides the side menu in and puts the overlay on, which makes the page behind unreachable;
+   * the focus goes to the menu's close button.
+   */
   show(): void {
-    menu()?.classList.add('shown');
+    const side = menu();
     Templater.less_cart_open(true);
+    side?.classList.add('shown');
+    side?.querySelector<HTMLElement>('.menu-close')?.focus({ preventScroll: true });
   },
 
   /**
    * Takes the overlay off at once; 100 ms later slides the menu out and takes the overlay off
-   * once more. The delayed step always runs, so it undoes a `show` made in between.
+   * once more, and a focus left in the menu goes back to what opened it. The delayed step always
+   * runs, so it undoes a `show` made in between.
    */
   hide(): void {
     Templater.less_cart_open(false);
     setTimeout(() => {
-      menu()?.classList.remove('shown');
-      document.body.classList.remove('cart_open');
+      const side = menu();
+      side?.classList.remove('shown');
+      Templater.less_cart_open(false);
+      if (side?.contains(document.activeElement)) Templater.return_focus();
     }, HIDE_DELAY_MS);
   },
 

@@ -63,6 +63,11 @@ function keyFor(order: OrderForm): string {
   return Order.order_key.key;
 }
 
+/** Tells screen readers what the cart holds now, without moving the focus. */
+function announceCart(): void {
+  Templater.announce(Templater.words('cart_changed', { totals: Order.compile_cart() }));
+}
+
 /** Opens a panel of this module over the screen; the frame moves the focus into it. */
 function openPanel(template: string, data: Record<string, unknown>, id: string): void {
   Templater.open_panel(template, data, id, true);
@@ -188,6 +193,7 @@ export const Order = {
         products[pending.id] = { ...meal, quantity: pending.quantity, restaurant };
     }
     Templater.less_cart_open(false);
+    announceCart();
     if (document.body.classList.contains('Order-fullcart')) {
       // A change of lines asks for a new time, so the table's persons no longer apply.
       delete Order.cart.persons;
@@ -202,6 +208,7 @@ export const Order = {
     Templater.less_cart_open(false);
     Order.adding = undefined;
     delete Order.cart.products[id];
+    announceCart();
     Order.fullcart(true);
   },
 

@@ -208,6 +208,7 @@ export const Restaurant = {
       if (Restaurant.data?.id === id) Restaurant.data.bookmark = !bookmarked;
       if (!button) return;
       button.classList.toggle('bookmarked', !bookmarked);
+      button.setAttribute('aria-pressed', String(!bookmarked));
       const label = button.querySelector('.bookmark-label') ?? button;
       const word = bookmarked ? 'bookmark_add' : 'bookmark_delete';
       label.textContent = T._t(word) ?? word;

@@ -159,8 +159,9 @@ export const Router = {
 
   /**
    * Draws a screen: renders `name` with `data` and the words into the hidden page, swaps the
-   * pages, and 100 ms later empties the old one, sets the screen identifier on the body and
-   * runs `completion`. A later draw within those 100 ms cancels this completion step.
+   * pages, and 100 ms later empties the old one, sets the screen identifier on the body, moves
+   * the focus to the new screen's heading and runs `completion`. A later draw within those
+   * 100 ms cancels this completion step.
    */
   _r(name: string, data: Record<string, unknown> = {}, completion?: () => void): void {
     const [first, second] = pages();
@@ -178,7 +179,10 @@ export const Router = {
     Router.timer = setTimeout(() => {
       Router.timer = undefined;
       old.innerHTML = '';
+      // A new screen starts without the overlay, and with nothing of it left unreachable.
+      Templater.less_cart_open(false);
       document.body.className = `${Router.controller}-${Router.method}`;
+      Templater.focus_heading(next);
       completion?.();
       if (!prefetched) {
         // The first screen stands: the others' code loads now, so that they come at once.

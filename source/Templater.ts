@@ -45,29 +45,86 @@ export function addTemplates(templates: Record<string, Record<string, unknown>> 
 
 addTemplates(frameTemplates);
 
-/** The control that had the focus before a panel took it. */
-let returnFocus: HTMLElement | null = null;
+/** The control that had the focus when the overlay came or a panel opened, to be given it back. */
+let opener: HTMLElement | null = null;
+
+function usable(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null
+  );
+}
+
+/** Keeps the focused control as the one to go back to, unless it is in a panel or the menu. */
+function holdOpener(): void {
+  const focused = document.activeElement;
+  if (usable(focused) && focused !== document.body && !focused.closest('.slideUp, #menu')) {
+    opener = focused;
+  }
+}
+
+/**
+ * Gives the focus back to the opener when it has nowhere to stand (on the page itself, in a
+ * closed panel or behind the overlay); focus that the customer took elsewhere stays there.
+ */
+function giveBack(): void {
+  const focused = document.activeElement;
+  const lost =
+    !usable(focused) || focused === document.body || focused.closest('.slideUp:not(.open)');
+  if (!lost) {
+    if (!focused.closest('.slideUp, #menu')) opener = null;
+    return;
+  }
+  if (usable(opener)) {
+    opener.focus({ preventScroll: true });
+    opener = null;
+  }
+}
+
+/**
+ * Runs `step` once no dialog is open: a modal dialog keeps the focus until it closes, and the
+ * browser then hands it back to what had it before.
+ */
+function whenNoDialog(step: () => void): void {
+  const dialog = document.querySelector('dialog[open]');
+  if (dialog) {
+    dialog.addEventListener('close', () => setTimeout(() => whenNoDialog(step), 0), {
+      once: true,
+    });
+    return;
+  }
+  step();
+}
 
 /**
  * Moves the focus into an open panel (onto the panel itself when it can hold it, so that its
- * label is read), after any open dialog has closed, which would otherwise keep it.
+ * label is read), once any open dialog has closed.
  */
 function focusPanel(panel: HTMLElement): void {
-  const dialog = document.querySelector('dialog[open]');
-  if (dialog) {
-    dialog.addEventListener('close', () => setTimeout(() => focusPanel(panel), 0), { once: true });
-    return;
+  whenNoDialog(() => {
+    if (!panel.classList.contains('open') || !panel.isConnected) return;
+    if (panel.contains(document.activeElement)) return;
+    const target = panel.hasAttribute('tabindex')
+      ? panel
+      : panel.querySelector<HTMLElement>(FOCUSABLE);
+    target?.focus({ preventScroll: true });
+  });
+}
+
+/**
+ * Makes everything of the active page but its panels unreachable (true), for the time the
+ * overlay dims it, or reachable again (false).
+ */
+function shelter(on: boolean): void {
+  for (const element of document.querySelectorAll('[data-behind]')) {
+    element.removeAttribute('inert');
+    element.removeAttribute('data-behind');
   }
-  if (!panel.classList.contains('open') || !panel.isConnected) return;
-  if (panel.contains(document.activeElement)) return;
-  const before = document.activeElement;
-  if (before instanceof HTMLElement && before !== document.body && !before.closest('.slideUp')) {
-    returnFocus = before;
+  if (!on) return;
+  for (const child of activePage()?.children ?? []) {
+    if (child.classList.contains('slideUp') || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    child.setAttribute('data-behind', '');
   }
-  const target = panel.hasAttribute('tabindex')
-    ? panel
-    : panel.querySelector<HTMLElement>(FOCUSABLE);
-  target?.focus({ preventScroll: true });
 }
 
 /** Sets the style sheet's size variables to the window's inner size. */
@@ -147,14 +204,22 @@ export const Templater = {
     return holder.textContent ?? '';
   },
 
-  /** Puts the overlay on (true) or takes it off (false); the same state again changes nothing. */
+  /**
+   * Puts the overlay on (true) or takes it off (false); the same state again changes nothing.
+   * While it is on, the page behind it is unreachable by keyboard and by screen readers; when it
+   * goes, the focus returns to the control that had it, if it has nowhere else to be.
+   */
   less_cart_open(open: boolean): void {
+    if (open) holdOpener();
     document.body.classList.toggle('cart_open', open);
+    shelter(open);
+    if (!open) giveBack();
   },
 
   /** Closes every panel at once, then 100 ms later opens the one that has `id` by then. */
   animate_cart(id: string): void {
     Templater.close_panels();
+    if (id !== 'short_cart') holdOpener();
     // Never cancelled: two calls within 100 ms leave both panels open.
     setTimeout(() => {
       const panel = document.getElementById(id);
@@ -171,17 +236,42 @@ export const Templater = {
 
   /** Closes every panel, the cart bar included; the focus goes back to where it came from. */
   close_panels(): void {
-    const focused = document.activeElement;
-    const held = panels().some((panel) => panel.contains(focused));
     for (const panel of panels()) {
       panel.classList.remove('open');
       panel.setAttribute('aria-hidden', 'true');
       panel.setAttribute('inert', '');
     }
-    if ((held || focused === document.body) && returnFocus?.isConnected) {
-      returnFocus.focus({ preventScroll: true });
-    }
-    returnFocus = null;
+    giveBack();
+  },
+
+  /** Gives the focus back to the control that opened the menu or a panel, when it is there. */
+  return_focus(): void {
+    if (usable(opener)) opener.focus({ preventScroll: true });
+    opener = null;
+  },
+
+  /**
+   * Moves the focus to the heading of the screen in `page`, once any dialog has closed, unless
+   * the focus has found a place of its own by then; the heading says where the customer is.
+   */
+  focus_heading(page: HTMLElement): void {
+    const heading = page.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    whenNoDialog(() => {
+      const focused = document.activeElement;
+      if (usable(focused) && focused !== document.body && page.contains(focused)) return;
+      if (page.classList.contains('active')) heading.focus({ preventScroll: true });
+    });
+  },
+
+  /**
+   * Says `text` to screen readers through the polite live region, without moving the focus;
+   * the same text twice in a row is said twice.
+   */
+  announce(text: string): void {
+    const region = document.getElementById('announcer');
+    if (!region || text === '') return;
+    region.textContent = region.textContent === text ? `${text}\u00a0` : text;
   },
 
   /**
@@ -212,7 +302,10 @@ export const Templater = {
 
   /** Shows (true) or hides (false) the loader; a single switch, not a count. */
   loading(on: boolean): void {
-    document.getElementById('ajax')?.classList.toggle('active', on);
+    const loader = document.getElementById('ajax');
+    if (!loader) return;
+    if (on && !loader.classList.contains('active')) Templater.announce(Templater.words('loading'));
+    loader.classList.toggle('active', on);
   },
 
   /**

@@ -92,6 +92,19 @@ describe('quantity panel', () => {
     expect(Order.cart.products[SODA.id]!.quantity).toBe(30);
   });
 
+  it('tells screen readers what the cart holds after each validation', async () => {
+    const { Order } = await onRestaurant([[SODA, 1]]);
+    const said = () => document.getElementById('announcer')!.textContent;
+    Order.add_to_cart(BURGER.id);
+    validate();
+    expect(said()).toBe('Panier : 2 articles, 15.50€');
+    Order.add_to_cart(SODA.id);
+    minus();
+    minus();
+    validate();
+    expect(said()).toBe('Panier : 1 article, 12.50€');
+  });
+
   it('makes the line from the menu record as it stood, every field included', async () => {
     const { Order, Restaurant } = await onRestaurant();
     Order.add_to_cart(BURGER.id);

@@ -219,6 +219,7 @@ describe('the restaurant screen', () => {
       expect(active().querySelectorAll('.table-button')).toHaveLength(tableButtons);
       expect(bookmarkButton().textContent!.trim()).toBe(label);
       expect(bookmarkButton().classList.contains('bookmarked')).toBe(bookmarked);
+      expect(bookmarkButton().getAttribute('aria-pressed')).toBe(String(bookmarked));
       expect(bookmarkButton().getAttribute('data-argument')).toBe('12');
     },
   );

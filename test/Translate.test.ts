@@ -36,7 +36,7 @@ describe('the texts gate', () => {
     expect(next).not.toHaveBeenCalled();
   });
 
-  it('ships exactly the keys the app knows, and a privacy notice with placeholders to fill', () => {
+  it('ships exactly the keys the app knows, and a privacy notice with nothing left to fill', () => {
     T.getTranslations(() => {});
     expect(Object.keys(T.words).sort()).toEqual(
       [
@@ -51,7 +51,8 @@ describe('the texts gate', () => {
     );
     expect(T._t('bookmark_add')).toBe('Ajouter aux favoris');
     expect(T._t('rgpd')).toContain('images/logo_old.png');
-    expect(T._t('rgpd')).toMatch(/à compléter/);
+    expect(T._t('rgpd')).not.toMatch(/à compléter|%[A-Z_]+%/);
+    expect(T._t('rgpd')).toContain('https://www.cnil.fr');
     expect(T._t('missing')).toBeUndefined();
     expect(formats._t('missing')).toBe('missing');
     expect(T.getLanguage()).toBe('fr');

@@ -221,6 +221,77 @@ describe('band behind the header', () => {
   });
 });
 
+describe('what stays reachable behind the overlay', () => {
+  const inert = (page: HTMLElement) =>
+    [...page.children].map((child) => [child.className, child.hasAttribute('inert')]);
+
+  it('leaves only the panels reachable while the overlay is on', async () => {
+    const { Templater, page } = await screenWithPanels();
+    Templater.less_cart_open(true);
+    for (const [name, unreachable] of inert(page)) {
+      expect([name, unreachable]).toEqual([name, !String(name).includes('slideUp')]);
+    }
+    Templater.less_cart_open(false);
+    expect(inert(page).filter(([, unreachable]) => unreachable)).toEqual([]);
+  });
+
+  it('takes the focus into the side menu and back to its button once the menu is gone', async () => {
+    const { Menu, page } = await screenWithPanels();
+    const opener = page.querySelector<HTMLElement>('.menu-trigger')!;
+    opener.focus();
+    Menu.show();
+    expect(document.activeElement?.classList.contains('menu-close')).toBe(true);
+    expect(page.querySelector('.scroller')!.hasAttribute('inert')).toBe(true);
+    Menu.hide();
+    expect(document.activeElement?.classList.contains('menu-close')).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement).toBe(opener);
+    expect(page.querySelector('.scroller')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('frees a page that took the overlay just before its completion step', async () => {
+    const { Router, Templater } = await screenWithPanels();
+    Router._r('parameters', {});
+    Templater.less_cart_open(true);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll('.page.active [inert]')).toHaveLength(0);
+  });
+});
+
+describe('focus after a swap', () => {
+  it("goes to the new screen's heading, after an open dialog has closed", async () => {
+    const { Router } = await screenWithPanels();
+    const heading = () => document.querySelector('.page.active h1');
+    expect(document.activeElement).toBe(heading());
+    const dialog = document.createElement('dialog');
+    dialog.innerHTML = '<button id="ok">OK</button>';
+    document.body.append(dialog);
+    dialog.showModal();
+    document.getElementById('ok')!.focus();
+    Router._r('parameters', {});
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('ok');
+    dialog.close();
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(heading());
+  });
+});
+
+describe('live region', () => {
+  it('says the loader politely once per showing, the same words twice over', async () => {
+    const { Templater } = await screenWithPanels();
+    const said = () => document.getElementById('announcer')!.textContent;
+    Templater.loading(true);
+    expect(said()).toBe('Chargement en cours');
+    Templater.loading(true);
+    expect(said()).toBe('Chargement en cours');
+    Templater.loading(false);
+    Templater.loading(true);
+    expect(said()).toBe('Chargement en cours\u00a0');
+    expect(document.activeElement).toBe(document.querySelector('.page.active h1'));
+  });
+});
+
 describe('panel focus', () => {
   it('moves the focus into a panel that opens, but not into the cart bar', async () => {
     const { Templater, page } = await screenWithPanels();
