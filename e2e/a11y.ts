@@ -18,7 +18,7 @@ export function referenceServer(): Promise<RunningServer> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      !document.getElementById('ajax')!.classList.contains('active') &&
+      document.getElementById('ajax')?.classList.contains('active') !== true &&
       document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
 }
@@ -41,8 +41,10 @@ async function smallFields(page: Page): Promise<string[]> {
  */
 async function outline(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // The app's screen, or the whole of a page that stands outside the app.
+    const screen = document.querySelector('.page.active') ?? document.body;
     const headings = [
-      ...document.querySelectorAll<HTMLElement>('.page.active :is(h1, h2, h3, h4, h5, h6)'),
+      ...screen.querySelectorAll<HTMLElement>(':is(h1, h2, h3, h4, h5, h6)'),
     ].filter((heading) => !heading.closest('.slideUp[aria-hidden="true"]'));
     const faults: string[] = [];
     const ones = headings.filter((heading) => heading.tagName === 'H1').length;

@@ -154,6 +154,25 @@ async function customerVisit(page: Page, findings: Findings, phone: boolean): Pr
   await check(page, findings, 'profile');
 }
 
+let newcomers = 0;
+
+/** A newcomer's confirmation link, as the server's outbox holds it, for its own pages. */
+async function confirmationPath(): Promise<string> {
+  // An address confirmed by one newcomer is refused to the next.
+  newcomers += 1;
+  const api = `${server.url}/api/`;
+  const { hash } = (await (await fetch(`${api}user`, { method: 'POST' })).json()) as {
+    hash: string;
+  };
+  await fetch(`${api}user_email`, {
+    method: 'POST',
+    headers: { 'x-hash': hash, 'content-type': 'application/x-www-form-urlencoded' },
+    body: `email=lou${newcomers}%40exemple.fr`,
+  });
+  const sent = await server.repo.outbox.list();
+  return new URL(sent.at(-1)?.link ?? '').pathname;
+}
+
 /** The states with at least one violation, for a readable failure. */
 const failing = (findings: Findings) =>
   Object.fromEntries(Object.entries(findings).filter(([, found]) => found.length > 0));
@@ -169,6 +188,21 @@ describe.each([
     expect(Object.keys(findings).length).toBeGreaterThanOrEqual(20);
     expect(failing(findings)).toEqual({});
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("finds none on the server's own confirmation pages", async () => {
+    const context = await browser.newContext({ viewport: size });
+    const page = await context.newPage();
+    const findings: Findings = {};
+    await page.goto(`${server.url}${await confirmationPath()}`);
+    await check(page, findings, 'confirmation question');
+    await page.getByRole('button', { name: 'Confirmer mon adresse' }).click();
+    await page.getByRole('heading', { name: 'Adresse confirmée' }).waitFor();
+    await check(page, findings, 'confirmed');
+    await page.goto(`${server.url}/confirm/not-a-link`);
+    await check(page, findings, 'invalid link');
+    expect(failing(findings)).toEqual({});
     await context.close();
   });
 });
