@@ -202,3 +202,32 @@ describe('frame', () => {
     await context.close();
   });
 });
+
+describe('loader', () => {
+  it.each([
+    ['no-preference', 'ajax-loader.gif'],
+    ['reduce', 'ajax-loader-still.png'],
+  ] as const)(
+    'shows its picture, sharp at three pixels a point, under %s motion',
+    async (motion, file) => {
+      const context = await suite.browser.newContext({
+        reducedMotion: motion,
+        deviceScaleFactor: 3,
+      });
+      const page = await context.newPage();
+      await page.goto(suite.served.url);
+      const picture = page.locator('#ajax img');
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#ajax img')!.complete,
+      );
+      const shown = await picture.evaluate((img: HTMLImageElement) => ({
+        file: img.currentSrc.split('/').pop(),
+        // Device pixels the picture covers, against the pixels the file holds.
+        cover: img.width * devicePixelRatio,
+        holds: img.naturalWidth,
+      }));
+      expect(shown).toEqual({ file, cover: 192, holds: 192 });
+      await context.close();
+    },
+  );
+});
