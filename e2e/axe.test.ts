@@ -119,12 +119,6 @@ async function customerVisit(page: Page, findings: Findings, phone: boolean): Pr
   await page.getByPlaceholder('Code postal').fill('59000');
   await page.getByPlaceholder('Ville').fill('Lille');
   await page.getByRole('button', { name: 'Sauver' }).click();
-  // The address screen never shows the profile button, so the e-mail address is asked.
-  const ask = page.locator('dialog[open]');
-  await ask.getByLabel('Adresse email').waitFor();
-  await check(page, findings, 'e-mail question');
-  await ask.getByLabel('Adresse email').fill(DEMO_EMAIL);
-  await ask.getByLabel('Adresse email').press('Enter');
   await screen(page, 'Order-thanks');
   await idle(page);
   await check(page, findings, 'thanks');
@@ -152,6 +146,48 @@ async function customerVisit(page: Page, findings: Findings, phone: boolean): Pr
   await check(page, findings, 'parameters');
   await go(page, '#!User!profile', 'User-profile');
   await check(page, findings, 'profile');
+}
+
+/** A newcomer's first order, for the e-mail question and the thanks of a pending customer. */
+async function newcomerOrder(page: Page, findings: Findings): Promise<void> {
+  const active = page.locator('.page.active');
+  await screen(page, 'User-login');
+  await page.getByRole('button', { name: 'Pas encore client ?' }).click();
+  await closeDialog(page);
+  await page.getByRole('button', { name: 'À proximité' }).click();
+  await screen(page, 'Home-home');
+  await idle(page);
+  await openRestaurant(page);
+  await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
+  await screen(page, 'Restaurant-detail');
+  await idle(page);
+  await active.locator('[data-action="Order.add_to_cart"]').first().click();
+  await page.getByRole('button', { name: 'Valider la quantité' }).click();
+  await page.locator('#short_cart.open button').click();
+  const choice = page.locator('#delivery_type.open');
+  await Promise.race([choice.waitFor(), screen(page, 'Order-fullcart')]);
+  if (await choice.count()) await choice.getByRole('link', { name: 'Enlèvement' }).click();
+  await screen(page, 'Order-fullcart');
+  await idle(page);
+  await active.getByRole('button', { name: /^Valider pour/ }).click();
+  await screen(page, 'Address-complete');
+  for (const [field, value] of [
+    ['Rue', 'Rue de Béthune'],
+    ['Numéro', '8'],
+    ['Code postal', '59000'],
+    ['Ville', 'Lille'],
+  ] as const) {
+    await page.getByPlaceholder(field, { exact: true }).fill(value);
+  }
+  await page.getByRole('button', { name: 'Sauver' }).click();
+  const ask = page.locator('dialog[open]');
+  await ask.getByLabel('Adresse email').waitFor();
+  await check(page, findings, 'e-mail question');
+  await ask.getByLabel('Adresse email').fill('zoe@exemple.fr');
+  await ask.getByLabel('Adresse email').press('Enter');
+  await screen(page, 'Order-thanks');
+  await idle(page);
+  await check(page, findings, 'thanks of a pending customer');
 }
 
 let newcomers = 0;
@@ -186,6 +222,16 @@ describe.each([
     const findings: Findings = {};
     await customerVisit(page, findings, layout === 'phone');
     expect(Object.keys(findings).length).toBeGreaterThanOrEqual(20);
+    expect(failing(findings)).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("finds none on a newcomer's first order either", async () => {
+    const { page, errors, context } = await openApp(browser, served(), size);
+    const findings: Findings = {};
+    await newcomerOrder(page, findings);
+    expect(Object.keys(findings)).toHaveLength(2);
     expect(failing(findings)).toEqual({});
     expect(errors).toEqual([]);
     await context.close();

@@ -80,7 +80,7 @@ describe('the keyboard alone', () => {
     await page.locator('#date_selector.open').waitFor({ state: 'detached' });
     expect(await time.evaluate((element) => element === document.activeElement)).toBe(true);
 
-    // A meal by takeaway, sent for a new precise address, with the e-mail asked.
+    // A meal by takeaway, sent for a new precise address.
     const card = active
       .locator('a.home-card')
       .filter({ has: page.locator('.home-tag[title="Sur place"]') })
@@ -121,10 +121,6 @@ describe('the keyboard alone', () => {
       await page.keyboard.type(value!);
     }
     await tabTo(page, button('Sauver'));
-    await enter();
-    await page.locator('dialog[open] input[type="email"]').waitFor();
-    await tabTo(page, page.locator('dialog[open] input[type="email"]'));
-    await page.keyboard.type(DEMO_EMAIL);
     await enter();
     await arrived(page, 'Merci !');
     await tabTo(page, button("Retour à l'accueil"));
