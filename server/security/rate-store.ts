@@ -25,8 +25,12 @@ export function databaseRateStore(
       );
     }
 
-    child(routeOptions: { method: string | string[]; url: string }): FastifyRateLimitStore {
-      return new Store(undefined, `${String(routeOptions.method)} ${routeOptions.url}`);
+    // Typed as the route's options, but the plugin hands the route's merged limit settings,
+    // with the route itself under routeInfo.
+    child(settings: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      const route = (settings as unknown as { routeInfo?: { method?: unknown; url?: unknown } })
+        .routeInfo;
+      return new Store(undefined, `${String(route?.method)} ${String(route?.url)}`);
     }
   }
   return Store;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../../http/session';
 import { askConfirmation } from '../../rules/email';
+import { digest } from '../../security/tokens';
 import { UserEmailBody } from '../../schemas/account';
 import { answers, HashAnswer } from '../../schemas/common';
 import type { RouteOptions } from '../../services';
@@ -20,7 +21,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         rateLimit: {
           max: 20,
           timeWindow: 15 * MINUTE,
-          keyGenerator: (request) => `user_email:${String(request.headers['x-hash'])}`,
+          // By the token's digest: the counters are stored, and a token must never be.
+          keyGenerator: (request) => `user_email:${digest(String(request.headers['x-hash']))}`,
         },
       },
     },

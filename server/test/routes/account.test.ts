@@ -62,6 +62,20 @@ describe('POST /api/user limits', () => {
     await second.close();
     await first.close();
   });
+
+  it('counts each route on its own, keeping no session token in the counters', async () => {
+    const limited = await build({ accountsPerMinute: 3 });
+    const hash = await signUp(limited.app);
+    for (let i = 0; i < 2; i++) await signUp(limited.app);
+    // Facebook sign-ins have their own share: this one is refused for want of an app, not 429.
+    const facebook = await call(limited.app, 'POST', 'facebook', { fields: { token: 'x' } });
+    expect(facebook.statusCode).not.toBe(429);
+    await call(limited.app, 'POST', 'user_email', { hash, fields: { email: 'lou@example.fr' } });
+    const keys = limited.db.prepare('SELECT key FROM counters').pluck().all() as string[];
+    expect(keys).toContainEqual(expect.stringMatching(/^rate:POST \/api\/user_email:/));
+    expect(keys.filter((k) => k.includes(hash))).toEqual([]);
+    await limited.close();
+  });
 });
 
 describe('POST /api/auth', () => {
