@@ -1,15 +1,21 @@
 import type { PgDb } from '../postgres';
-import { customerOf, TOUCH_AFTER_MS, type CustomerRow } from '../queries/accounts';
+import {
+  countOf,
+  CUSTOMER_COLUMNS,
+  customerOf,
+  TOUCH_AFTER_MS,
+  type CountRow,
+  type CustomerRow,
+} from '../queries/accounts';
 import type { Customer, CustomerStatus, Repository } from '../repository';
-
-const COLUMNS =
-  'c.id, c.status, c.email, c.pending_email, c.lastname, c.firstname, c.birthdate, c.phone';
 
 async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
   const row =
     id === undefined
       ? undefined
-      : await db.one<CustomerRow>(`SELECT ${COLUMNS} FROM customers c WHERE c.id = $1`, [id]);
+      : await db.one<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = $1`, [
+          id,
+        ]);
   if (!row) throw new Error('customer not stored');
   return customerOf(row);
 }
@@ -24,14 +30,15 @@ export function customerQueries(db: PgDb): Repository['customers'] {
       return customer(db, row?.id);
     },
     async byId(id) {
-      const row = await db.one<CustomerRow>(`SELECT ${COLUMNS} FROM customers c WHERE c.id = $1`, [
-        id,
-      ]);
+      const row = await db.one<CustomerRow>(
+        `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = $1`,
+        [id],
+      );
       return row ? customerOf(row) : null;
     },
     async credentials(email) {
       const row = await db.one<CustomerRow & { password_hash: string | null }>(
-        `SELECT ${COLUMNS}, c.password_hash FROM customers c WHERE c.email = $1`,
+        `SELECT ${CUSTOMER_COLUMNS}, c.password_hash FROM customers c WHERE c.email = $1`,
         [email],
       );
       return row ? { customer: customerOf(row), passwordHash: row.password_hash } : null;
@@ -41,7 +48,7 @@ export function customerQueries(db: PgDb): Repository['customers'] {
       const free = email === null ? null : email;
       for (;;) {
         const known = await db.one<CustomerRow>(
-          `SELECT ${COLUMNS} FROM customers c WHERE c.facebook_id = $1`,
+          `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.facebook_id = $1`,
           [facebookId],
         );
         if (known) return customerOf(known);
@@ -100,7 +107,7 @@ export function sessionQueries(db: PgDb): Repository['sessions'] {
     },
     async customerFor(tokenHash, live) {
       const row = await db.one<CustomerRow & { last_used_at: number }>(
-        `SELECT ${COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
+        `SELECT ${CUSTOMER_COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
          WHERE s.token_hash = $1 AND s.created_at > $2 AND s.last_used_at > $3`,
         [tokenHash, live.createdAfter, live.usedAfter],
       );
@@ -132,15 +139,10 @@ export function sessionQueries(db: PgDb): Repository['sessions'] {
 }
 
 export function counterQueries(db: PgDb): Repository['counters'] {
-  type Row = { count: number; started_at: number; last_at: number };
-  const countOf = (row: Row | undefined) =>
-    row
-      ? { count: Number(row.count), startedAt: Number(row.started_at), lastAt: Number(row.last_at) }
-      : { count: 0, startedAt: 0, lastAt: 0 };
   return {
     async get(key, since) {
       return countOf(
-        await db.one<Row>(
+        await db.one<CountRow>(
           'SELECT count, started_at, last_at FROM counters WHERE key = $1 AND started_at > $2',
           [key, since],
         ),
@@ -149,7 +151,7 @@ export function counterQueries(db: PgDb): Repository['counters'] {
     async add(key, now, since) {
       // One statement, so that counts from several processes at once all land.
       return countOf(
-        await db.one<Row>(
+        await db.one<CountRow>(
           `INSERT INTO counters AS k (key, count, started_at, last_at) VALUES ($1, 1, $2, $2)
            ON CONFLICT (key) DO UPDATE SET
              count = CASE WHEN k.started_at <= $3 THEN 1 ELSE k.count + 1 END,

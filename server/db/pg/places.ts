@@ -1,8 +1,6 @@
 import type { PgDb } from '../postgres';
-import { addressOf, type AddressRow } from '../queries/places';
+import { ADDRESS_COLUMNS, addressOf, type AddressRow } from '../queries/places';
 import type { Repository, Town } from '../repository';
-
-const COLUMNS = 'id, street, number, postcode, city, latitude, longitude';
 
 export function townQueries(db: PgDb): Repository['towns'] {
   return {
@@ -40,14 +38,14 @@ export function addressQueries(db: PgDb): Repository['addresses'] {
   return {
     async list(customerId) {
       const rows = await db.rows<AddressRow>(
-        `SELECT ${COLUMNS} FROM addresses WHERE customer_id = $1 AND deleted_at IS NULL ORDER BY id`,
+        `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE customer_id = $1 AND deleted_at IS NULL ORDER BY id`,
         [customerId],
       );
       return rows.map(addressOf);
     },
     async get(customerId, id) {
       const row = await db.one<AddressRow>(
-        `SELECT ${COLUMNS} FROM addresses WHERE customer_id = $1 AND id = $2 AND deleted_at IS NULL`,
+        `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE customer_id = $1 AND id = $2 AND deleted_at IS NULL`,
         [customerId, id],
       );
       return row ? addressOf(row) : null;
@@ -55,7 +53,7 @@ export function addressQueries(db: PgDb): Repository['addresses'] {
     async create(customerId, a, now) {
       const row = await db.one<AddressRow>(
         `INSERT INTO addresses (customer_id, street, number, postcode, city, latitude, longitude, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING ${COLUMNS}`,
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING ${ADDRESS_COLUMNS}`,
         [customerId, a.street, a.number, a.postcode, a.city, a.latitude, a.longitude, now],
       );
       if (!row) throw new Error('address not stored');

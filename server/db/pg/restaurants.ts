@@ -3,12 +3,13 @@ import { fold } from '../../text';
 import type { PgDb } from '../postgres';
 import {
   mealOf,
+  menuOf,
   nearestServing,
   restaurantOf,
   type MealRow,
   type RestaurantRow,
 } from '../queries/restaurants';
-import type { Meal, Repository } from '../repository';
+import type { Repository } from '../repository';
 
 // Booleans as 0/1, as the SQLite rows have them, so that both read rows alike.
 const COLUMNS =
@@ -109,21 +110,15 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
       );
     },
     async menu(id) {
-      const byCategory = new Map<number, Meal[]>();
       const meals = await db.rows<MealRow>(
         `SELECT ${MEAL_COLUMNS} FROM meals WHERE restaurant_id = $1 ORDER BY position, id`,
         [id],
       );
-      for (const row of meals) {
-        const list = byCategory.get(row.category_id) ?? [];
-        list.push(mealOf(row));
-        byCategory.set(row.category_id, list);
-      }
       const categories = await db.rows<{ id: number; name: string }>(
         'SELECT id, name FROM meal_categories WHERE restaurant_id = $1 ORDER BY position, id',
         [id],
       );
-      return categories.map((c) => ({ name: c.name, meals: byCategory.get(c.id) ?? [] }));
+      return menuOf(categories, meals);
     },
     async meals(restaurantId, ids) {
       const rows = await db.rows<MealRow>(

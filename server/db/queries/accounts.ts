@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../database';
-import type { Customer, CustomerStatus, Repository } from '../repository';
+import type { Count, Customer, CustomerStatus, Repository } from '../repository';
 
 export interface CustomerRow {
   id: number;
@@ -12,7 +12,7 @@ export interface CustomerRow {
   phone: string;
 }
 
-const COLUMNS =
+export const CUSTOMER_COLUMNS =
   'c.id, c.status, c.email, c.pending_email, c.lastname, c.firstname, c.birthdate, c.phone';
 
 export function customerOf(row: CustomerRow): Customer {
@@ -39,13 +39,13 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     'INSERT INTO customers (facebook_id, email, status, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const byId = db.prepare<[number], CustomerRow>(
-    `SELECT ${COLUMNS} FROM customers c WHERE c.id = ?`,
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ?`,
   );
   const byEmail = db.prepare<[string], CustomerRow & { password_hash: string | null }>(
-    `SELECT ${COLUMNS}, c.password_hash FROM customers c WHERE c.email = ?`,
+    `SELECT ${CUSTOMER_COLUMNS}, c.password_hash FROM customers c WHERE c.email = ?`,
   );
   const byFacebook = db.prepare<[string], CustomerRow>(
-    `SELECT ${COLUMNS} FROM customers c WHERE c.facebook_id = ?`,
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.facebook_id = ?`,
   );
   const owner = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
   const setPending = db.prepare<[string, number]>(
@@ -124,7 +124,7 @@ export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
     'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   const lookup = db.prepare<[string, number, number], CustomerRow & { last_used_at: number }>(
-    `SELECT ${COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
+    `SELECT ${CUSTOMER_COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
      WHERE s.token_hash = ? AND s.created_at > ? AND s.last_used_at > ?`,
   );
   const touch = db.prepare<[number, string]>(
@@ -159,12 +159,24 @@ export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
   };
 }
 
+export interface CountRow {
+  count: number;
+  started_at: number;
+  last_at: number;
+}
+
+/** A counter's row as a Count; none at all counts 0. */
+export function countOf(row: CountRow | undefined): Count {
+  return row
+    ? { count: Number(row.count), startedAt: Number(row.started_at), lastAt: Number(row.last_at) }
+    : { count: 0, startedAt: 0, lastAt: 0 };
+}
+
 export function counterQueries(db: SqliteDatabase): Repository['counters'] {
-  type Row = { count: number; started_at: number; last_at: number };
-  const get = db.prepare<[string, number], Row>(
+  const get = db.prepare<[string, number], CountRow>(
     'SELECT count, started_at, last_at FROM counters WHERE key = ? AND started_at > ?',
   );
-  const add = db.prepare<{ key: string; now: number; since: number }, Row>(
+  const add = db.prepare<{ key: string; now: number; since: number }, CountRow>(
     `INSERT INTO counters (key, count, started_at, last_at) VALUES (@key, 1, @now, @now)
      ON CONFLICT (key) DO UPDATE SET
        count = CASE WHEN counters.started_at <= @since THEN 1 ELSE counters.count + 1 END,
@@ -174,10 +186,6 @@ export function counterQueries(db: SqliteDatabase): Repository['counters'] {
   );
   const clear = db.prepare<[string]>('DELETE FROM counters WHERE key = ?');
   const purge = db.prepare<[number]>('DELETE FROM counters WHERE last_at < ?');
-  const countOf = (row: Row | undefined) =>
-    row
-      ? { count: row.count, startedAt: row.started_at, lastAt: row.last_at }
-      : { count: 0, startedAt: 0, lastAt: 0 };
   return {
     async get(key, since) {
       return countOf(get.get(key, since));

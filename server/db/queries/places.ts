@@ -23,7 +23,7 @@ export function addressOf(row: AddressRow): Address {
   };
 }
 
-const COLUMNS = 'id, street, number, postcode, city, latitude, longitude';
+export const ADDRESS_COLUMNS = 'id, street, number, postcode, city, latitude, longitude';
 
 export function townQueries(db: SqliteDatabase): Repository['towns'] {
   const insert = db.prepare<[string, string, number, number, number]>(
@@ -48,17 +48,17 @@ export function townQueries(db: SqliteDatabase): Repository['towns'] {
 
 export function addressQueries(db: SqliteDatabase): Repository['addresses'] {
   const list = db.prepare<[number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? AND deleted_at IS NULL ORDER BY id`,
+    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE customer_id = ? AND deleted_at IS NULL ORDER BY id`,
   );
   const get = db.prepare<[number, number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? AND id = ? AND deleted_at IS NULL`,
+    `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE customer_id = ? AND id = ? AND deleted_at IS NULL`,
   );
   const insert = db.prepare<
     [number, string, string, string, string, number, number, number],
     AddressRow
   >(
     `INSERT INTO addresses (customer_id, street, number, postcode, city, latitude, longitude, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${ADDRESS_COLUMNS}`,
   );
   const update = db.prepare<[string, string, string, string, number, number, number, number]>(
     `UPDATE addresses SET street = ?, number = ?, postcode = ?, city = ?, latitude = ?, longitude = ?

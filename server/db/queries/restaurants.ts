@@ -5,6 +5,7 @@ import type { SqliteDatabase } from '../database';
 import type {
   Cover,
   Meal,
+  MenuCategory,
   NearQuery,
   Repository,
   Restaurant,
@@ -108,6 +109,20 @@ export function mealOf(row: MealRow): Meal {
     priceCents: row.price_cents,
     discounted: row.discounted === 1,
   };
+}
+
+/** The menu: each category, in order, with its meals in the order of the rows. */
+export function menuOf(
+  categories: { id: number; name: string }[],
+  meals: MealRow[],
+): MenuCategory[] {
+  const byCategory = new Map<number, Meal[]>();
+  for (const row of meals) {
+    const list = byCategory.get(row.category_id) ?? [];
+    list.push(mealOf(row));
+    byCategory.set(row.category_id, list);
+  }
+  return categories.map((c) => ({ name: c.name, meals: byCategory.get(c.id) ?? [] }));
 }
 
 const COLUMNS =
@@ -256,13 +271,7 @@ export function restaurantQueries(
       );
     },
     async menu(id) {
-      const byCategory = new Map<number, Meal[]>();
-      for (const row of menuMeals.all(id)) {
-        const list = byCategory.get(row.category_id) ?? [];
-        list.push(mealOf(row));
-        byCategory.set(row.category_id, list);
-      }
-      return categories.all(id).map((c) => ({ name: c.name, meals: byCategory.get(c.id) ?? [] }));
+      return menuOf(categories.all(id), menuMeals.all(id));
     },
     async meals(restaurantId, ids) {
       return meals.all(restaurantId, JSON.stringify(ids)).map(mealOf);
