@@ -30,14 +30,19 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       }
       const town = await townFor(repo, postcode, city);
       if (!town) throw unprocessable('unknown postcode');
-      if ((await repo.addresses.count(customer.id)) >= MAX_ADDRESSES) {
-        throw unprocessable(`at most ${MAX_ADDRESSES} addresses may be saved`);
-      }
-      const saved = await repo.addresses.create(
-        customer.id,
-        { street, number, postcode, city, latitude: town.latitude, longitude: town.longitude },
-        clock(),
-      );
+      // Counted and saved in one transaction holding the customer, so that requests sent at
+      // once cannot each find room for one more.
+      const saved = await repo.transaction(async (tx) => {
+        await tx.customers.lock(customer.id);
+        if ((await tx.addresses.count(customer.id)) >= MAX_ADDRESSES) {
+          throw unprocessable(`at most ${MAX_ADDRESSES} addresses may be saved`);
+        }
+        return tx.addresses.create(
+          customer.id,
+          { street, number, postcode, city, latitude: town.latitude, longitude: town.longitude },
+          clock(),
+        );
+      });
       return { id: saved.id, latitude: saved.latitude, longitude: saved.longitude };
     },
   );

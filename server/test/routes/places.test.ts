@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeSegment } from '../../../source/encoding';
-import { build, call, saveAddress, signUp, type TestServer } from '../helpers';
+import { MAX_ADDRESSES } from '../../routes/address/index';
+import { TOWNS } from '../../db/seed-data/towns';
+import { digest } from '../../security/tokens';
+import { ENGINES } from '../engines';
+import { ANY_SESSION, build, call, saveAddress, signUp, type TestServer } from '../helpers';
 
 let t: TestServer;
 let hash: string;
@@ -67,6 +71,36 @@ describe('POST /api/address and GET /api/addresses', () => {
     expect((await call(t.app, 'POST', 'address', { hash, fields })).statusCode).toBe(status);
     expect((await call(t.app, 'GET', 'addresses', { hash })).json()).toEqual([]);
   });
+});
+
+describe.each(ENGINES)('POST /api/address on $name', (engine) => {
+  it.runIf(engine.available)(
+    'keeps a customer to MAX_ADDRESSES, even for requests sent at the same time',
+    async () => {
+      const store = await engine.open();
+      await store.repo.towns.addMany(TOWNS);
+      const served = await build({ repo: store.repo });
+      try {
+        const token = await signUp(served.app);
+        const id = (await store.repo.sessions.customerFor(digest(token), ANY_SESSION))?.id ?? 0;
+        const lille = { street: 'Rue A', number: '1', postcode: '59000', city: 'Lille' };
+        for (let i = 1; i < MAX_ADDRESSES; i++) {
+          await store.repo.addresses.create(id, { ...lille, latitude: 50.6, longitude: 3 }, 0);
+        }
+        const fields = { address: 'Rue B', number: '2', zip: '59000', city: 'Lille' };
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, () =>
+            call(served.app, 'POST', 'address', { hash: token, fields }),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(9).fill(422)]);
+        expect(await store.repo.addresses.count(id)).toBe(MAX_ADDRESSES);
+      } finally {
+        await served.close();
+        await store.close();
+      }
+    },
+  );
 });
 
 describe('DELETE /api/address/:id', () => {
