@@ -24,6 +24,14 @@ function activeForm(selector: string): HTMLFormElement | null {
   return document.querySelector<HTMLFormElement>(`.page.active form${selector}`);
 }
 
+/** Empties the profile form's password fields, the current one included. */
+function clearPasswords(form: HTMLFormElement): void {
+  for (const name of ['pass_current', 'pass', 'pass2']) {
+    const input = form.elements.namedItem(name);
+    if (input instanceof HTMLInputElement) input.value = '';
+  }
+}
+
 /** Every successful sign-in keeps the token and opens the restaurant list. */
 function signedIn(hash: string): void {
   writeHash(hash);
@@ -129,9 +137,13 @@ export const User = {
           event.preventDefault();
           const form = event.currentTarget as HTMLFormElement;
           if (!verif(form)) return;
+          const sent = fields(form);
           Api.post_me(
-            fields(form),
+            sent,
             (addressRefused) => {
+              // A new password once saved is the current one: sent again with the next save, it
+              // would be refused, as the old one no longer matches.
+              if (!addressRefused && sent.pass && sent.pass2) clearPasswords(form);
               const word = addressRefused ? 'invalid_address' : 'profile_saved';
               App.message(T._t(word) ?? word);
             },

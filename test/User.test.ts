@@ -366,13 +366,13 @@ describe('profile', () => {
   });
 
   it.each([
-    ['"ko"', '{"ok":"ko"}', 'Cette adresse est introuvable, merci de vérifier'],
-    ['"ok"', '{"ok":"ok"}', 'Profil correctement mis à jour'],
-    ['no ok', '{}', 'Profil correctement mis à jour'],
-    ['ok false', '{"ok":false}', 'Profil correctement mis à jour'],
+    ['"ko"', '{"ok":"ko"}', 'Cette adresse est introuvable, merci de vérifier', 'Abcdef1!'],
+    ['"ok"', '{"ok":"ok"}', 'Profil correctement mis à jour', ''],
+    ['no ok', '{}', 'Profil correctement mis à jour', ''],
+    ['ok false', '{"ok":false}', 'Profil correctement mis à jour', ''],
   ])(
     'sends the fields in screen order and answers %s with its dialog',
-    async (_case, answer, text) => {
+    async (_case, answer, text, passwordLeft) => {
       const { requests, platform } = await profileScreen();
       field('pass').value = 'Abcdef1!';
       field('pass2').value = 'Abcdef1!';
@@ -386,8 +386,25 @@ describe('profile', () => {
       await flush();
       expect(platform.dialog.all.map((d) => [d.title ?? '', bodyText(d)])).toEqual([['', text]]);
       expect(field('lastname').value).toBe('Dupont <b>');
+      // A saved password is emptied from the form; one refused with the address stays typed.
+      expect([field('pass').value, field('pass2').value]).toEqual([passwordLeft, passwordLeft]);
     },
   );
+
+  it('sends no password with the next save once a new one is saved', async () => {
+    const { requests } = await profileScreen({ ...record, has_password: true });
+    field('pass_current').value = 'Ancien1!';
+    field('pass').value = 'Abcdef1!';
+    field('pass2').value = 'Abcdef1!';
+    submit('.profile-form');
+    requests[1]!.respond(200, '{"ok":"ok"}');
+    await flush();
+    field('phone').value = '0699999999';
+    submit('.profile-form');
+    const sent = new URLSearchParams(requests[2]!.body);
+    expect([sent.get('pass_current'), sent.get('pass'), sent.get('pass2')]).toEqual(['', '', '']);
+    expect(sent.get('phone')).toBe('0699999999');
+  });
 
   it.each([
     ['a failure', 500, '{}'],
