@@ -139,6 +139,25 @@ describe('ordering', () => {
     await screen(page, 'Home-home');
   });
 
+  it('steps back over the screens of a sent order, to the restaurant before it', async () => {
+    const page = await atRestaurant();
+    await add(page, 3);
+    await toFullCart(page, 'Enlèvement');
+    answers['POST order'] = { body: '{"ok":"ok","customerStatus":"ACTIVE"}' };
+    await active(page)
+      .getByRole('button', { name: /^Valider pour un total de/ })
+      .click();
+    await screen(page, 'Order-thanks');
+    // The full cart has nothing left to show: the list stands in its place in the history.
+    await page.goBack();
+    await screen(page, 'Home-home');
+    expect(await page.evaluate(() => window.location.hash)).toBe('#!Home!home');
+    await page.goBack();
+    expect(await dialogText(page)).toMatch(/^Vous vous situez à/);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#!Restaurant!detail!7');
+    expect(requestsTo('order')).toHaveLength(1);
+  });
+
   it('completes a current-location address and asks for the e-mail before sending', async () => {
     const page = await atRestaurant({
       id: 0,

@@ -303,7 +303,7 @@ export const Address = {
     // loaded already whenever an order leads here (after a reload it holds none).
     void import('./Order').then(({ Order }) => {
       if (!Order.has_order()) {
-        Router.go('Home!home');
+        Router.replace('Home!home');
         return;
       }
       Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {

@@ -266,7 +266,7 @@ export const Order = {
     if (!METHODS.includes(method)) return;
     const restaurant = Restaurant.data;
     if (restaurant?.id === undefined || (!rebuilt && !Order.has_order(method))) {
-      Router.go('Home!home');
+      Router.replace('Home!home');
       return;
     }
     const cart = Order.cart;
@@ -431,7 +431,7 @@ export const Order = {
    */
   thanks(): void {
     if (!Order.taken) {
-      Router.go('Home!home');
+      Router.replace('Home!home');
       return;
     }
     Order.taken = false;

@@ -173,7 +173,7 @@ export const Restaurant = {
   detail(): void {
     const id = readId(Router.params[0]);
     if (id === undefined) {
-      Router.go('Home!home');
+      Router.replace('Home!home');
       return;
     }
     const address = chosenAddress();

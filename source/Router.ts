@@ -90,6 +90,17 @@ export const Router = {
     else window.location.hash = target;
   },
 
+  /**
+   * Takes the route "#!" + `route` in place of the current one in the history: for a screen that
+   * can no longer be shown (a reload, a step back onto a finished order), so that the back button
+   * then steps over it rather than coming back to it, and to the same redirection, for ever.
+   */
+  replace(route: string): void {
+    const target = `#!${route}`;
+    if (window.location.hash === target) Router.route();
+    else window.location.replace(target);
+  },
+
   /** Returns to the previous route of the history. */
   back(): void {
     window.history.back();
