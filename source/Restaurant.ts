@@ -182,7 +182,11 @@ export const Restaurant = {
       place: placeOf(address),
       time: timeInWords(filter.date),
     });
+    const asked = Router.dispatched();
     App.confirm(body, (yes) => {
+      // The question stood while the customer went elsewhere (the back button): its answer no
+      // longer belongs to the screen shown, which it would replace by this restaurant's.
+      if (Router.dispatched() !== asked) return;
       if (!yes) {
         Order.drop_redo();
         Router.go('Home!home');

@@ -101,6 +101,11 @@ export const Router = {
     else window.location.replace(target);
   },
 
+  /** How many routes have been dispatched so far: a later count means the customer moved on. */
+  dispatched(): number {
+    return dispatches;
+  },
+
   /** Returns to the previous route of the history. */
   back(): void {
     window.history.back();

@@ -170,6 +170,26 @@ describe('the confirmation dialog', () => {
     },
   );
 
+  it.each([
+    ['"Oui"', 'yes'],
+    ['"Non"', 'no'],
+  ])(
+    'does nothing on %s once the customer has gone elsewhere while it stood',
+    async (_case, value) => {
+      const app = await restaurantApp();
+      arrive(app);
+      window.location.hash = '#!Order!history!remote';
+      app.Router.route();
+      const sent = app.requests.length;
+      app.platform.dialog.close(value);
+      expect(window.location.hash).toBe('#!Order!history!remote');
+      expect(app.requests.slice(sent).map((request) => request.url)).toEqual([]);
+      // Asked again on this route, it is answered as usual.
+      await open(app);
+      expect(document.body.className).toBe('Restaurant-detail');
+    },
+  );
+
   it.each(['abc', '', '12a', '-3', '1e2', '%31'])(
     'is never shown for the route id %j, which sends nothing and leads to the list',
     async (id) => {
