@@ -3,14 +3,13 @@ import { DEMO_EMAIL } from './db/seed';
 import { graphVerifier } from './facebook';
 import { withDevOrigins } from './http/dev-origins';
 import { loggerOptions } from './http/logging';
+import { listensOnLoopback } from './http/origin';
 import { apnsSender } from './messages/apns';
 import { fcmSender } from './messages/fcm';
 import { smtpSender } from './messages/mailer';
 import { readEnvironment } from './settings';
 import { startServer } from './start';
 import { withThreadPool } from './threads';
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 async function main(): Promise<void> {
   const env = readEnvironment(process.env);
@@ -46,7 +45,7 @@ async function main(): Promise<void> {
       ? `Mail goes through ${new URL(env.smtp.url).host}.`
       : 'No mail relay set: messages and their links go to the log.',
   );
-  if (!LOOPBACK.has(env.host)) {
+  if (!listensOnLoopback(env.host)) {
     console.log('Warning: reachable from other machines, where the demo account works too.');
   }
   console.log('Ctrl-C stops it.\n');

@@ -7,7 +7,7 @@ import { seed as seedDatabase } from './db/seed';
 import { openStore, type Store } from './db/store';
 import type { FacebookVerifier } from './facebook';
 import type { MailSender, PushSenders } from './messages/delivery';
-import { isLoopbackName } from './http/origin';
+import { listensOnLoopback } from './http/origin';
 import { scryptHasher } from './security/passwords';
 import type { Limits } from './services';
 
@@ -93,7 +93,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ...(options.outboxLeaseMs ? { outboxLeaseMs: options.outboxLeaseMs } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
       publicOrigin: () => options.publicOrigin ?? url,
-      loopbackHosts: isLoopbackName(host) || /^127\./.test(host) || host === '::1',
+      loopbackHosts: listensOnLoopback(host),
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.timeouts ? { timeouts: options.timeouts } : {}),
       ...(options.contentSecurityPolicy

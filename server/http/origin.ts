@@ -36,6 +36,11 @@ export function isLoopbackName(hostname: string): boolean {
   return LOOPBACK.has(hostname.toLowerCase());
 }
 
+/** Whether a server listening on this address (HOST) can be reached from this machine only. */
+export function listensOnLoopback(host: string): boolean {
+  return isLoopbackName(host) || /^127\./.test(host) || host === '::1';
+}
+
 /**
  * An onRequest hook refusing, with 421, a request whose Host is not the public origin's host
  * and port; loopback names are let in too when the server listens on loopback only, where
