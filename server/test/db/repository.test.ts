@@ -366,6 +366,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
           [late.orderId, 'REFUSED', 4, 0],
           [early.orderId, 'PENDING', null, 2],
         ]);
+        expect((await repo.orders.list(customer, 1)).map((o) => o.id)).toEqual([late.orderId]);
         expect(await repo.orders.list(customer + 1000, 100)).toEqual([]);
         expect(await repo.orders.get(999_999_999_999_999)).toBeNull();
       });
