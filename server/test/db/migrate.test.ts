@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,5 +30,15 @@ describe('the SQLite migrations', () => {
     const version = db.pragma('user_version', { simple: true });
     db.close();
     expect(version).toBeGreaterThan(0);
+  });
+});
+
+describe('the migrations of the two engines', () => {
+  it('go in pairs: each number names one file for SQLite and one for PostgreSQL', () => {
+    const folder = resolve(import.meta.dirname, '../../db/migrations');
+    const sql = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.sql'));
+    const sqlite = sql(folder);
+    expect(sqlite.length).toBeGreaterThan(0);
+    expect(sql(join(folder, 'pg'))).toEqual(sqlite);
   });
 });
