@@ -137,6 +137,12 @@ export interface Order {
   lines: OrderLine[];
 }
 
+/**
+ * The devices kept per customer, the latest registered: each decision sends a push to every
+ * one, so an account must not be able to register them without end.
+ */
+export const PUSH_DEVICES_KEPT = 10;
+
 /** How long an Idempotency-Key stands for the order first sent with it. */
 export const IDEMPOTENCY_LIFETIME_MS = 86_400_000;
 
@@ -307,7 +313,10 @@ export interface Repository {
     markFailed(id: number, error: string): Promise<void>;
   };
   pushDevices: {
-    /** Registers the device for the customer; a device known for another customer moves. */
+    /**
+     * Registers the device for the customer; a device known for another customer moves. Only
+     * the customer's PUSH_DEVICES_KEPT latest devices are kept.
+     */
     register(customerId: number, device: PushDevice, now: number): Promise<void>;
     list(customerId: number): Promise<PushDevice[]>;
     /** Forgets a device that its service reports gone. */

@@ -1,6 +1,6 @@
 import type { PgDb } from '../postgres';
 import { MESSAGE_COLUMNS, messageOf, type MessageRow } from '../queries/outbox';
-import type { PushService, Repository } from '../repository';
+import { PUSH_DEVICES_KEPT, type PushService, type Repository } from '../repository';
 
 export function outboxQueries(db: PgDb): Repository['outbox'] {
   const finish = (text: string, values: unknown[]) => db.run(text, values).then(() => undefined);
@@ -70,12 +70,20 @@ export function outboxQueries(db: PgDb): Repository['outbox'] {
 export function pushDeviceQueries(db: PgDb): Repository['pushDevices'] {
   return {
     async register(customerId, device, now) {
-      await db.run(
-        `INSERT INTO push_devices (token, customer_id, service, created_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id,
-           service = excluded.service, created_at = excluded.created_at`,
-        [device.token, customerId, device.service, now],
-      );
+      await db.tx(async (t) => {
+        await t.run(
+          `INSERT INTO push_devices (token, customer_id, service, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id,
+             service = excluded.service, created_at = excluded.created_at`,
+          [device.token, customerId, device.service, now],
+        );
+        await t.run(
+          `DELETE FROM push_devices WHERE customer_id = $1 AND token NOT IN (
+             SELECT token FROM push_devices WHERE customer_id = $1
+             ORDER BY created_at DESC, token COLLATE "C" DESC LIMIT $2)`,
+          [customerId, PUSH_DEVICES_KEPT],
+        );
+      });
     },
     async list(customerId) {
       return db.rows<{ token: string; service: PushService }>(

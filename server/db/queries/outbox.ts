@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../database';
+import { PUSH_DEVICES_KEPT } from '../repository';
 import type {
   Channel,
   OutboxStatus,
@@ -130,9 +131,18 @@ export function pushDeviceQueries(db: SqliteDatabase): Repository['pushDevices']
     'SELECT token, service FROM push_devices WHERE customer_id = ? ORDER BY created_at, token',
   );
   const forget = db.prepare<[string]>('DELETE FROM push_devices WHERE token = ?');
+  const prune = db.prepare<{ customer: number; kept: number }>(
+    `DELETE FROM push_devices WHERE customer_id = @customer AND token NOT IN (
+       SELECT token FROM push_devices WHERE customer_id = @customer
+       ORDER BY created_at DESC, token DESC LIMIT @kept)`,
+  );
+  const register = db.transaction((customerId: number, device: PushDevice, now: number) => {
+    upsert.run(device.token, customerId, device.service, now);
+    prune.run({ customer: customerId, kept: PUSH_DEVICES_KEPT });
+  });
   return {
     async register(customerId, device: PushDevice, now) {
-      upsert.run(device.token, customerId, device.service, now);
+      register(customerId, device, now);
     },
     async list(customerId) {
       return list.all(customerId);

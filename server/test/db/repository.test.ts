@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewOrder, Repository } from '../../db/repository';
-import { IDEMPOTENCY_LIFETIME_MS } from '../../db/repository';
+import { IDEMPOTENCY_LIFETIME_MS, PUSH_DEVICES_KEPT } from '../../db/repository';
 import type { Store } from '../../db/store';
 import { acceptDueOrders } from '../../rules/decide';
 import { ENGINES } from '../engines';
@@ -532,6 +532,19 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
       expect(await repo.pushDevices.list(b.id)).toEqual([{ token: 'droid-1', service: 'fcm' }]);
       await repo.pushDevices.forget('apple-1');
       expect(await repo.pushDevices.list(a.id)).toEqual([]);
+    });
+
+    it('keeps only a customer’s latest devices, not another’s', async () => {
+      const [a, b] = [await repo.customers.create(NOW), await repo.customers.create(NOW)];
+      await repo.pushDevices.register(b.id, { token: 'b-0', service: 'fcm' }, NOW);
+      for (let i = 0; i <= PUSH_DEVICES_KEPT; i++) {
+        await repo.pushDevices.register(a.id, { token: `a-${i}`, service: 'fcm' }, NOW + i);
+      }
+      const kept = (await repo.pushDevices.list(a.id)).map((d) => d.token);
+      expect(kept).toHaveLength(PUSH_DEVICES_KEPT);
+      expect(kept).not.toContain('a-0');
+      expect(kept).toContain(`a-${PUSH_DEVICES_KEPT}`);
+      expect(await repo.pushDevices.list(b.id)).toEqual([{ token: 'b-0', service: 'fcm' }]);
     });
   });
 });
