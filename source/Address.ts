@@ -5,6 +5,7 @@ import { Router } from './Router';
 import { readChosenAddress, writeChosenAddress } from './stored';
 import type { AddressRecord } from './types';
 import { Templater } from './Templater';
+import { T } from './Translate';
 
 export type { AddressRecord } from './types';
 
@@ -334,9 +335,11 @@ export const Address = {
               writeChosenAddress(record);
               Order.real_create();
             },
-            () => {
+            (unknownPostcode) => {
               Order.sending = false;
-              App.connection_lost();
+              // A postcode the server cannot place is the customer's to correct, not to send again.
+              if (unknownPostcode) App.message(T._t('invalid_address') ?? 'invalid_address');
+              else App.connection_lost();
             },
           );
         });

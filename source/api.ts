@@ -464,7 +464,7 @@ export const Api = {
       latitude: number | string;
       longitude: number | string;
     }) => void,
-    failed?: () => void,
+    failed?: (unknownPostcode: boolean) => void,
   ): void {
     const { address, number, zip, city } = form;
     request(
@@ -481,7 +481,7 @@ export const Api = {
         return { id: answer.id as number | string, latitude, longitude };
       },
       done,
-      failed ? { fallback: () => failed() } : {},
+      failed ? { fallback: (refusal) => failed(refusal?.code === 'unknown_postcode') } : {},
     );
   },
 

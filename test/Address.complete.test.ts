@@ -134,6 +134,22 @@ describe('the address completion form', () => {
     },
   );
 
+  it('asks for a correction of a postcode the server cannot place, and can be sent again', async () => {
+    const { App, requests, dialogs, realCreate } = await completion(HERE);
+    fill({ ...TYPED, zip: '59999' });
+    save();
+    requests[0]!.respond(422, '{"error":"unknown postcode","code":"unknown_postcode"}');
+    await flush();
+    expect(dialogs()).toEqual(['Cette adresse est introuvable, merci de vérifier']);
+    expect(App.ss.get('chosen_address')).toEqual(HERE);
+    expect(realCreate).not.toHaveBeenCalled();
+    field('zip').value = '59800';
+    save();
+    requests[1]!.respond(200, ANSWER);
+    await flush();
+    expect(realCreate).toHaveBeenCalledOnce();
+  });
+
   it('goes on with the address it saved for the same four fields, and saves other ones', async () => {
     const { App, Order, requests, realCreate } = await completion(HERE);
     fill(TYPED);

@@ -17,6 +17,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string, code?: string) =>
   new HttpError(403, message, undefined, code);
 export const notFound = (message: string) => new HttpError(404, message);
-export const unprocessable = (message: string) => new HttpError(422, message);
+export const unprocessable = (message: string, code?: string) =>
+  new HttpError(422, message, undefined, code);
 export const tooMany = (message: string, retryAfterMs: number) =>
   new HttpError(429, message, Math.max(1, Math.ceil(retryAfterMs / 1000)));

@@ -29,7 +29,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         throw badRequest('address, number, zip and city are required');
       }
       const town = await townFor(repo, postcode, city);
-      if (!town) throw unprocessable('unknown postcode');
+      // Told apart by its code, so that the app asks for a correction, not a new try.
+      if (!town) throw unprocessable('unknown postcode', 'unknown_postcode');
       // Counted and saved in one transaction holding the customer, so that requests sent at
       // once cannot each find room for one more.
       const saved = await repo.transaction(async (tx) => {

@@ -59,16 +59,19 @@ describe('POST /api/address and GET /api/addresses', () => {
       'an unknown postcode',
       { address: 'Rue A', number: '1', zip: '99999', city: 'Nulle part' },
       422,
+      'unknown_postcode',
     ],
-    ['an empty street', { address: ' ', number: '1', zip: '59000', city: 'Lille' }, 400],
-    ['a missing city', { address: 'Rue A', number: '1', zip: '59000' }, 400],
+    ['an empty street', { address: ' ', number: '1', zip: '59000', city: 'Lille' }, 400, undefined],
+    ['a missing city', { address: 'Rue A', number: '1', zip: '59000' }, 400, undefined],
     [
       'a street over 200 characters',
       { address: 'R'.repeat(201), number: '1', zip: '59000', city: 'Lille' },
       400,
+      undefined,
     ],
-  ])('refuses %s', async (_case, fields, status) => {
-    expect((await call(t.app, 'POST', 'address', { hash, fields })).statusCode).toBe(status);
+  ])('refuses %s', async (_case, fields, status, code) => {
+    const answer = await call(t.app, 'POST', 'address', { hash, fields });
+    expect([answer.statusCode, answer.json().code]).toEqual([status, code]);
     expect((await call(t.app, 'GET', 'addresses', { hash })).json()).toEqual([]);
   });
 });
