@@ -92,6 +92,12 @@ function showPlaceholder(image: HTMLImageElement | null): void {
   if (placeholder) placeholder.hidden = false;
 }
 
+/** A postcode the server cannot place is the customer's to correct, not to send again. */
+function refusedPostcode(unknownPostcode: boolean): void {
+  if (unknownPostcode) App.message(T._t('invalid_address') ?? 'invalid_address');
+  else App.connection_lost();
+}
+
 /** The device position, the chosen address, and the screens that choose and complete it. */
 export const Address = {
   /** The start-up position in degrees; "" until the position request has had its outcome. */
@@ -212,23 +218,27 @@ export const Address = {
    */
   search(text: string): void {
     if ([...text].length !== POSTCODE_LENGTH) return;
-    Api.get_zip(text, (place) => {
-      // The postcode searched, not the field as it reads now: it must match the town found.
-      Address.cur = {
-        id: -1,
-        zip: text,
-        city: place.city,
-        latitude: place.latitude,
-        longitude: place.longitude,
-      };
-      Address.show_map(
-        place.latitude,
-        place.longitude,
-        `${place.city}\n${App.words('postcode_later')}`,
-      );
-      Address.delete_possible();
-      if (App.is_device) App.platform.keyboard.hide();
-    });
+    Api.get_zip(
+      text,
+      (place) => {
+        // The postcode searched, not the field as it reads now: it must match the town found.
+        Address.cur = {
+          id: -1,
+          zip: text,
+          city: place.city,
+          latitude: place.latitude,
+          longitude: place.longitude,
+        };
+        Address.show_map(
+          place.latitude,
+          place.longitude,
+          `${place.city}\n${App.words('postcode_later')}`,
+        );
+        Address.delete_possible();
+        if (App.is_device) App.platform.keyboard.hide();
+      },
+      refusedPostcode,
+    );
   },
 
   /**
@@ -337,9 +347,7 @@ export const Address = {
             },
             (unknownPostcode) => {
               Order.sending = false;
-              // A postcode the server cannot place is the customer's to correct, not to send again.
-              if (unknownPostcode) App.message(T._t('invalid_address') ?? 'invalid_address');
-              else App.connection_lost();
+              refusedPostcode(unknownPostcode);
             },
           );
         });

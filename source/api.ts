@@ -437,7 +437,11 @@ export const Api = {
   },
 
   /** GET `zip/` + postcode: the postcode's city and position. */
-  get_zip(postcode: string, done: (place: Postcode) => void): void {
+  get_zip(
+    postcode: string,
+    done: (place: Postcode) => void,
+    failed?: (unknownPostcode: boolean) => void,
+  ): void {
     request(
       'GET',
       path('zip', postcode),
@@ -450,6 +454,7 @@ export const Api = {
         return { city: readText(answer.city), latitude, longitude };
       },
       done,
+      failed ? { fallback: (refusal) => failed(refusal?.code === 'unknown_postcode') } : {},
     );
   },
 

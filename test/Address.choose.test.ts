@@ -238,18 +238,29 @@ describe('the postcode search', () => {
     expect(Address.cur.zip).toBe('59800');
   });
 
-  it('leaves the place and the map as they were when the search fails', async () => {
-    const { Address, requests, dialogs } = await chooser(saved);
-    search('00000');
-    requests[1]!.respond(404, '{"error":"unknown postcode"}');
-    await flush();
-    expect(dialogs()).toEqual([CONNECTION_LOST]);
-    expect([Address.cur, caption(), deleteShown()]).toEqual([
-      saved,
-      'Lille\nRue Nationale 12',
-      true,
-    ]);
-  });
+  it.each([
+    ['fails', 500, '{"error":"x"}', CONNECTION_LOST],
+    [
+      'finds no town',
+      404,
+      '{"error":"unknown postcode","code":"unknown_postcode"}',
+      'Cette adresse est introuvable, merci de vérifier',
+    ],
+  ])(
+    'leaves the place and the map as they were when the search %s',
+    async (_c, status, body, text) => {
+      const { Address, requests, dialogs } = await chooser(saved);
+      search('00000');
+      requests[1]!.respond(status, body);
+      await flush();
+      expect(dialogs()).toEqual([text]);
+      expect([Address.cur, caption(), deleteShown()]).toEqual([
+        saved,
+        'Lille\nRue Nationale 12',
+        true,
+      ]);
+    },
+  );
 
   it('sets the place without a screen to show it on when the answer comes after leaving', async () => {
     const { Address, Router, requests } = await chooser(HERE);

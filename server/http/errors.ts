@@ -13,10 +13,12 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
+export const badRequest = (message: string, code?: string) =>
+  new HttpError(400, message, undefined, code);
 export const forbidden = (message: string, code?: string) =>
   new HttpError(403, message, undefined, code);
-export const notFound = (message: string) => new HttpError(404, message);
+export const notFound = (message: string, code?: string) =>
+  new HttpError(404, message, undefined, code);
 export const unprocessable = (message: string, code?: string) =>
   new HttpError(422, message, undefined, code);
 export const tooMany = (message: string, retryAfterMs: number) =>

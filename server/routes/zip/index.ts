@@ -5,6 +5,8 @@ import { answers } from '../../schemas/common';
 import { ZipAnswer, ZipParams } from '../../schemas/places';
 import type { RouteOptions } from '../../services';
 
+const UNKNOWN = 'unknown_postcode';
+
 /** GET zip/:code: the main town of a French postcode with its centre. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.get<{ Params: ZipParams }>(
@@ -12,9 +14,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
     { schema: { params: ZipParams, response: answers({ 200: ZipAnswer }) } },
     async (request) => {
       const { code } = request.params;
-      if (!/^[0-9]{5}$/.test(code)) throw badRequest('a postcode has five digits');
+      // Both told apart by their code, so that the app asks for another postcode, not a new try.
+      if (!/^[0-9]{5}$/.test(code)) throw badRequest('a postcode has five digits', UNKNOWN);
       const town = await townFor(services.repo, code);
-      if (!town) throw notFound('unknown postcode');
+      if (!town) throw notFound('unknown postcode', UNKNOWN);
       return { city: town.name, latitude: town.latitude, longitude: town.longitude };
     },
   );

@@ -23,12 +23,15 @@ describe('GET /api/zip/:code', () => {
   });
 
   it('answers 404 for an unknown postcode and 400 for one that is not five digits', async () => {
-    expect((await call(t.app, 'GET', `zip/${encodeSegment('99999')}`, { hash })).statusCode).toBe(
-      404,
-    );
+    const unknown = await call(t.app, 'GET', `zip/${encodeSegment('99999')}`, { hash });
+    expect([unknown.statusCode, unknown.json().code]).toEqual([404, 'unknown_postcode']);
     for (const code of ['5900', 'abcde', '59 00', '59/00']) {
       const answer = await call(t.app, 'GET', `zip/${encodeSegment(code)}`, { hash });
-      expect([code, answer.statusCode]).toEqual([code, 400]);
+      expect([code, answer.statusCode, answer.json().code]).toEqual([
+        code,
+        400,
+        'unknown_postcode',
+      ]);
     }
   });
 });
