@@ -3,10 +3,13 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import nunjucks from 'nunjucks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formats } from '../source/Translate';
+import { dateFormats } from '../source/dates';
+import { formats as coreFormats } from '../source/Translate';
 import { listTemplates, namesOf, precompiledModule } from './templates';
 
 const dir = resolve(import.meta.dirname, '..', 'templates');
+// The app's filters: the core's and those that load with the dated screens.
+const formats = { ...coreFormats, ...dateFormats };
 
 afterEach(() => {
   vi.useRealTimers();
@@ -122,5 +125,40 @@ describe("the engine's filters in the build", () => {
     const theirs = engine[name]!(value);
     expect(ours).toEqual(theirs);
     expect(ours instanceof SafeString).toBe(theirs instanceof SafeString);
+  });
+});
+
+describe("the engine's step runner in the build", () => {
+  const require = createRequire(import.meta.url);
+  type Step = (...args: unknown[]) => void;
+  type Runner = (tasks: Step[], done?: (...args: unknown[]) => void) => void;
+  const ours = require('./nunjucks/waterfall.cjs') as Runner;
+  const theirs = require('a-sync-waterfall') as Runner;
+
+  /** Runs steps that pass on their input plus one, or fail at `failAt`, and tells what came out. */
+  function trace(run: Runner, count: number, failAt?: number): unknown[][] {
+    const seen: unknown[][] = [];
+    const steps = Array.from({ length: count }, (_, index): Step => {
+      return (...args) => {
+        const next = args.pop() as (...out: unknown[]) => void;
+        seen.push(['step', index, ...args]);
+        if (index === failAt) next('broken', index);
+        else next(null, (Number(args[0]) || 0) + 1, 'x');
+        // A step that calls on after failing must not reach the end twice.
+        if (index === failAt) next(null, 'late');
+      };
+    });
+    run(steps, (...out) => seen.push(['done', ...out]));
+    return seen;
+  }
+
+  it.each([
+    [0, undefined],
+    [1, undefined],
+    [3, undefined],
+    [3, 0],
+    [3, 1],
+  ])('runs %i steps at once, failing at %s, as the engine does', (count, failAt) => {
+    expect(trace(ours, count, failAt)).toEqual(trace(theirs, count, failAt));
   });
 });

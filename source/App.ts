@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { AppState } from './AppState';
 import { Router, operationOf } from './Router';
 import { T } from './Translate';
@@ -84,12 +83,11 @@ export const App = Object.assign(AppState, {
   },
 
   /**
-   * Start-up: date locale, resume handler, texts; only when the texts load: frame set-up,
+   * Start-up: resume handler, texts; only when the texts load: frame set-up,
    * input rules, and the position request whose outcome starts the router; last, the
    * keyboard's accessory bar.
    */
   init(): void {
-    dayjs.locale('fr');
     App.platform.bridge.onResume(() => {
       App.log('RESUME');
       setTimeout(() => setSizes(), RESUME_REFRESH_MS);

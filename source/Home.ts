@@ -7,7 +7,8 @@ import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
 import { addTemplates, Templater } from './Templater';
-import { T, readDate } from './Translate';
+import { readDate } from './dates';
+import { T } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 

@@ -7,6 +7,8 @@ import { Router } from './Router';
 import { readChosenAddress } from './stored';
 import { addTemplates, Templater } from './Templater';
 import { readAmount } from './Translate';
+// The cart and the history show times in words.
+import './dates';
 import type { FieldRecord } from './encoding';
 import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from './types';
 import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email';

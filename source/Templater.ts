@@ -45,6 +45,17 @@ export function addTemplates(templates: Record<string, Record<string, unknown>> 
 
 addTemplates(frameTemplates);
 
+type Filter = (...args: never[]) => unknown;
+
+/** The filters every environment gets: the core's, then each feature's as its code loads. */
+const filters: Record<string, Filter> = { ...formats };
+
+/** Registers filters that a feature's templates use, in the environment of now and of later. */
+export function addFilters(more: Record<string, Filter>): void {
+  Object.assign(filters, more);
+  for (const [name, filter] of Object.entries(more)) AppState.env?.addFilter(name, filter);
+}
+
 /** The control that had the focus when the overlay came or a panel opened, to be given it back. */
 let opener: HTMLElement | null = null;
 
@@ -155,7 +166,7 @@ export const Templater = {
       autoescape: true,
       noCache: true,
     });
-    for (const [name, filter] of Object.entries(formats)) env.addFilter(name, filter);
+    for (const [name, filter] of Object.entries(filters)) env.addFilter(name, filter);
     return env;
   },
 

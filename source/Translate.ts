@@ -1,9 +1,4 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-import relativeTime from 'dayjs/plugin/relativeTime';
 import texts from '../languages/fr.json';
-
-dayjs.extend(relativeTime);
 
 export type Words = Record<string, unknown>;
 
@@ -57,16 +52,23 @@ export const T = {
 const ISO =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-/** Reads a date-time value in local time: no value is now; an unreadable one is null. */
-export function readDate(value: unknown): dayjs.Dayjs | null {
-  if (value === undefined || value === null) return dayjs();
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?$/i;
+
+/**
+ * Reads a date-time value in local time: no value is now; an unreadable one is null. A text
+ * without offset is local time; one with an offset is that instant, computed from its parts,
+ * since engines differ on what else they accept from `Date`.
+ */
+export function readInstant(value: unknown): Date | null {
+  if (value === undefined || value === null) return new Date();
   if (typeof value !== 'string' || !ISO.test(value.trim())) return null;
   const text = value.trim();
-  // Day.js reads a text without offset as local time; one with an offset is that instant,
-  // computed from its parts, since engines differ on what else they accept from `Date`.
-  const parts = WITH_OFFSET.exec(text);
-  const date = parts ? dayjs(instantOf(parts)) : dayjs(text);
-  return date.isValid() && calendarDay(text) ? date : null;
+  if (!calendarDay(text)) return null;
+  const zoned = WITH_OFFSET.exec(text);
+  if (zoned) return new Date(instantOf(zoned));
+  const [, year, month, day, hour, minute, second, fraction] = LOCAL.exec(text)!;
+  const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  return new Date(+year!, +month! - 1, +day!, +(hour ?? 0), +(minute ?? 0), +(second ?? 0), millis);
 }
 
 const WITH_OFFSET =
@@ -83,7 +85,7 @@ function instantOf(parts: RegExpExecArray): number {
   return utc - (zone![0] === '-' ? -1 : 1) * minutes * 60_000;
 }
 
-/** Day.js rolls 2026-13-45 over into a later date; a day that does not exist is unreadable. */
+/** `Date` rolls 2026-13-45 over into a later date; a day that does not exist is unreadable. */
 function calendarDay(text: string): boolean {
   const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
   const probe = new Date(year, month - 1, day);
@@ -97,8 +99,19 @@ function calendarDay(text: string): boolean {
   );
 }
 
-function formatDate(value: unknown, pattern: string): string {
-  return readDate(value)?.format(pattern) ?? '';
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of a date-time value as "YYYY-MM-DD"; "" when it cannot be read. */
+export function dayOf(value: unknown): string {
+  const date = readInstant(value);
+  if (!date) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The local time of a date-time value as "HH:mm"; "" when it cannot be read. */
+export function timeOf(value: unknown): string {
+  const date = readInstant(value);
+  return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : '';
 }
 
 const NUMBER_AT_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -132,15 +145,9 @@ export const formats = {
     return `${text === '-0.00' ? '0.00' : text}€`;
   },
 
-  date_english: (value?: unknown): string => formatDate(value, 'YYYY-MM-DD'),
-  time_english: (value?: unknown): string => formatDate(value, 'HH:mm'),
-  date_time: (value?: unknown): string => formatDate(value, 'DD MMM YYYY HH:mm'),
-
-  /** The time between now and the value in French words, the same for past and future. */
-  time_interval(value?: unknown): string {
-    const date = readDate(value);
-    return date ? date.from(dayjs(), true) : '';
-  },
+  // The formats in words (`date_time`, `time_interval`) come with the dated screens' code.
+  date_english: (value?: unknown): string => dayOf(value),
+  time_english: (value?: unknown): string => timeOf(value),
 
   /** The text of `key`, or the key itself when the file lacks it. */
   _t(key: unknown): string {

@@ -2,7 +2,8 @@ import dayjs from 'dayjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Templater } from '../source/Templater';
 import { Tools } from '../source/Tools';
-import { T, formats, readDate } from '../source/Translate';
+import { dateFormats, readDate } from '../source/dates';
+import { T, formats } from '../source/Translate';
 
 beforeAll(() => {
   dayjs.locale('fr');
@@ -92,7 +93,7 @@ describe('date filters', () => {
   ])('reads %s as local time', (value, date, time, full) => {
     expect(formats.date_english(value)).toBe(date);
     expect(formats.time_english(value)).toBe(time);
-    expect(formats.date_time(value)).toBe(full);
+    expect(dateFormats.date_time(value)).toBe(full);
   });
 
   it.each([
@@ -114,23 +115,23 @@ describe('date filters', () => {
     vi.setSystemTime(new Date(2026, 6, 14, 9, 3));
     expect(formats.date_english()).toBe('2026-07-14');
     expect(formats.time_english(undefined)).toBe('09:03');
-    expect(formats.date_time(null)).toBe('14 juil. 2026 09:03');
+    expect(dateFormats.date_time(null)).toBe('14 juil. 2026 09:03');
   });
 
   it('shows nothing for a value that is not a date', () => {
     expect(formats.date_english('demain')).toBe('');
-    expect(formats.date_time(42)).toBe('');
-    expect(formats.time_interval('2026-13-45')).toBe('');
+    expect(dateFormats.date_time(42)).toBe('');
+    expect(dateFormats.time_interval('2026-13-45')).toBe('');
   });
 
   it('words a duration the same way before and after now, without prefix', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 6, 14, 12, 0));
-    expect(formats.time_interval('2026-07-14 13:00')).toBe('une heure');
-    expect(formats.time_interval('2026-07-14 11:00')).toBe('une heure');
-    expect(formats.time_interval('2026-07-14 14:00')).toBe('2 heures');
-    expect(formats.time_interval('2026-07-14 12:00')).toBe('quelques secondes');
-    expect(formats.time_interval('2026-07-17 12:00')).toBe('3 jours');
+    expect(dateFormats.time_interval('2026-07-14 13:00')).toBe('une heure');
+    expect(dateFormats.time_interval('2026-07-14 11:00')).toBe('une heure');
+    expect(dateFormats.time_interval('2026-07-14 14:00')).toBe('2 heures');
+    expect(dateFormats.time_interval('2026-07-14 12:00')).toBe('quelques secondes');
+    expect(dateFormats.time_interval('2026-07-17 12:00')).toBe('3 jours');
   });
 });
 
@@ -159,7 +160,7 @@ describe("ucfirst against the engine's capitalize", () => {
       'Mercredi 1 mai',
     ]);
     expect(
-      capitalize(formats.time_interval(dayjs().add(2, 'hour').format('YYYY-MM-DD HH:mm'))),
+      capitalize(dateFormats.time_interval(dayjs().add(2, 'hour').format('YYYY-MM-DD HH:mm'))),
     ).toBe('2 heures');
   });
 });
