@@ -12,12 +12,17 @@ const STAND_INS: Record<string, string> = {
   './loaders': `${here}/empty.cjs`,
   './express-app': `${here}/empty.cjs`,
   './filters': `${here}/filters.cjs`,
+  // No template tests an `is`; steps run at once; callbacks wait a microtask.
+  './tests': `${here}/empty.cjs`,
   events: `${here}/events.cjs`,
+  'a-sync-waterfall': `${here}/waterfall.cjs`,
+  asap: `${here}/asap.cjs`,
 };
 
 /**
  * The template engine for the page: its environment and runtime from its sources, without the
- * compiler, the loaders, Node's event emitter and the built-in filters the templates never use,
+ * compiler, the loaders, Node's event emitter, the built-in filters and tests the templates never
+ * use, and with lean stand-ins for its helpers that only asynchronous rendering needs in full:
  * a third of the engine's weight in the first screen.
  */
 export function templateRuntimePlugin(): Plugin {
