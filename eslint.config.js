@@ -8,9 +8,16 @@ import tseslint from 'typescript-eslint';
  * module of source/ but the features and main.ts), the features, and main.ts, which wires the
  * features into the core. The rules below hold each layer to what it may import.
  */
-const FEATURES = ['Address', 'Home', 'Menu', 'Order', 'Push', 'Restaurant', 'User'].map(
-  (name) => `source/${name}.ts`,
-);
+const FEATURES = [
+  'Address',
+  'address-screens',
+  'Home',
+  'Menu',
+  'Order',
+  'Push',
+  'Restaurant',
+  'User',
+].map((name) => `source/${name}.ts`);
 /** The composition root, and the page's entry that boots it. */
 const ROOT = 'source/main.ts';
 const TOP = [ROOT, 'source/page.ts'];

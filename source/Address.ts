@@ -1,101 +1,35 @@
-import { Api, type AddressForm } from './api';
+import type { AddressScreens } from './address-screens';
+import type { AddressForm } from './api';
 import { App } from './App';
-import { fields, verif } from './forms';
 import { Router } from './Router';
 import { readChosenAddress, writeChosenAddress } from './stored';
 import type { AddressRecord } from './types';
-import { Templater } from './Templater';
-import { T } from './Translate';
 
 export type { AddressRecord } from './types';
 
-/** The completion form's fields, in the order they are sent. */
-const FORM_FIELDS = ['address', 'number', 'zip', 'city'] as const;
+type Screens = typeof AddressScreens;
 
-/** Runs `draw` once the address screens' templates and style sheet are in: at once after the first. */
-function withScreens(draw: () => void): void {
-  if (Templater.has('address_choose')) draw();
-  else void import('./address-screens').then(draw, () => App.connection_lost());
+/**
+ * Runs `draw` once the address screens' code, templates and style sheet are in (at once after
+ * the first time); they load through the router, with the first of them or in the background.
+ */
+function withScreens(draw: (loaded: Screens) => void): void {
+  const known = Router.modules.AddressScreens as Screens | undefined;
+  if (known) draw(known);
+  else
+    void Router.need('AddressScreens').then((loaded) =>
+      loaded ? draw(loaded as Screens) : App.connection_lost(),
+    );
 }
 
 /** Where the app stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 50, longitude: 4 } as const;
-
-/** The static map service's image path; its host is the one the page's CSP lets images come from. */
-const STATIC_MAP = 'https://maps.googleapis.com/maps/api/staticmap';
-/** Windows wider than this ask the map service for an image their own size. */
-const TABLET_MAP_PX = 768;
-/** The postcode search takes exactly this many characters. */
-const POSTCODE_LENGTH = 5;
 
 /** Ids compare by numeric value, so "0", "" and 0 are all the current location. */
 export function addressId(record: unknown): number {
   const id = (record as { id?: unknown } | null)?.id;
   const value = typeof id === 'number' ? id : Number(String(id ?? '').trim() || 0);
   return Number.isFinite(value) ? value : NaN;
-}
-
-/** A coordinate as a text for the map: a finite number in its shortest form, or a numeric text. */
-function coordinateText(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return value;
-  return undefined;
-}
-
-/**
- * The size of map image to ask for: "400x400", or for a window wider than 768 px 70 % of its
- * width by 60 % of its height, in whole pixels.
- */
-export function mapSize(width: number, height: number): string {
-  if (width <= TABLET_MAP_PX) return '400x400';
-  return `${Math.floor(width * 0.7)}x${Math.floor(height * 0.6)}`;
-}
-
-/**
- * The static map image of one place, marker at its centre, every value encoded; undefined when
- * there is no key or no usable position, as such a request could only bring a broken image.
- */
-export function staticMapUrl(
-  latitude: unknown,
-  longitude: unknown,
-  size: string,
-  key: string,
-): string | undefined {
-  const lat = coordinateText(latitude);
-  const lng = coordinateText(longitude);
-  if (key === '' || lat === undefined || lng === undefined) return undefined;
-  const e = encodeURIComponent;
-  return (
-    `${STATIC_MAP}?zoom=14&size=${e(size)}&maptype=road&markers=${e(lat)},${e(lng)}` +
-    `&sensor=false&key=${e(key)}`
-  );
-}
-
-function onScreen<T extends Element>(selector: string): T | null {
-  return document.querySelector<T>(`.page.active ${selector}`);
-}
-
-/** The caption of a listed address: the current location's name, or town, street and number. */
-function captionOf(record: AddressRecord): string {
-  if (addressId(record) === 0) return record.address ?? '';
-  return `${record.city ?? ''}\n${record.address ?? ''} ${record.number ?? ''}`;
-}
-
-/** The map image gives way to its placeholder, which tells that no preview can be shown. */
-function showPlaceholder(image: HTMLImageElement | null): void {
-  if (image) {
-    image.hidden = true;
-    image.removeAttribute('src');
-  }
-  const placeholder = onScreen<HTMLElement>('.map-placeholder');
-  if (placeholder) placeholder.hidden = false;
-}
-
-/** A postcode the server cannot place is the customer's to correct, not to send again. */
-function refusedPostcode(unknownPostcode: boolean): void {
-  if (unknownPostcode) App.message(T._t('invalid_address') ?? 'invalid_address');
-  else App.connection_lost();
 }
 
 /** The device position, the chosen address, and the screens that choose and complete it. */
@@ -161,140 +95,17 @@ export const Address = {
    * selected and shown on the map. A failing list leaves the previous screen in place.
    */
   choose(): void {
-    withScreens(() => Address.show_choice());
+    withScreens((loaded) => loaded.show_choice());
   },
 
-  /** The address choice screen once its templates are in; `choose` is the route's way in. */
-  show_choice(): void {
-    Api.get_addresses((saved) => {
-      Address.addresses = [
-        {
-          id: 0,
-          address: App.words('current_location'),
-          latitude: Address.latitude,
-          longitude: Address.longitude,
-        },
-        ...saved,
-      ];
-      Router._r('address_choose', { addresses: Address.addresses }, () => {
-        const picker = onScreen<HTMLSelectElement>('select.address-picker');
-        if (!picker) return;
-        picker.addEventListener('change', () => Address.picked(picker.value));
-        onScreen<HTMLImageElement>('.map-image')?.addEventListener('error', (event) =>
-          showPlaceholder(event.currentTarget as HTMLImageElement),
-        );
-        // A postcode-only choice (−1), or an address no longer listed, matches no entry, and
-        // the picker then stands on "Mes adresses", which counts as the current location.
-        const wanted = String(readChosenAddress()?.id ?? '');
-        const index = [...picker.options].findIndex((option) => option.value === wanted);
-        picker.selectedIndex = Math.max(index, 0);
-        Address.picked(picker.value);
-        onScreen<HTMLFormElement>('form.zip-search')?.addEventListener('submit', (event) => {
-          event.preventDefault();
-          const field = (event.currentTarget as HTMLFormElement).elements.namedItem('zip');
-          Address.search(field instanceof HTMLInputElement ? field.value : '');
-        });
-      });
-    });
-  },
-
-  /**
-   * The picker's change: the listed record whose id equals `value` by number ("" counts as 0,
-   * the current location) becomes `cur` and is shown; then "Effacer" follows it.
-   */
-  picked(value: string): void {
-    const wanted = addressId({ id: value });
-    for (const record of Address.addresses) {
-      if (addressId(record) !== wanted) continue;
-      Address.cur = record;
-      Address.show_map(record.latitude, record.longitude, captionOf(record));
-    }
-    Address.delete_possible();
-  },
-
-  /**
-   * The postcode search: a text of exactly five characters asks the server for its town, which
-   * becomes `cur` as a postcode-only place; any other length does nothing, without a message.
-   */
-  search(text: string): void {
-    if ([...text].length !== POSTCODE_LENGTH) return;
-    Api.get_zip(
-      text,
-      (place) => {
-        // The postcode searched, not the field as it reads now: it must match the town found.
-        Address.cur = {
-          id: -1,
-          zip: text,
-          city: place.city,
-          latitude: place.latitude,
-          longitude: place.longitude,
-        };
-        Address.show_map(
-          place.latitude,
-          place.longitude,
-          `${place.city}\n${App.words('postcode_later')}`,
-        );
-        Address.delete_possible();
-        if (App.is_device) App.platform.keyboard.hide();
-      },
-      refusedPostcode,
-    );
-  },
-
-  /**
-   * Shows a place on the map with its caption (line breaks kept). Without a map key or a usable
-   * position, a placeholder stands in and nothing is asked of the map service. With no address
-   * screen on show, nothing happens.
-   */
-  show_map(latitude: unknown, longitude: unknown, caption: string): void {
-    const captionBand = onScreen<HTMLElement>('.map-caption');
-    if (captionBand) captionBand.textContent = caption;
-    const image = onScreen<HTMLImageElement>('.map-image');
-    if (!image) return;
-    const url = staticMapUrl(
-      latitude,
-      longitude,
-      mapSize(window.innerWidth, window.innerHeight),
-      App.static_map_key,
-    );
-    if (url === undefined) {
-      showPlaceholder(image);
-      return;
-    }
-    const placeholder = onScreen<HTMLElement>('.map-placeholder');
-    if (placeholder) placeholder.hidden = true;
-    image.hidden = false;
-    image.src = url;
-  },
-
-  /** Makes `cur` the chosen address, unchanged, and shows the list around it. */
+  /** Makes the address under consideration the chosen one (a press on the choice screen). */
   confirm(): void {
-    // Before the screen's first change has run there is nothing under consideration yet.
-    if (!('id' in Address.cur)) return;
-    writeChosenAddress(Address.cur as AddressRecord);
-    Router.go('Home!home');
+    withScreens((loaded) => loaded.confirm());
   },
 
-  /**
-   * Deletes the saved address under consideration on the server, then makes the current
-   * location the chosen address; the current location and a postcode-only place, which are
-   * not saved, are never sent.
-   */
+  /** Deletes the saved address under consideration (a press on the choice screen). */
   delete(): void {
-    const id = addressId(Address.cur);
-    if (!(id > 0)) return;
-    Api.delete_address(String(Address.cur.id), () => {
-      if (addressId(Address.completed?.record) === id) Address.completed = undefined;
-      // Only the chosen address's own deletion takes it away; any other leaves it chosen.
-      if (addressId(readChosenAddress()) === id) Address.here();
-      else Router.go('Home!home');
-    });
-  },
-
-  /** "Effacer" is shown only while a saved address is under consideration. */
-  delete_possible(): void {
-    const button = onScreen<HTMLElement>('.address-delete');
-    if (button) button.hidden = !(addressId(Address.cur) > 0);
+    withScreens((loaded) => loaded.delete());
   },
 
   /**
@@ -305,53 +116,6 @@ export const Address = {
    * leaves the form as typed. With no order in memory (a reload, a step back) it leads to the list.
    */
   complete(): void {
-    withScreens(() => Address.show_completion());
-  },
-
-  /** The completion screen once its templates are in; `complete` is the route's way in. */
-  show_completion(): void {
-    // Imported here, not above: start-up needs this module long before any order, and Order is
-    // loaded already whenever an order leads here (after a reload it holds none).
-    void import('./Order').then(({ Order }) => {
-      if (!Order.has_order()) {
-        Router.replace('Home!home');
-        return;
-      }
-      Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
-        onScreen<HTMLFormElement>('form.address-form')?.addEventListener('submit', (event) => {
-          event.preventDefault();
-          if (Order.sending) return;
-          const form = event.currentTarget as HTMLFormElement;
-          if (!verif(form)) return;
-          const { address = '', number = '', zip = '', city = '' } = fields(form);
-          const typed: AddressForm = { address, number, zip, city };
-          const done = Address.completed;
-          if (done && FORM_FIELDS.every((field) => done.form[field] === typed[field])) {
-            writeChosenAddress(done.record);
-            Order.real_create();
-            return;
-          }
-          Order.sending = true;
-          Api.post_address(
-            typed,
-            (saved) => {
-              const record: AddressRecord = {
-                ...typed,
-                longitude: saved.longitude,
-                latitude: saved.latitude,
-                id: saved.id,
-              };
-              Address.completed = { form: typed, record };
-              writeChosenAddress(record);
-              Order.real_create();
-            },
-            (unknownPostcode) => {
-              Order.sending = false;
-              refusedPostcode(unknownPostcode);
-            },
-          );
-        });
-      });
-    });
+    withScreens((loaded) => loaded.show_completion());
   },
 };

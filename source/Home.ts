@@ -6,16 +6,18 @@ import type { Order as OrderModule } from './Order';
 import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
-import { addTemplates, Templater } from './Templater';
-import { readDate } from './dates';
+import { addFilters, addTemplates, Templater } from './Templater';
+import { dateFormats, readDate } from './dates';
 import { T } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 
 import '../styles/home.css';
 
-// The screens and panels this module draws come with its code, their style sheet too.
+// The screens and panels this module draws come with its code, their style sheet and the
+// filters that word its dates too.
 addTemplates(templates);
+addFilters(dateFormats);
 
 /** True when both texts read as local times and `time` is before `than`; unreadable is never earlier. */
 function earlier(time: string, than: string): boolean {

@@ -5,10 +5,9 @@ import { Home } from './Home';
 import { Restaurant } from './Restaurant';
 import { Router } from './Router';
 import { readChosenAddress } from './stored';
-import { addTemplates, Templater } from './Templater';
+import { addFilters, addTemplates, Templater } from './Templater';
 import { readAmount } from './Translate';
-// The cart and the history show times in words.
-import './dates';
+import { dateFormats } from './dates';
 import type { FieldRecord } from './encoding';
 import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from './types';
 import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email';
@@ -17,6 +16,8 @@ import '../styles/order.css';
 
 // The screens and panels this module draws come with its code, their style sheet too.
 addTemplates(templates);
+// The cart and the history show times in words.
+addFilters(dateFormats);
 
 /** How long the cart bar's pieces count keeps its error look after a tap on an empty cart. */
 const EMPTY_CART_FLASH_MS = 300;

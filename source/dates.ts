@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { addFilters } from './Templater';
 import { readInstant } from './Translate';
 
 // The date library and its French words load with the screens that show dates in words.
@@ -14,7 +13,7 @@ export function readDate(value: unknown): dayjs.Dayjs | null {
   return date ? dayjs(date) : null;
 }
 
-/** The display formats in French words, registered as the template environment's filters. */
+/** The display formats in French words; the screens that show them register them as filters. */
 export const dateFormats = {
   date_time: (value?: unknown): string => readDate(value)?.format('DD MMM YYYY HH:mm') ?? '',
 
@@ -24,5 +23,3 @@ export const dateFormats = {
     return date ? date.from(dayjs(), true) : '';
   },
 };
-
-addFilters(dateFormats);
