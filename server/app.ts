@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { relative, sep } from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -19,6 +18,7 @@ import { HttpError } from './http/errors';
 import { parseFields, parseQuery, rejectBadQuery } from './http/form';
 import { loggableUrl } from './http/logging';
 import { requirePublicHost } from './http/origin';
+import { securityHeaders } from './http/security-headers';
 import { customerStatusHeader, liveAt, requireSession } from './http/session';
 import type { MailSender, PushSenders } from './messages/delivery';
 import { logSender } from './messages/mailer';
@@ -252,7 +252,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerOpenApi(app);
 
   const csp = options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({}));
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: directivesOf(csp) },
     // Covers are shown by the phone app, whose origin is not this server's.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -260,6 +260,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Sent below, and only over https: over http it would only be ignored or, behind a
     // proxy that adds https later, pin a name that has no certificate yet.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') {

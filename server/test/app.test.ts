@@ -206,6 +206,32 @@ describe('the built app and the covers', () => {
     await served.close();
   });
 
+  it.each([
+    ['the page', '/', 200],
+    ['an API answer', '/api/restaurants', 401],
+    ['an unknown path', '/api/nothing', 404],
+  ])('sends the security headers with %s', async (_what, url, status) => {
+    const served = await build({ staticDir: dir });
+    const answer = await served.app.inject({ url });
+    await served.close();
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+    // Over plain http a pin would only be ignored.
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
   it.each<[string, string, string | undefined, string]>([
     ['/', 'br, gzip', 'br', 'no-cache'],
     ['/', 'gzip', 'gzip', 'no-cache'],
