@@ -45,12 +45,18 @@ export function precompress(dir: string): string[] {
   return written;
 }
 
-/** Precompresses the build once it is written, so the server sends every text file packed. */
+/** The build mode of the phone builds, whose web view reads the files from the app itself. */
+export const PHONE_MODE = 'phone';
+
+/**
+ * Precompresses the build once it is written, so the server sends every text file packed; not
+ * in the phone builds, which would only carry the packed copies in the app unused.
+ */
 export function compressPlugin(): Plugin {
   let outDir = '';
   return {
     name: 'gourmelo-compress',
-    apply: 'build',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== PHONE_MODE,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHONE_MODE } from '../compress.ts';
 import { readSettings } from '../settings.ts';
 import { checkPhoneEndpoint, nativeSettingsFor } from './check.ts';
 import { writeNativeSettings, type PhonePlatform } from './native.ts';
@@ -41,7 +42,7 @@ function phoneBuild(platform: PhonePlatform): void {
   checkPhoneEndpoint(settings.endpoint, platform);
   // Refuses a missing or unreadable setting before anything is built.
   nativeSettingsFor(platform, env, recordOf(settings), typedIn);
-  run('node_modules/vite/bin/vite.js', ['build']);
+  run('node_modules/vite/bin/vite.js', ['build', '--mode', PHONE_MODE]);
   run('node_modules/@capacitor/cli/bin/capacitor', ['sync', platform]);
   console.log(NEXT[platform]);
 }

@@ -8,6 +8,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -20,6 +21,7 @@ import { promisify } from 'node:util';
 import { parse, type PlistValue } from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build as buildServer } from '../../server/test/helpers';
+import { PHONE_MODE } from '../compress';
 import { NATIVE_FILES, type PhonePlatform } from './native';
 
 const run = promisify(execFile);
@@ -52,11 +54,19 @@ function envWith(settings: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...settings };
 }
 
-/** A production build into its own folder; builds into other folders may run meanwhile. */
+/** A phone build into its own folder; builds into other folders may run meanwhile. */
 async function webBuild(outDir: string, settings: Record<string, string>): Promise<void> {
   await run(
     process.execPath,
-    [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--bypass-lock'],
+    [
+      join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      PHONE_MODE,
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
     {
       cwd: repo,
       env: envWith({ GOURMELO_ENDPOINT: ENDPOINT, ...settings }),
@@ -236,6 +246,20 @@ describe('cap sync with every setting given', () => {
       } finally {
         await server.close();
       }
+    },
+  );
+
+  it.each<PhonePlatform>(['android', 'ios'])(
+    'ships the %s app its scripts and style sheets without packed copies of them',
+    (platform) => {
+      const assets = join(
+        scratch,
+        platform === 'android' ? 'android/app/src/main/assets/public' : 'ios/App/App/public',
+        'assets',
+      );
+      const files = readdirSync(assets);
+      expect(files.filter((name) => /\.(js|css)$/.test(name)).length).toBeGreaterThan(0);
+      expect(files.filter((name) => /\.(br|gz)$/.test(name))).toEqual([]);
     },
   );
 });
