@@ -1,4 +1,8 @@
 import { Address } from './Address';
+// Every feature sends requests and checks forms: these come with the core, in its chunk, rather
+// than in small chunks of their own that each screen would wait for besides its own.
+import './api';
+import './forms';
 import { App, type ActionTable } from './App';
 import { Menu } from './Menu';
 import { Router } from './Router';
