@@ -14,6 +14,7 @@ const FEATURES = [
   'Home',
   'Menu',
   'Order',
+  'profile-screen',
   'Push',
   'Restaurant',
   'User',

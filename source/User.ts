@@ -6,10 +6,17 @@ import { Router } from './Router';
 import { addTemplates, Templater } from './Templater';
 import { T } from './Translate';
 import type { ProfileRecord } from './types';
-import { templates } from 'virtual:templates:login,profile';
+import { templates } from 'virtual:templates:login';
 
-// The screens and panels this module draws come with its code.
+// The sign-in screen comes with this module's code; the profile's template with its first route.
 addTemplates(templates);
+
+/** Runs `draw` once the profile's template is in: at once after the first time. */
+function withProfileScreen(draw: () => void): void {
+  if (Templater.has('profile')) draw();
+  else
+    void Router.need('ProfileScreen').then((loaded) => (loaded ? draw() : App.connection_lost()));
+}
 
 /** The band behind the profile's header shows once the content is scrolled past this. */
 const PROFILE_BAND_PX = 45;
@@ -129,28 +136,30 @@ export const User = {
    * answer told in a dialog. A failing GET leaves the previous screen in place.
    */
   profile(): void {
-    Api.get_me((profile) => {
-      Router._r('profile', { user: profileView(profile) }, () => {
-        const scroller = document.querySelector<HTMLElement>('.page.active .scroller');
-        if (scroller) Templater.band(scroller, PROFILE_BAND_PX);
-        activeForm('.profile-form')?.addEventListener('submit', (event) => {
-          event.preventDefault();
-          const form = event.currentTarget as HTMLFormElement;
-          if (!verif(form)) return;
-          const sent = fields(form);
-          Api.post_me(
-            sent,
-            (addressRefused) => {
-              // A new password once saved is the current one: sent again with the next save, it
-              // would be refused, as the old one no longer matches.
-              if (!addressRefused && sent.pass && sent.pass2) clearPasswords(form);
-              const word = addressRefused ? 'invalid_address' : 'profile_saved';
-              App.message(T._t(word) ?? word);
-            },
-            () => App.message(T._t('current_password_refused') ?? 'current_password_refused'),
-          );
-        });
-      });
-    });
+    Api.get_me((profile) =>
+      withProfileScreen(() =>
+        Router._r('profile', { user: profileView(profile) }, () => {
+          const scroller = document.querySelector<HTMLElement>('.page.active .scroller');
+          if (scroller) Templater.band(scroller, PROFILE_BAND_PX);
+          activeForm('.profile-form')?.addEventListener('submit', (event) => {
+            event.preventDefault();
+            const form = event.currentTarget as HTMLFormElement;
+            if (!verif(form)) return;
+            const sent = fields(form);
+            Api.post_me(
+              sent,
+              (addressRefused) => {
+                // A new password once saved is the current one: sent again with the next save, it
+                // would be refused, as the old one no longer matches.
+                if (!addressRefused && sent.pass && sent.pass2) clearPasswords(form);
+                const word = addressRefused ? 'invalid_address' : 'profile_saved';
+                App.message(T._t(word) ?? word);
+              },
+              () => App.message(T._t('current_password_refused') ?? 'current_password_refused'),
+            );
+          });
+        }),
+      ),
+    );
   },
 };

@@ -59,6 +59,7 @@ export const FEATURES = {
   Restaurant: () => import('./Restaurant').then((m) => m.Restaurant),
   Order: () => import('./Order').then((m) => m.Order),
   AddressScreens: () => import('./address-screens').then((m) => m.AddressScreens),
+  ProfileScreen: () => import('./profile-screen').then((m) => m.ProfileScreen),
 };
 
 type Features = typeof FEATURES;
