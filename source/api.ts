@@ -386,9 +386,18 @@ export const Api = {
   },
 
   /** GET `restaurant/` + id: the detail; its `id` is undefined when the restaurant cannot serve. */
+  /**
+   * GET `restaurant/` + id: the restaurant with its menu; one the server does not know (gone
+   * since it was listed) is handed to `done` without id, as one that cannot serve.
+   */
   get_restaurant(id: Id, query: DetailQuery, done: (restaurant: RestaurantRecord) => void): void {
     const { latitude, longitude, date } = query;
-    request('GET', path('restaurant', id), { latitude, longitude, date }, readRestaurant, done);
+    request('GET', path('restaurant', id), { latitude, longitude, date }, readRestaurant, done, {
+      fallback: (refusal) => {
+        if (refusal?.code === 'unknown_restaurant') done(readRestaurant({})!);
+        else App.connection_lost();
+      },
+    });
   },
 
   /** POST `bookmark`: adds a favourite; `done` gets the answer's `ok` as a flag. */

@@ -404,21 +404,31 @@ describe('the cart on arrival', () => {
 });
 
 describe('a restaurant that cannot serve', () => {
-  it('tells so and goes back at once, dropping the pending re-order and table flag', async () => {
-    const app = await restaurantApp();
-    app.Order.to_add = [{ id: '1', quantity: 2 }];
-    app.Order.open_table = true;
-    app.Order.redo_restaurant = '12';
-    app.Order.cart.products = { '99': line('99', 'Ailleurs', 1) };
-    await open(app, { name: 'Fermé', mealCategories: [] });
-    expect(app.dialogs().at(-1)).toBe(UNAVAILABLE);
-    expect(app.platform.dialog.shown).toHaveLength(1);
-    expect(app.back).toHaveBeenCalledTimes(1);
-    expect(app.Order.to_add).toEqual([]);
-    expect(app.Order.open_table).toBe(false);
-    expect(app.Restaurant.data).toBeUndefined();
-    expect(Object.keys(app.Order.cart.products)).toEqual(['99']);
-  });
+  it.each([
+    ['an answer without id', 200, { name: 'Fermé', mealCategories: [] }],
+    ['one the server no longer knows', 404, { error: 'x', code: 'unknown_restaurant' }],
+  ])(
+    'tells so for %s and goes back at once, dropping the pending re-order and table flag',
+    async (_case, status, answer) => {
+      const app = await restaurantApp();
+      app.Order.to_add = [{ id: '1', quantity: 2 }];
+      app.Order.open_table = true;
+      app.Order.redo_restaurant = '12';
+      app.Order.cart.products = { '99': line('99', 'Ailleurs', 1) };
+      arrive(app);
+      app.platform.dialog.close('yes');
+      app.requests.at(-1)!.respond(status, JSON.stringify(answer));
+      await flush();
+      vi.advanceTimersByTime(100);
+      expect(app.dialogs().at(-1)).toBe(UNAVAILABLE);
+      expect(app.platform.dialog.shown).toHaveLength(1);
+      expect(app.back).toHaveBeenCalledTimes(1);
+      expect(app.Order.to_add).toEqual([]);
+      expect(app.Order.open_table).toBe(false);
+      expect(app.Restaurant.data).toBeUndefined();
+      expect(Object.keys(app.Order.cart.products)).toEqual(['99']);
+    },
+  );
 
   it('shows the connection-lost message on a failed request and changes nothing', async () => {
     const app = await restaurantApp();

@@ -30,7 +30,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const place = positionOf(request.query.latitude, request.query.longitude);
       const wanted = wantedTime(request.query.date, now);
       const restaurant = await repo.restaurants.get(idOf(request.params.id));
-      if (!restaurant) throw notFound('no such restaurant');
+      // Told apart by its code: for the app, one that no longer exists cannot serve either.
+      if (!restaurant) throw notFound('no such restaurant', 'unknown_restaurant');
       const next = nextForAny(restaurant, wanted, now);
       if (!serves(restaurant, place) || next === null) return {};
       const [menu, bookmark] = await Promise.all([

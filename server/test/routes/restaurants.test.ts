@@ -220,7 +220,8 @@ describe('GET /api/restaurant/:id', () => {
   });
 
   it('answers 404 for an unknown restaurant', async () => {
-    expect((await detail(999)).statusCode).toBe(404);
+    const answer = await detail(999);
+    expect([answer.statusCode, answer.json().code]).toEqual([404, 'unknown_restaurant']);
   });
 
   it.each(['abc', '0', '-1', '1.5', '12 ', '1e3'])('refuses the id %j with 400', async (id) => {
