@@ -31,11 +31,19 @@ function activeForm(selector: string): HTMLFormElement | null {
   return document.querySelector<HTMLFormElement>(`.page.active form${selector}`);
 }
 
-/** Empties the profile form's password fields, the current one included. */
+/**
+ * Empties the profile form's password fields, the current one included, and shows the current
+ * one: the account has a password now, which the next change must give.
+ */
 function clearPasswords(form: HTMLFormElement): void {
   for (const name of ['pass_current', 'pass', 'pass2']) {
     const input = form.elements.namedItem(name);
     if (input instanceof HTMLInputElement) input.value = '';
+  }
+  const current = form.elements.namedItem('pass_current');
+  if (current instanceof HTMLInputElement) {
+    current.disabled = false;
+    current.closest('label')?.removeAttribute('hidden');
   }
 }
 

@@ -70,12 +70,13 @@ export function verif(form: HTMLFormElement): boolean {
 
 /**
  * The form's named inputs and selection lists as name → value, in screen order; a later field
- * of the same name overwrites the earlier value in place. Text areas and unnamed fields are left out.
+ * of the same name overwrites the earlier value in place. Text areas, unnamed and disabled
+ * fields are left out, as a browser leaves them out of a form it sends.
  */
 export function fields(form: HTMLFormElement): Record<string, string> {
   const values: Record<string, string> = {};
   for (const field of controls(form)) {
-    if (field instanceof HTMLTextAreaElement || field.name === '') continue;
+    if (field instanceof HTMLTextAreaElement || field.name === '' || field.disabled) continue;
     values[field.name] = field.value;
   }
   return values;

@@ -262,7 +262,7 @@ describe('profile', () => {
   it('fills the form from the record and its first address', async () => {
     await profileScreen();
     const form = document.querySelector<HTMLFormElement>('.page.active .profile-form')!;
-    const inputs = [...form.querySelectorAll('input')];
+    const inputs = [...form.querySelectorAll('input:not(:disabled)')] as HTMLInputElement[];
     expect(inputs.map((i) => i.name)).toEqual(ORDER);
     expect(inputs.map((i) => i.value)).toEqual([
       'Dupont <b>',
@@ -295,15 +295,34 @@ describe('profile', () => {
   it('asks for the current password beside a new pair only when the account has one', async () => {
     await profileScreen({ ...record, has_password: true });
     const names = () =>
-      [...document.querySelectorAll<HTMLInputElement>('.page.active .profile-form input')].map(
-        (i) => i.name,
-      );
+      [
+        ...document.querySelectorAll<HTMLInputElement>(
+          '.page.active .profile-form label:not([hidden]) input:not(:disabled)',
+        ),
+      ].map((i) => i.name);
     expect(names()).toEqual([...ORDER.slice(0, 8), 'pass_current', 'pass', 'pass2']);
     expect(field('pass_current').placeholder).toBe('Mot de passe actuel');
     expect(field('pass_current').type).toBe('password');
     expect(field('pass_current').required).toBe(false);
     await profileScreen({ ...record, has_password: 'yes' });
     expect(names()).toEqual(ORDER);
+  });
+
+  it('asks for the current password once a first one is saved, for the next change', async () => {
+    const { requests } = await profileScreen();
+    expect(field('pass_current').closest('label')!.hidden).toBe(true);
+    field('pass').value = 'Abcdef1!';
+    field('pass2').value = 'Abcdef1!';
+    submit('.profile-form');
+    expect(new URLSearchParams(requests[1]!.body).has('pass_current')).toBe(false);
+    requests[1]!.respond(200, '{"ok":"ok"}');
+    await flush();
+    expect(field('pass_current').closest('label')!.hidden).toBe(false);
+    field('pass_current').value = 'Abcdef1!';
+    field('pass').value = 'Ghijkl2!';
+    field('pass2').value = 'Ghijkl2!';
+    submit('.profile-form');
+    expect(new URLSearchParams(requests[2]!.body).get('pass_current')).toBe('Abcdef1!');
   });
 
   it.each([

@@ -125,13 +125,14 @@ describe('verif', () => {
 });
 
 describe('fields', () => {
-  it('collects named inputs and selection lists in screen order, empty ones included', async () => {
+  it('collects named inputs and selection lists in screen order, empty ones included, disabled ones not', async () => {
     const { form, fields } = await formOf(
       input('lastname:Nom=Dupont') +
         input('=x') +
         '<select name="kind"><option value="a">A</option><option value="b" selected>B</option></select>' +
         '<textarea name="note">hello</textarea>' +
         input('pass:Mot de passe=') +
+        '<input name="pass_current" value="old" disabled />' +
         input('lastname:Nom=Durand'),
     );
     const values = fields(form);
