@@ -1,27 +1,15 @@
 import type { PgDb } from '../postgres';
-import { MESSAGE_COLUMNS, messageOf, type MessageRow } from '../queries/outbox';
+import { MESSAGE_COLUMNS, messageOf, newMessageValues, type MessageRow } from '../queries/outbox';
 import { PUSH_DEVICES_KEPT, type PushService, type Repository } from '../repository';
 
 export function outboxQueries(db: PgDb): Repository['outbox'] {
   const finish = (text: string, values: unknown[]) => db.run(text, values).then(() => undefined);
   return {
     async add(m) {
-      const held = m.held ?? false;
       await db.run(
         `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
            status, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [
-          m.channel ?? 'mail',
-          held ? '' : m.recipient,
-          m.customerId ?? null,
-          m.subject,
-          m.body,
-          m.html ?? null,
-          m.link,
-          m.createdAt,
-          held ? 'held' : 'waiting',
-          held ? null : m.createdAt,
-        ],
+        newMessageValues(m),
       );
     },
     async list() {

@@ -2,6 +2,7 @@ import type { SqliteDatabase } from '../database';
 import { PUSH_DEVICES_KEPT } from '../repository';
 import type {
   Channel,
+  OutboxMessage,
   OutboxStatus,
   PushDevice,
   PushService,
@@ -48,21 +49,41 @@ export function messageOf(r: MessageRow): QueuedMessage {
   };
 }
 
+type NewMessageValues = [
+  Channel,
+  string,
+  number | null,
+  string,
+  string,
+  string | null,
+  string | null,
+  number,
+  OutboxStatus,
+  number | null,
+];
+
+/**
+ * The column values of a new message, in the order of the insert's columns: a held message
+ * keeps no recipient and no attempt time until it is released.
+ */
+export function newMessageValues(m: OutboxMessage): NewMessageValues {
+  const held = m.held ?? false;
+  return [
+    m.channel ?? 'mail',
+    held ? '' : m.recipient,
+    m.customerId ?? null,
+    m.subject,
+    m.body,
+    m.html ?? null,
+    m.link,
+    m.createdAt,
+    held ? 'held' : 'waiting',
+    held ? null : m.createdAt,
+  ];
+}
+
 export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
-  const insert = db.prepare<
-    [
-      Channel,
-      string,
-      number | null,
-      string,
-      string,
-      string | null,
-      string | null,
-      number,
-      OutboxStatus,
-      number | null,
-    ]
-  >(
+  const insert = db.prepare<NewMessageValues>(
     `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
        status, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -89,19 +110,7 @@ export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
   );
   return {
     async add(m) {
-      const held = m.held ?? false;
-      insert.run(
-        m.channel ?? 'mail',
-        held ? '' : m.recipient,
-        m.customerId ?? null,
-        m.subject,
-        m.body,
-        m.html ?? null,
-        m.link,
-        m.createdAt,
-        held ? 'held' : 'waiting',
-        held ? null : m.createdAt,
-      );
+      insert.run(...newMessageValues(m));
     },
     async list() {
       return all.all().map(messageOf);
