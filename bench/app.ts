@@ -5,7 +5,7 @@
  * start-up at 375×667 for a returning customer, to the paint, at 1× and 4× CPU against a static
  * copy of the same screen. It measures and prints; nothing passes or fails on a figure.
  *
- *   npx tsx bench/app.ts [runs, default 9]
+ *   npx tsx bench/app.ts [runs, default 9] [sizes: what the app loads, alone]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ import { median } from './lib/load';
 import { startServerProcess, type ServerProcess } from './lib/server';
 
 const RUNS = Number(process.argv[2] ?? 9);
+const SIZES_ONLY = process.argv[3] === 'sizes';
 const PHONE = { width: 375, height: 667 };
 const LILLE = { latitude: 50.6365, longitude: 3.0635 };
 const FRAME_MS = 1000 / 60;
@@ -130,7 +131,7 @@ async function screenPainted(page: Page, id: string): Promise<{ at: number; pain
 interface Loaded {
   /** Built file names of the JS and CSS asked for before `until` (all when not given). */
   code: string[];
-  /** Bytes of the pictures, as sent. */
+  /** Bytes of the pictures asked for before `until` (all when not given), as sent. */
   pictures: number;
   pictureNames: string[];
 }
@@ -146,9 +147,11 @@ async function loaded(page: Page, until?: number): Promise<Loaded> {
     .filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(e.name))
     .filter((e) => until === undefined || e.start <= until)
     .map((e) => e.name.slice(e.name.indexOf('/assets/') + 1));
-  // A picture asked for twice (the page's icon) is sent once.
+  // A picture asked for twice (the page's icon) is sent once. Those asked for once the screen
+  // stands (the frame's hidden pictures, fetched then) are not the screen's.
   const pictures = new Map<string, number>();
   for (const e of entries) {
+    if (until !== undefined && e.start > until) continue;
     if (/\.(png|jpe?g|gif|webp|avif|svg)$/.test(e.name)) {
       pictures.set(e.name, Math.max(e.size, pictures.get(e.name) ?? 0));
     }
@@ -209,6 +212,10 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
     },
   ]);
   console.log(`  pictures of the sign-in screen: ${signIn.first.pictureNames.join(', ')}`);
+  const later = signIn.all.pictureNames.filter((name) => !signIn.first.pictureNames.includes(name));
+  console.log(
+    `  fetched once it stands: ${later.join(', ') || 'none'} (${kb(signIn.all.pictures - signIn.first.pictures)})`,
+  );
   const worst = Math.max(sum(signIn.first.code, '.gz'), sum(list.first.code, '.gz'));
   return {
     firstScreen: worst,
@@ -375,16 +382,20 @@ try {
   };
   const size = await sizes(browser, server, hash);
   console.log('');
-  const frames = await longMenuRender(browser, server, hash, menuId!);
-  console.log('');
-  const start = await startUp(browser, server, hash);
-  console.log('');
+  const frames = SIZES_ONLY ? undefined : await longMenuRender(browser, server, hash, menuId!);
+  if (!SIZES_ONLY) console.log('');
+  const start = SIZES_ONLY ? undefined : await startUp(browser, server, hash);
+  if (!SIZES_ONLY) console.log('');
   console.log(
     `goal: first screen ${kb(size.firstScreen)} gzip (≤ 24 kB), ${size.ratio.toFixed(2)} × blank React (≤ 0.25); whole app ${kb(size.whole)} (≤ 50 kB)`,
   );
   console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
-  console.log(`goal: start-up at 4× CPU ${start.toFixed(2)} × the floor (≤ 1.05)`);
-  console.log(`goal: 300 meals painted ${frames.toFixed(2)} frames after the swap at 4× CPU (≤ 2)`);
+  if (start !== undefined && frames !== undefined) {
+    console.log(`goal: start-up at 4× CPU ${start.toFixed(2)} × the floor (≤ 1.05)`);
+    console.log(
+      `goal: 300 meals painted ${frames.toFixed(2)} frames after the swap at 4× CPU (≤ 2)`,
+    );
+  }
 } finally {
   await browser.close();
   await server.stop();

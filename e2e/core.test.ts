@@ -217,9 +217,11 @@ describe('loader', () => {
       const page = await context.newPage();
       await page.goto(suite.served.url);
       const picture = page.locator('#ajax img');
-      await page.waitForFunction(
-        () => document.querySelector<HTMLImageElement>('#ajax img')!.complete,
-      );
+      // The picture is fetched once the first screen stands.
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#ajax img')!;
+        return img.currentSrc !== '' && img.complete;
+      });
       const shown = await picture.evaluate((img: HTMLImageElement) => ({
         file: img.currentSrc.split('/').pop(),
         // Device pixels the picture covers, against the pixels the file holds.

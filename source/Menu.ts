@@ -15,6 +15,7 @@ export const Menu = {
    */
   show(): void {
     const side = menu();
+    Templater.fetch_pictures();
     Templater.less_cart_open(true);
     side?.classList.add('shown');
     side?.querySelector<HTMLElement>('.menu-close')?.focus({ preventScroll: true });

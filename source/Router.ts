@@ -201,9 +201,13 @@ export const Router = {
       Templater.focus_heading(next);
       completion?.();
       if (!prefetched) {
-        // The first screen stands: the others' code loads now, so that they come at once.
+        // The first screen stands: the others' code and the frame's hidden pictures load now,
+        // so that they come at once.
         prefetched = true;
-        setTimeout(() => Router.prefetch(), 0);
+        setTimeout(() => {
+          Router.prefetch();
+          Templater.fetch_pictures();
+        }, 0);
       }
     }, COMPLETION_DELAY_MS);
   },

@@ -311,10 +311,26 @@ export const Templater = {
     document.documentElement.classList.add('profile-hidden');
   },
 
+  /**
+   * Gives the frame's pictures that no first screen shows (the loader's, the closed menu's
+   * icon) their sources, kept in `data-src` and `data-srcset` until then; again, it does nothing.
+   */
+  fetch_pictures(): void {
+    for (const element of document.querySelectorAll<HTMLElement>('[data-src], [data-srcset]')) {
+      const { src, srcset } = element.dataset;
+      // The source of a picture goes first, so that its image picks the right file at once.
+      if (srcset !== undefined) element.setAttribute('srcset', srcset);
+      if (src !== undefined) element.setAttribute('src', src);
+      delete element.dataset.src;
+      delete element.dataset.srcset;
+    }
+  },
+
   /** Shows (true) or hides (false) the loader; a single switch, not a count. */
   loading(on: boolean): void {
     const loader = document.getElementById('ajax');
     if (!loader) return;
+    if (on) Templater.fetch_pictures();
     if (on && !loader.classList.contains('active')) Templater.announce(Templater.words('loading'));
     loader.classList.toggle('active', on);
   },

@@ -45,6 +45,37 @@ describe('side menu', () => {
   });
 });
 
+describe('pictures no first screen shows', () => {
+  const sources = () =>
+    ['#ajax source', '#ajax img', '#menu img'].map((selector) => {
+      const element = document.querySelector(selector)!;
+      return element.getAttribute('srcset') ?? element.getAttribute('src');
+    });
+  const fetched = [
+    'images/ajax-loader-still.png',
+    'images/ajax-loader.gif',
+    'images/close-white.png',
+  ];
+
+  it('are fetched once the first screen stands, not before', async () => {
+    const { Router } = await framedApp({ store: { hash: 't' } });
+    Router._r('parameters', {});
+    vi.advanceTimersByTime(50);
+    expect(sources()).toEqual([null, null, null]);
+    vi.advanceTimersByTime(60);
+    expect(sources()).toEqual(fetched);
+  });
+
+  it.each([
+    ['the loader', (app: Awaited<ReturnType<typeof framedApp>>) => app.Templater.loading(true)],
+    ['the menu', (app: Awaited<ReturnType<typeof framedApp>>) => app.Menu.show()],
+  ])('are fetched at once when %s shows sooner', async (_, show) => {
+    const app = await framedApp();
+    show(app);
+    expect(sources()).toEqual(fetched);
+  });
+});
+
 describe('overlay and panels', () => {
   it('keeps the overlay for a repeated true and drops it for false', async () => {
     const { Templater } = await framedApp();
