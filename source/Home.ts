@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { Address, addressId } from './Address';
 import { Api } from './api';
 import { App } from './App';
@@ -7,7 +6,7 @@ import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
 import { addFilters, addTemplates, Templater } from './Templater';
-import { dateFormats, readDate } from './dates';
+import { addMinutes, dateFormats, isBefore, localDay, localMinute, readDate } from './dates';
 import { T } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
@@ -23,7 +22,7 @@ addFilters(dateFormats);
 function earlier(time: string, than: string): boolean {
   const a = readDate(time);
   const b = readDate(than);
-  return a !== null && b !== null && a.isBefore(b);
+  return a !== null && b !== null && isBefore(a, b);
 }
 
 /** The chosen address as stored; a store without a usable record gives the current location. */
@@ -51,7 +50,7 @@ function openTimePanel(filter: ListFilter): void {
     readDate(filter.date) === null || earlier(filter.date, earliest) ? earliest : filter.date;
   Templater.open_panel(
     'parts/date_selector',
-    { date: opening, today: dayjs().format('YYYY-MM-DD') },
+    { date: opening, today: localDay(new Date()) },
     'date_selector',
     true,
   );
@@ -68,7 +67,7 @@ export const Home = {
 
   /** The earliest allowed time, now plus `offset` minutes, as "YYYY-MM-DD HH:mm". */
   first_date(): string {
-    return dayjs().add(Home.offset, 'minute').format('YYYY-MM-DD HH:mm');
+    return localMinute(addMinutes(new Date(), Home.offset));
   },
 
   /** A new filter around the start-up position, with no text, all restaurants, the earliest time. */

@@ -6,7 +6,7 @@ import { Order } from './Order';
 import { Router } from './Router';
 import { readChosenAddress } from './stored';
 import { addTemplates, Templater } from './Templater';
-import { readDate } from './dates';
+import { isBefore, longDate, readDate } from './dates';
 import { T } from './Translate';
 import { Tools } from './Tools';
 import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
@@ -21,8 +21,6 @@ addTemplates(templates);
 const BAND_PX = 104;
 /** The table panel shares its id with the list's time panel, so either replaces the other. */
 const TABLE_PANEL = 'date_selector';
-/** The confirmation dialog's time: weekday, day, month, year, then the hour to the second. */
-const CONFIRM_PATTERN = 'dddd D MMMM YYYY à HH:mm:ss';
 /** The table panel offers 1 to 19 persons and starts at 2, also taken for a value out of range. */
 const MIN_PERSONS = 1;
 const MAX_PERSONS = 19;
@@ -49,14 +47,14 @@ function placeOf(address: AddressRecord): string {
  */
 function timeInWords(date: string): string {
   const when = readDate(date.trim() === '' ? undefined : date);
-  return when ? Tools.ucfirst(when.locale('fr').format(CONFIRM_PATTERN)) : date;
+  return when ? Tools.ucfirst(longDate(when)) : date;
 }
 
 /** The later of `time` and the earliest allowed time; an unreadable `time` counts as now. */
 function notBeforeEarliest(time: string): string {
   const earliest = Home.first_date();
   const when = readDate(time);
-  return when && !when.isBefore(readDate(earliest)) ? time : earliest;
+  return when && !isBefore(when, readDate(earliest)!) ? time : earliest;
 }
 
 function activeScroller(): HTMLElement | null {

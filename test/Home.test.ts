@@ -33,8 +33,6 @@ const RETURNING = { rgpd_accepted: 1, location_selector: 1, accepted_push: true 
 async function homeApp(store: Record<string, StoredValue> = RETURNING) {
   const app = await framedApp({ store: { hash: 'tok', chosen_address: HERE, ...store } });
   app.App.events();
-  // Start-up sets the date locale, on the modules' own copy of Day.js.
-  (await import('dayjs')).default.locale('fr');
   app.App.endpoint = 'https://api.test/api/';
   app.Address.latitude = 50.5;
   app.Address.longitude = 3.5;

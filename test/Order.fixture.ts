@@ -64,8 +64,6 @@ export async function orderApp(store: Record<string, StoredValue> = {}) {
   const app = await framedApp({ store: { hash: 't', chosen_address: SAVED_ADDRESS, ...store } });
   app.App.endpoint = 'https://api.test/api/';
   app.App.events();
-  // Start-up sets the date locale; the modules' own copy of Day.js is the one to set.
-  (await import('dayjs')).default.locale('fr');
   const { Order } = await import('../source/Order');
   const { Restaurant } = await import('../source/Restaurant');
   const { Home } = await import('../source/Home');
