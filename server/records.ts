@@ -42,6 +42,33 @@ export function listRecord(r: Restaurant, origin: string, next: number | null) {
     : { ...restaurantCommon(r, origin), next: formatParis(next) };
 }
 
+/** The JSON text of each restaurant record's last list form, with what it was written for. */
+const listTexts = new WeakMap<
+  Restaurant,
+  { origin: string; head: string; next: number | null; text: string }
+>();
+
+/**
+ * listRecord as JSON text, the same as its schema's serialiser writes. Lists are read far more
+ * often than restaurants change, and records are never changed, so each record's text is kept
+ * and written again only for another origin or another next slot.
+ */
+export function listRecordJson(r: Restaurant, origin: string, next: number | null): string {
+  let kept = listTexts.get(r);
+  if (kept?.origin !== origin) {
+    // Without its closing brace, so that next can follow.
+    const head = JSON.stringify(restaurantCommon(r, origin)).slice(0, -1);
+    kept = { origin, head, next: null, text: `${head}}` };
+    listTexts.set(r, kept);
+  }
+  if (kept.next !== next) {
+    // formatParis writes digits and the signs -, T, : and +, none of which JSON escapes.
+    kept.text = next === null ? `${kept.head}}` : `${kept.head},"next":"${formatParis(next)}"}`;
+    kept.next = next;
+  }
+  return kept.text;
+}
+
 export function mealRecord(m: Meal) {
   return {
     id: m.id,

@@ -1,6 +1,6 @@
 import type { Method, Restaurant } from './db/repository';
 import { distanceM, type Position } from './geo';
-import { nextSlot } from './time/schedule';
+import { firstSlotFrom, nextSlot, slotSearchStart } from './time/schedule';
 
 export const METHODS: readonly Method[] = ['takeaway', 'delivery', 'seat'];
 
@@ -24,10 +24,24 @@ export function nextFor(restaurant: Restaurant, method: Method, wanted: number, 
   return nextSlot(restaurant.hours, leadFor(restaurant, method), wanted, now);
 }
 
+/**
+ * The last answer of nextForAny for each restaurant record, by the quarter hour its search
+ * started from: every list asked for "now", or for one time, in the same quarter hour gets the
+ * same answer. Records are never changed (a changed restaurant is read as a new record), so the
+ * answer holds for as long as the record lives.
+ */
+const lastNext = new WeakMap<Restaurant, { start: number; next: number | null }>();
+
 /** The earliest next slot over the methods the restaurant offers; null when there is none. */
 export function nextForAny(restaurant: Restaurant, wanted: number, now: number): number | null {
-  const leads = METHODS.filter((m) => offers(restaurant, m)).map((m) => leadFor(restaurant, m));
   // Every method shares the opening hours, so the shortest lead gives the earliest slot.
-  if (leads.length === 0) return null;
-  return nextSlot(restaurant.hours, Math.min(...leads), wanted, now);
+  let lead = Infinity;
+  for (const m of METHODS) if (offers(restaurant, m)) lead = Math.min(lead, leadFor(restaurant, m));
+  if (lead === Infinity) return null;
+  const start = slotSearchStart(lead, wanted, now);
+  const known = lastNext.get(restaurant);
+  if (known?.start === start) return known.next;
+  const next = firstSlotFrom(restaurant.hours, start);
+  lastNext.set(restaurant, { start, next });
+  return next;
 }

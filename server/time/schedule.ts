@@ -60,17 +60,16 @@ export function ceilQuarter(t: number): number {
   return Math.ceil(t / QUARTER) * QUARTER;
 }
 
+/** The quarter hour a search for a slot starts from: the wanted time, or now plus the lead. */
+export function slotSearchStart(leadMinutes: number, wanted: number, now: number): number {
+  return ceilQuarter(Math.max(wanted, now + leadMinutes * MINUTE));
+}
+
 /**
- * The earliest quarter-hour slot at or after the wanted time, and at least the lead time after
- * now, that falls inside an opening interval; null when there is none within seven days.
+ * The earliest quarter-hour slot at or after start (a quarter hour) that falls inside an
+ * opening interval; null when there is none within seven days.
  */
-export function nextSlot(
-  hours: WeekHours,
-  leadMinutes: number,
-  wanted: number,
-  now: number,
-): number | null {
-  const start = ceilQuarter(Math.max(wanted, now + leadMinutes * MINUTE));
+export function firstSlotFrom(hours: WeekHours, start: number): number | null {
   const limit = start + HORIZON_DAYS * DAY;
   // The day before may hold an interval that runs past midnight into the first day.
   const first = localDay(start) - 1;
@@ -87,6 +86,19 @@ export function nextSlot(
     if (best !== Infinity && instantOf(day + 1, 0) > best) break;
   }
   return best === Infinity ? null : best;
+}
+
+/**
+ * The earliest quarter-hour slot at or after the wanted time, and at least the lead time after
+ * now, that falls inside an opening interval; null when there is none within seven days.
+ */
+export function nextSlot(
+  hours: WeekHours,
+  leadMinutes: number,
+  wanted: number,
+  now: number,
+): number | null {
+  return firstSlotFrom(hours, slotSearchStart(leadMinutes, wanted, now));
 }
 
 /** Whether t is itself a slot that a customer may still order for, by the rule of nextSlot. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagOf, positionOf, wantedTime } from '../../http/fields';
 import { signedIn } from '../../http/session';
-import { listRecord } from '../../records';
+import { listRecordJson } from '../../records';
 import { answers } from '../../schemas/common';
 import { ListAnswer, ListQuery } from '../../schemas/restaurants';
 import { nextForAny } from '../../serving';
@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.get<{ Querystring: ListQuery }>(
     '/restaurants',
     { schema: { querystring: ListQuery, response: answers({ 200: ListAnswer }) } },
-    async (request) => {
+    async (request, reply) => {
       const customer = signedIn(request);
       const q = request.query;
       const now = clock();
@@ -33,11 +33,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         limit: LIST_LIMIT,
       });
       const origin = services.publicOrigin();
-      return {
-        results: found.map(({ restaurant }) =>
-          listRecord(restaurant, origin, nextForAny(restaurant, wanted, now)),
-        ),
-      };
+      const records = found.map(({ restaurant }) =>
+        listRecordJson(restaurant, origin, nextForAny(restaurant, wanted, now)),
+      );
+      // The text of ListAnswer, joined from each record's kept text rather than serialised
+      // afresh: a string of JSON type goes out as it is.
+      void reply.type('application/json; charset=utf-8');
+      return `{"results":[${records.join(',')}]}`;
     },
   );
 };

@@ -109,6 +109,17 @@ describe('GET /api/restaurants', () => {
     expect((await list({ bookmarks: 0 }, other)).length).toBe(2);
   });
 
+  it('writes texts that JSON must escape so that they read back as stored', async () => {
+    const name = 'Le "Coin" \\ de l’Ours\u0001\u2028 🍕';
+    const description = 'Tab\tet retour\nà la ligne </script>';
+    await addRestaurant(t.repo, { name, description });
+    const answer = await call(t.app, 'GET', 'restaurants', { hash, fields: { ...LILLE } });
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect((answer.json() as { results: ListEntry[] }).results).toMatchObject([
+      { name, description },
+    ]);
+  });
+
   it('leaves next out for a restaurant closed all week', async () => {
     await addRestaurant(t.repo, { hours: weekHours({}) });
     const [entry] = await list({});
