@@ -46,15 +46,55 @@ describe('precompiled templates', () => {
       } as never,
       { autoescape: true },
     );
-    for (const env of [compiled, source]) {
+    // The lean runtime that the page runs them with instead of the engine's (see nunjucks/).
+    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+      Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
+    };
+    const lean = new Lean(
+      { getSource: (name: string) => ({ src: { type: 'code', obj: precompiled[name] } }) },
+      { autoescape: true },
+    );
+    for (const env of [compiled, source, lean]) {
       for (const [name, filter] of Object.entries(formats)) env.addFilter(name, filter);
     }
-    // Filters given no value show "now": the same now for both renders.
+    // Filters given no value show "now": the same now for every render.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 22, 12, 0, 30));
     const data = { id: 'connection_lost', user: { lastname: '<b>x</b>' }, _t: {} };
+    // Lists for every loop, markup and quotes to escape, a set variable and an include inside loops.
+    const line = { name: 'Œuf "mimosa"', quantity: 2, price: 4.5, mealId: 3 };
+    const lists = {
+      ...data,
+      id: 'order_sent',
+      restaurants: [
+        { id: 1, name: '<b>Chez A & B</b>', next: '2026-12-22 13:30', takeaway: true },
+        { id: 2, name: "L'Ardoise", next: '2026-12-24 09:00', delivery: true, seat: true },
+      ],
+      restaurant: {
+        name: 'Le <Marché>',
+        mealCategories: [
+          { name: 'Entrées', meals: [{ id: 3, name: 'Œuf', price: 4.5, discounted: true }] },
+          { name: 'Plats', meals: [{ id: 4, name: 'Bœuf\\carottes', price: 14 }, line] },
+        ],
+      },
+      drawn_first: 1,
+      addresses: [{ id: 7, address: '1 rue "Nationale"', city: 'Lille', zipcode: '59000' }],
+      lines: [line, { ...line, name: 'Tarte', quantity: 1 }],
+      orders: [
+        { id: 9, dateDelivery: '2026-12-22 13:00', status: 'ACCEPTED', orderLines: [line] },
+        { id: 10, dateDelivery: '2026-11-02 20:15', status: 'REFUSED', orderLines: [] },
+      ],
+      filter: { date: '2026-12-22 14:10', text: '<script>', bookmarks: 0 },
+      address: { address: '2 place <Rihour>', city: 'Lille' },
+      date: '2026-12-22 14:10',
+      total: 12.5,
+    };
     for (const name of names) {
-      expect(compiled.render(name, data), name).toBe(source.render(name, data));
+      for (const given of [data, lists]) {
+        const expected = source.render(name, given);
+        expect(compiled.render(name, given), name).toBe(expected);
+        expect(lean.render(name, given), name).toBe(expected);
+      }
     }
   });
 });

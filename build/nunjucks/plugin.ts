@@ -1,39 +1,24 @@
-import { createRequire } from 'node:module';
 import { sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 const here = import.meta.dirname;
-const resolveFrom = createRequire(import.meta.url).resolve;
-
-/** The engine's modules that the page does without, and what stands in for each. */
-const STAND_INS: Record<string, string> = {
-  // Templates come compiled; the app brings its own loader; there is no Express in a page.
-  './compiler': `${here}/empty.cjs`,
-  './loaders': `${here}/empty.cjs`,
-  './express-app': `${here}/empty.cjs`,
-  './filters': `${here}/filters.cjs`,
-  // No template tests an `is`; steps run at once; callbacks wait a microtask.
-  './tests': `${here}/empty.cjs`,
-  events: `${here}/events.cjs`,
-  'a-sync-waterfall': `${here}/waterfall.cjs`,
-  asap: `${here}/asap.cjs`,
-};
+const RUNTIME = `${here}${sep}runtime.cjs`;
 
 /**
- * The template engine for the page: its environment and runtime from its sources, without the
- * compiler, the loaders, Node's event emitter, the built-in filters and tests the templates never
- * use, and with lean stand-ins for its helpers that only asynchronous rendering needs in full:
- * a third of the engine's weight in the first screen.
+ * The template engine for the page: in place of the engine's own modules, which bring its
+ * compiler's companions, loaders, asynchronous rendering and every built-in filter and global,
+ * the lean runtime beside this file, which runs the compiled templates the way the engine does.
+ * The engine's runtime that the filters' stand-ins ask for is that one too, so that markup made by
+ * a filter is the markup the runtime knows.
  */
 export function templateRuntimePlugin(): Plugin {
-  const sources = `${sep}nunjucks${sep}src${sep}`;
   return {
     name: 'gourmelo-template-runtime',
     apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (id === 'nunjucks') return resolveFrom('nunjucks/src/environment.js');
-      if (importer?.includes(sources) && Object.hasOwn(STAND_INS, id)) return STAND_INS[id];
+      if (id === 'nunjucks') return RUNTIME;
+      if (id === 'nunjucks/src/runtime.js' && importer?.startsWith(here)) return RUNTIME;
       return null;
     },
   };
