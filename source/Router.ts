@@ -134,9 +134,13 @@ export const Router = {
     return loading[name];
   },
 
-  /** Loads, in the background, every feature module that is not loaded yet. */
+  /** Other code that no first screen runs, loaded with the features once the first screen stands. */
+  background: [] as Array<() => void>,
+
+  /** Loads, in the background, every feature module that is not loaded yet, and `background`. */
   prefetch(): void {
     for (const name of Object.keys(Router.loaders)) void Router.need(name);
+    for (const load of Router.background) load();
   },
 
   /** Dispatches the current route through the routing table, or falls back to the first screen. */

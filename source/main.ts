@@ -11,7 +11,6 @@ import { Templater } from './Templater';
 import { Tools } from './Tools';
 import { createWebBridge } from './platform/bridge/web';
 import { createWebConsole } from './platform/console/web';
-import { createWebDialog } from './platform/dialog/web';
 import { createWebFacebook } from './platform/facebook/web';
 import { createWebPosition } from './platform/geolocation/web';
 import { isNativeHost } from './platform/host';
@@ -19,6 +18,7 @@ import { createWebKeyboard } from './platform/keyboard/web';
 import { createWebOrientation } from './platform/orientation/web';
 import { createWebPush } from './platform/push/web';
 import { createWebStore } from './platform/store/web';
+import type { DialogService } from './platform/dialog/definitions';
 import type { Platform } from './platform/types';
 
 /*
@@ -88,15 +88,31 @@ export function wire(platform: Platform): void {
   };
 }
 
+/**
+ * The browser's dialogs, whose code no first screen needs: it loads with the first dialog, or
+ * with the other screens once the first screen stands. Dialogs asked for meanwhile open in turn.
+ */
+function webDialog(): { dialog: DialogService; load: () => void } {
+  let service: Promise<DialogService> | undefined;
+  const ready = () =>
+    (service ??= import('./platform/dialog/web').then((web) => web.createWebDialog()));
+  return {
+    dialog: { open: (options, after) => void ready().then((d) => d.open(options, after)) },
+    load: () => void ready(),
+  };
+}
+
 /** The web implementations of every host facility. */
 export function webPlatform(): Platform {
+  const { dialog, load } = webDialog();
+  Router.background.push(load);
   return {
     bridge: createWebBridge(),
     orientation: createWebOrientation(),
     keyboard: createWebKeyboard(),
     geolocation: createWebPosition(),
     store: createWebStore(),
-    dialog: createWebDialog(),
+    dialog,
     console: createWebConsole(),
     facebook: createWebFacebook(),
     push: createWebPush(),

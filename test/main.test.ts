@@ -13,7 +13,8 @@ vi.mock('../source/platform/facebook/native', () => ({
 }));
 vi.mock('../source/platform/push/native', () => ({ createNativePush: () => nativePush }));
 
-const { nativePlatform } = await import('../source/main');
+const { nativePlatform, webPlatform } = await import('../source/main');
+const { Router } = await import('../source/Router');
 
 describe('the phone host', () => {
   it.each([
@@ -31,4 +32,20 @@ describe('the phone host', () => {
       if (!push) expect(platform.push.available).toBe(false);
     },
   );
+});
+
+describe('the browser', () => {
+  it('opens the dialogs asked for before their code has loaded, in turn', async () => {
+    const loads = Router.background.length;
+    const { dialog } = webPlatform();
+    // Its code loads in the background once the first screen stands, or with the first dialog.
+    expect(Router.background).toHaveLength(loads + 1);
+    const buttons = [{ label: 'OK', value: 'ok' }];
+    dialog.open({ body: 'Premier', buttons });
+    dialog.open({ body: 'Second', buttons });
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    await vi.waitFor(() => expect(document.querySelectorAll('dialog')).toHaveLength(2));
+    const bodies = [...document.querySelectorAll('dialog')].map((d) => d.textContent);
+    expect(bodies).toEqual([expect.stringContaining('Premier'), expect.stringContaining('Second')]);
+  });
 });

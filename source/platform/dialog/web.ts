@@ -1,5 +1,7 @@
 import type { DialogBody, DialogResult, DialogService } from './definitions';
 
+import '../../../styles/dialog.css';
+
 let counter = 0;
 
 function fill(target: HTMLElement, body: DialogBody): void {
