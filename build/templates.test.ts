@@ -99,6 +99,34 @@ describe('precompiled templates', () => {
   });
 });
 
+describe('templates whose code has not loaded', () => {
+  it('render as nothing where included as possibly missing, and fail elsewhere, as in the engine', () => {
+    const body = precompiledModule(dir, [
+      'parts/messages',
+      'parts/messages_home',
+      'parts/messages_address',
+      'home',
+    ])
+      .replace('export { templates };', 'return templates;')
+      .replace('export const readSource = null;', '');
+    const loaded = new Function(body)() as Record<string, unknown>;
+    // The app's loader gives null for a template it does not have yet.
+    const loader = {
+      getSource: (name: string) =>
+        loaded[name] ? { src: { type: 'code', obj: loaded[name] }, path: name } : null,
+    };
+    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+      Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
+    };
+    for (const env of [new nunjucks.Environment(loader as never), new Lean(loader, {})]) {
+      expect(env.render('parts/messages', { id: 'ok' })).toBe('OK');
+      expect(env.render('parts/messages', { id: 'order_refused' })).toBe('');
+      // The list draws its frame, which this loader lacks.
+      expect(() => env.render('home', {})).toThrow('template not found: parts/base');
+    }
+  });
+});
+
 describe('templates by module', () => {
   it('ship each template with exactly one module of the app, the one that draws it', () => {
     const sources = resolve(import.meta.dirname, '..', 'source');

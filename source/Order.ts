@@ -10,7 +10,7 @@ import { readAmount } from './Translate';
 import { dateFormats } from './dates';
 import type { FieldRecord } from './encoding';
 import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from './types';
-import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email';
+import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
 
 import '../styles/order.css';
 

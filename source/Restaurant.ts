@@ -10,7 +10,7 @@ import { isBefore, longDate, readDate } from './dates';
 import { T } from './Translate';
 import { Tools } from './Tools';
 import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
-import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant';
+import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
 import '../styles/restaurant.css';
 

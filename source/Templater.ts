@@ -2,7 +2,7 @@ import nunjucks from 'nunjucks';
 import {
   readSource,
   templates as frameTemplates,
-} from 'virtual:templates:parts/base,parts/messages,parts/messages_home,parts/messages_restaurant,parts/messages_order,parts/messages_address';
+} from 'virtual:templates:parts/base,parts/messages,parts/messages_home,parts/messages_address';
 import { AppState } from './AppState';
 import type { Markup } from './platform/dialog/definitions';
 import { formats } from './Translate';
@@ -25,12 +25,16 @@ const PROFILE_BUTTON_SCREENS = [
 /** The compiled templates known so far: the frame's, then each feature's as its code loads. */
 const compiled: Record<string, Record<string, unknown>> = Object.create(null);
 
-/** Reads each template afresh at every render: compiled code in the build, the file elsewhere. */
+/**
+ * Reads each template afresh at every render: compiled code in the build, the file elsewhere;
+ * null for a template whose code has not loaded, which the engine then reports as not found
+ * (or renders as nothing, for an include that may be missing).
+ */
 const loader = {
   getSource(name: string) {
     if (readSource) return { src: readSource(name), path: name, noCache: true };
     const obj = compiled[name];
-    if (!obj) throw new Error(`template not found: ${name}`);
+    if (!obj) return null;
     return { src: { type: 'code', obj }, path: name, noCache: true };
   },
 };

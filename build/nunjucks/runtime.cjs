@@ -193,6 +193,13 @@ const runtime = {
   },
 };
 
+/** What a missing template that may be missing renders. */
+const NOTHING = {
+  root(env, context, frame, runtime, cb) {
+    cb(null, '');
+  },
+};
+
 /** One compiled template: its root and its blocks. */
 class Template {
   constructor(compiled, env, path) {
@@ -213,8 +220,9 @@ class Template {
     let output = null;
     let failed = false;
     this.rootRenderFunc(this.env, context, frame, runtime, (error, result) => {
-      // A step that fails reports once; what it would still hand over is dropped.
-      if (failed) return;
+      // Once a step has failed, what later steps hand over is dropped; an error thrown out of
+      // here (no callback given) comes back through the template's own catch and goes on up.
+      if (failed && cb && result !== undefined) return;
       if (error) failed = true;
       if (cb) cb(error, result);
       else if (error) throw error;
@@ -245,14 +253,18 @@ class Environment {
     return this.filters[name];
   }
 
-  /** The template `name`, handed to `cb` when given, else returned. */
+  /**
+   * The template `name`, handed to `cb` when given, else returned; one the loader does not have
+   * is an error, or renders as nothing with `ignoreMissing`.
+   */
   getTemplate(name, eagerCompile, parentName, ignoreMissing, cb) {
     const done = typeof cb === 'function' ? cb : undefined;
     let template;
     try {
-      const { src, path } = this.loader.getSource(name);
-      if (!src || src.type !== 'code') throw new Error(`template not compiled: ${name}`);
-      template = new Template(src.obj, this, path);
+      const found = this.loader.getSource(name);
+      if (!found && !ignoreMissing) throw new Error(`template not found: ${name}`);
+      if (found && found.src.type !== 'code') throw new Error(`template not compiled: ${name}`);
+      template = new Template(found ? found.src.obj : NOTHING, this, found ? found.path : '');
     } catch (error) {
       if (done) return done(error);
       throw error;
