@@ -205,7 +205,7 @@ describe('frame', () => {
 
 describe('loader', () => {
   it.each([
-    ['no-preference', 'ajax-loader.gif'],
+    ['no-preference', 'ajax-loader.webp'],
     ['reduce', 'ajax-loader-still.png'],
   ] as const)(
     'shows its picture, sharp at three pixels a point, under %s motion',

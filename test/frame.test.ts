@@ -47,12 +47,13 @@ describe('side menu', () => {
 
 describe('pictures no first screen shows', () => {
   const sources = () =>
-    ['#ajax source', '#ajax img', '#menu img'].map((selector) => {
+    ['#ajax source', '#ajax source + source', '#ajax img', '#menu img'].map((selector) => {
       const element = document.querySelector(selector)!;
       return element.getAttribute('srcset') ?? element.getAttribute('src');
     });
   const fetched = [
     'images/ajax-loader-still.png',
+    'images/ajax-loader.webp',
     'images/ajax-loader.gif',
     'images/close-white.png',
   ];
@@ -61,7 +62,7 @@ describe('pictures no first screen shows', () => {
     const { Router } = await framedApp({ store: { hash: 't' } });
     Router._r('parameters', {});
     vi.advanceTimersByTime(50);
-    expect(sources()).toEqual([null, null, null]);
+    expect(sources()).toEqual([null, null, null, null]);
     vi.advanceTimersByTime(60);
     expect(sources()).toEqual(fetched);
   });

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import gifenc from 'gifenc';
+import sharp from 'sharp';
 import { pictures, spinnerFrame, SPINNER_FRAMES } from './pictures.mjs';
 import { encodePng } from './png.mjs';
 
@@ -179,8 +180,14 @@ async function renderSpinner(page, previewDir) {
   gif.finish();
   const bytes = gif.bytes();
   writeFileSync(join(out, 'ajax-loader.gif'), bytes);
+  // The same frames, pixel for pixel, as a lossless animated WebP: a third smaller, for the
+  // browsers that take it (every one the app runs in); the GIF stays for the others.
+  const webp = await sharp(Buffer.from(bytes), { animated: true })
+    .webp({ lossless: true, effort: 6, loop: 0 })
+    .toBuffer();
+  writeFileSync(join(out, 'ajax-loader.webp'), webp);
   if (previewDir) await previewFrames(page, frames, join(previewDir, 'ajax-loader-frames.png'));
-  return bytes.length;
+  return `${bytes.length} bytes, as WebP ${webp.length} bytes`;
 }
 
 async function main() {
@@ -209,7 +216,7 @@ async function main() {
     }
     const bytes = await renderSpinner(page, previewDir);
     console.log(
-      `ajax-loader.gif  ${SPINNER_SIZE}x${SPINNER_SIZE}  ${SPINNER_FRAMES} frames  ${bytes} bytes`,
+      `ajax-loader.gif  ${SPINNER_SIZE}x${SPINNER_SIZE}  ${SPINNER_FRAMES} frames  ${bytes}`,
     );
   } finally {
     await browser.close();
