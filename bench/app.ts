@@ -65,8 +65,58 @@ function longMenu(): RestaurantDraft {
   };
 }
 
+/** When a mark was set, and when the frame that first showed it was drawn, in ms since navigation. */
+interface Mark {
+  at: number;
+  painted: number;
+}
+
+/** A phone-sized context, and the marks its pages report once drawn, by name. */
+interface Phone {
+  context: BrowserContext;
+  mark(name: string): Promise<Mark>;
+}
+
+// Plain text: the page sees it as written, with no helper of the TS compiler. `__afterPaint`
+// reports a mark once the frame after it is drawn: the end of that frame when it was long, as
+// the page's long-frame entries tell it; else the message posted from its animation callback,
+// which arrives once it is drawn. A long frame needs the first: a timer that fell due while it
+// ran (the swap's completion step, 100 ms on) may come before that message. Marks reach the
+// benchmark through a binding, so that nothing of the benchmark runs in the page while it works.
+const MARKS = `
+  (() => {
+    const frames = [];
+    let observer;
+    try {
+      observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+      observer.observe({ type: 'long-animation-frame', buffered: true });
+    } catch {}
+    const frameEnd = (raf, message) => {
+      const all = observer ? frames.concat(observer.takeRecords()) : frames;
+      const long = all.find((f) => f.renderStart > 0 && f.renderStart <= raf && raf <= f.startTime + f.duration);
+      return long ? Math.min(message, long.startTime + long.duration) : message;
+    };
+    window.__afterPaint = (name, at) =>
+      requestAnimationFrame(() => {
+        const raf = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__marked(name, { at, painted: frameEnd(raf, performance.now()) });
+        channel.port2.postMessage(0);
+      });
+    // Each screen identifier, the first time the body carries it.
+    const seen = {};
+    new MutationObserver(() => {
+      for (const id of document.body ? document.body.classList : []) {
+        if (seen[id]) continue;
+        seen[id] = true;
+        window.__afterPaint(id, performance.now());
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  })();
+`;
+
 /** A fresh phone-sized context, signed in when a token is given. */
-async function phone(browser: Browser, token?: string, bypassCSP = false): Promise<BrowserContext> {
+async function phone(browser: Browser, token?: string, bypassCSP = false): Promise<Phone> {
   const context = await browser.newContext({
     // The page's policy refuses inline styles, which the comparison without skipping adds.
     bypassCSP,
@@ -85,47 +135,29 @@ async function phone(browser: Browser, token?: string, bypassCSP = false): Promi
       Object.entries(values).map(([key, value]) => [STORE + key, JSON.stringify(value)]),
     );
   }
-  // Plain text: the page sees it as written, with no helper of the TS compiler. It notes when
-  // the body first carries each screen identifier and when the frame after that was painted
-  // (a message posted from the frame's animation callback arrives once it is drawn).
-  await context.addInitScript(`
-    window.__screens = {};
-    new MutationObserver(() => {
-      for (const id of document.body ? document.body.classList : []) {
-        if (window.__screens[id]) continue;
-        const mark = (window.__screens[id] = { at: performance.now() });
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (mark.painted = performance.now());
-          channel.port2.postMessage(0);
-        });
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
-  `);
-  return context;
+  const got = new Map<string, Mark>();
+  const waiting = new Map<string, (mark: Mark) => void>();
+  await context.exposeBinding('__marked', (_source, name: string, mark: Mark) => {
+    got.set(name, mark);
+    waiting.get(name)?.(mark);
+  });
+  await context.addInitScript(MARKS);
+  const mark = (name: string) =>
+    new Promise<Mark>((resolve, reject) => {
+      const known = got.get(name);
+      if (known) return resolve(known);
+      const timer = setTimeout(() => reject(new Error(`no mark "${name}" in 30 s`)), 30_000);
+      waiting.set(name, (m) => {
+        clearTimeout(timer);
+        resolve(m);
+      });
+    });
+  return { context, mark };
 }
 
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** When the body got `id` and when that frame was painted, in ms since navigation. */
-async function screenPainted(page: Page, id: string): Promise<{ at: number; painted: number }> {
-  const handle = await page
-    .waitForFunction(
-      (screen) =>
-        (window as never as { __screens: Record<string, { painted?: number }> }).__screens[screen]
-          ?.painted !== undefined &&
-        (window as never as { __screens: Record<string, unknown> }).__screens[screen],
-      id,
-      { timeout: 30_000 },
-    )
-    .catch(async (e: unknown) => {
-      console.log('screens seen:', await page.evaluate(() => document.body.className));
-      throw e;
-    });
-  return (await handle.jsonValue()) as { at: number; painted: number };
 }
 
 interface Loaded {
@@ -168,10 +200,10 @@ const sum = (names: string[], extension: '.gz' | '.br') =>
 
 async function sizes(browser: Browser, server: ServerProcess, token: string) {
   const firstScreen = async (signedIn: boolean) => {
-    const context = await phone(browser, signedIn ? token : undefined);
+    const { context, mark } = await phone(browser, signedIn ? token : undefined);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    const shown = await screenPainted(page, signedIn ? 'Home-home' : 'User-login');
+    const shown = await mark(signedIn ? 'Home-home' : 'User-login');
     // The code asked for until the screen stood; the pictures once everything has come.
     await page.waitForLoadState('networkidle');
     const first = await loaded(page, shown.at);
@@ -234,7 +266,7 @@ async function longMenuRender(browser: Browser, server: ServerProcess, token: st
       const swaps: number[] = [];
       const paints: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await phone(browser, token, !skipping);
+        const { context, mark: marked } = await phone(browser, token, !skipping);
         const page = await context.newPage();
         if (!skipping) {
           await page.addInitScript(() =>
@@ -247,32 +279,24 @@ async function longMenuRender(browser: Browser, server: ServerProcess, token: st
           );
         }
         await page.goto(`${server.url}/`);
-        await screenPainted(page, 'Home-home');
+        await marked('Home-home');
         await page.waitForLoadState('networkidle');
         await throttle(page, rate);
+        // The swap: the end of the task that put the menu in the shown page.
         await page.evaluate(`
           new MutationObserver((_, observer) => {
             if (!document.querySelector('.page.active .meal')) return;
             observer.disconnect();
-            const mark = (window.__menu = { swap: performance.now() });
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => (mark.painted = performance.now());
-              channel.port2.postMessage(0);
-            });
+            window.__afterPaint('menu', performance.now());
           }).observe(document.getElementById('pages'), { subtree: true, attributes: true, childList: true });
         `);
         await page.evaluate((route) => (window.location.hash = route), `#!Restaurant!detail!${id}`);
-        await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
-        const mark = (await (
-          await page.waitForFunction(
-            () =>
-              (window as never as { __menu?: { painted?: number } }).__menu?.painted &&
-              (window as never as { __menu: unknown }).__menu,
-            undefined,
-            { timeout: 30_000 },
-          )
-        ).jsonValue()) as { swap: number; painted: number };
+        // Answered from the keyboard, as a tap would, with no mouse pointer left over the screen:
+        // the browser would hit-test each change under a pointer, which a phone never does.
+        await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).focus();
+        await page.keyboard.press('Enter');
+        const menu = await marked('menu');
+        const mark = { swap: menu.at, painted: menu.painted };
         const answered = await page.evaluate(() => {
           const entry = performance
             .getEntriesByType('resource')
@@ -306,10 +330,10 @@ async function longMenuRender(browser: Browser, server: ServerProcess, token: st
 /** Start-up of a returning customer to the list painted, against a static copy of that screen. */
 async function startUp(browser: Browser, server: ServerProcess, token: string) {
   // The static copy: the list screen as the app leaves it, without its scripts.
-  const context = await phone(browser, token);
+  const { context, mark } = await phone(browser, token);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
-  await screenPainted(page, 'Home-home');
+  await mark('Home-home');
   await page.waitForLoadState('networkidle');
   const copy = (await page.content())
     .replace(/<script[\s\S]*?<\/script>/g, '')
@@ -322,14 +346,15 @@ async function startUp(browser: Browser, server: ServerProcess, token: string) {
     const app: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const appContext = await phone(browser, token);
+      const { context: appContext, mark: appMark } = await phone(browser, token);
       const appPage = await appContext.newPage();
       await throttle(appPage, rate);
-      await appPage.goto(`${server.url}/`);
-      app.push((await screenPainted(appPage, 'Home-home')).painted);
+      // Nothing of the benchmark's own is run in the page until the list is drawn.
+      await appPage.goto(`${server.url}/`, { waitUntil: 'commit' });
+      app.push((await appMark('Home-home')).painted);
       await appContext.close();
 
-      const copyContext = await phone(browser);
+      const { context: copyContext } = await phone(browser);
       const copyPage = await copyContext.newPage();
       await copyPage.route('**/static-copy', (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: copy }),
