@@ -89,22 +89,20 @@ function unavailable(): void {
 }
 
 /** Meals enough to fill the first screen of a menu, on any phone or tablet. */
-const MEALS_DRAWN_FIRST = 24;
+const MEALS_DRAWN_FIRST = 12;
 
 /**
- * How many categories, from the first, hold the first MEALS_DRAWN_FIRST meals: the screen's
- * first frame draws those alone, so that a long menu shows at once (the whole screen is still
- * rendered once, and the others are drawn at the swap's completion step).
+ * How many meals of each category, in order, the screen's first frame draws: the first
+ * MEALS_DRAWN_FIRST of the menu, so that a long menu shows at once. The whole screen is still
+ * rendered once; the others are drawn at the swap's completion step.
  */
-export function categoriesDrawnFirst(restaurant: RestaurantRecord): number {
-  let meals = 0;
-  let index = 0;
-  for (const category of restaurant.mealCategories) {
-    if (meals >= MEALS_DRAWN_FIRST) break;
-    meals += category.meals.length;
-    index++;
-  }
-  return index;
+export function firstFrame(restaurant: RestaurantRecord): number[] {
+  let left = MEALS_DRAWN_FIRST;
+  return restaurant.mealCategories.map((category) => {
+    const drawn = Math.min(left, category.meals.length);
+    left -= drawn;
+    return drawn;
+  });
 }
 
 /**
@@ -121,9 +119,9 @@ function show(restaurant: RestaurantRecord, id: Id): void {
     if (line.restaurant !== id || !Object.hasOwn(Restaurant.meals, meal)) delete products[meal];
   }
   if (Order.redo_restaurant !== id) Order.drop_redo();
-  Router._r('restaurant', { restaurant, drawn_first: categoriesDrawnFirst(restaurant) }, () => {
-    // The categories held back from the first frame are drawn now, while the screen grows in.
-    for (const later of document.querySelectorAll('.page.active .meal-category.later')) {
+  Router._r('restaurant', { restaurant, first_frame: firstFrame(restaurant) }, () => {
+    // The meals held back from the first frame are drawn now, while the screen grows in.
+    for (const later of document.querySelectorAll('.page.active .later')) {
       later.classList.remove('later');
     }
     readd(id);

@@ -292,29 +292,49 @@ describe('a long menu', () => {
     })),
   });
 
-  it.each<[number[], number]>([
-    [[], 0],
-    [[3], 1],
-    [[30, 10], 1],
-    [[24, 1], 1],
-    [[23, 1, 5], 2],
-    [[5, 5, 20, 3], 3],
-  ])('of categories %j draws the first %i of them in the first frame', async (counts, first) => {
-    const { categoriesDrawnFirst } = await import('../source/Restaurant');
-    expect(categoriesDrawnFirst(sized(...counts) as never)).toBe(first);
+  it.each<[number[], number[]]>([
+    [[], []],
+    [[3], [3]],
+    [
+      [30, 10],
+      [12, 0],
+    ],
+    [
+      [12, 1],
+      [12, 0],
+    ],
+    [
+      [11, 0, 1, 5],
+      [11, 0, 1, 0],
+    ],
+    [
+      [5, 5, 20, 3],
+      [5, 5, 2, 0],
+    ],
+  ])('of categories %j draws %j of their meals in the first frame', async (counts, drawn) => {
+    const { firstFrame } = await import('../source/Restaurant');
+    expect(firstFrame(sized(...counts) as never)).toEqual(drawn);
   });
 
-  it('holds the later categories back until the completion step, then draws them all', async () => {
+  it('holds the meals past the first screen back until the completion step, then draws them all', async () => {
     const app = await restaurantApp();
     arrive(app);
     app.platform.dialog.close('yes');
-    app.requests.at(-1)!.respond(200, JSON.stringify(sized(20, 10, 10)));
+    app.requests.at(-1)!.respond(200, JSON.stringify(sized(10, 5, 10)));
     await flush();
     const later = () => texts('.meal-category.later .category-name');
     expect(later()).toEqual(['C2']);
-    expect(texts('.meal-name')).toHaveLength(40);
+    // The second category's first two meals stand in the first frame, its last three wait.
+    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(12);
+    expect(texts('.meal-category:nth-of-type(2) .meal.later .meal-name')).toEqual([
+      'M2',
+      'M3',
+      'M4',
+    ]);
+    expect(texts('.meal-name')).toHaveLength(25);
     vi.advanceTimersByTime(100);
-    expect(later()).toEqual([]);
+    expect(document.querySelectorAll('.page.active .later')).toHaveLength(0);
+    expect(texts('.meal-name')).toHaveLength(25);
   });
 });
 
