@@ -62,7 +62,11 @@ export const App = Object.assign(AppState, {
     App.ss = platform.store;
   },
 
-  /** Starts the app by exactly one way in: the phone bridge's ready, or the page's load. */
+  /**
+   * Starts the app by exactly one way in: the phone bridge's ready, or, without a bridge, the
+   * page's document read in full (at once from the page's module, which runs only then), without
+   * waiting for its pictures: nothing of start-up needs them.
+   */
   start(): void {
     const { bridge } = App.platform;
     if (bridge.present) {
@@ -75,10 +79,10 @@ export const App = Object.assign(AppState, {
           App.log('INITED');
         }, 0);
       });
-    } else if (document.readyState === 'complete') {
+    } else if (document.readyState !== 'loading') {
       App.init();
     } else {
-      window.addEventListener('load', () => App.init(), { once: true });
+      document.addEventListener('DOMContentLoaded', () => App.init(), { once: true });
     }
   },
 

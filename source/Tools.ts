@@ -82,7 +82,6 @@ export const Tools = {
     if (Object.hasOwn(Tools.ajax_stack, key)) return;
     Tools.ajax_stack[key] = 1;
     const { hooks } = Tools;
-    if (!silent) hooks.loading(true);
 
     // The token is read now, so a request built before a sign-in completes goes without it.
     const token = hooks.token();
@@ -124,6 +123,7 @@ export const Tools = {
     if (action.split(/[/?#]/).some((segment) => DOT_SEGMENT.test(segment))) {
       // Never sent: the step up would reach another endpoint with the token. Reported later,
       // as an answer would be, so that the caller's state is set before its handlers run.
+      if (!silent) hooks.loading(true);
       void Promise.resolve().then(() => fail(''));
       return;
     }
@@ -168,6 +168,8 @@ export const Tools = {
       fail(text);
     };
     void exchange();
+    // The loader comes once the request is on its way: its announcement is a render of its own.
+    if (!silent) hooks.loading(true);
   },
 
   /** The text with its first character upper-cased and the rest unchanged; "" stays "". */

@@ -25,6 +25,22 @@ describe('the two ways in', () => {
     expect(platform.console.lines).not.toContain('INITED');
   });
 
+  it('starts outside a phone once the document is read, without waiting for its pictures', async () => {
+    const app = await freshApp();
+    const reading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    try {
+      app.App.start();
+      expect(app.platform.geolocation.asked).toBe(0);
+      reading.mockReturnValue('interactive');
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(app.platform.geolocation.asked).toBe(1);
+      window.dispatchEvent(new Event('load'));
+      expect(app.platform.geolocation.asked).toBe(1);
+    } finally {
+      reading.mockRestore();
+    }
+  });
+
   it('marks the device at ready and starts after a 0 ms timer', async () => {
     const { App, platform } = await started({ present: true, platform: 'iPhone' });
     expect(App.is_device).toBe(true);
