@@ -257,18 +257,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Covers are shown by the phone app, whose origin is not this server's.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
-    // Sent below, and only over https: over http it would only be ignored or, behind a
-    // proxy that adds https later, pin a name that has no certificate yet.
+    // Sent by the onSend hook below, and only over https: over http it would only be ignored
+    // or, behind a proxy that adds https later, pin a name that has no certificate yet.
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
     done();
-  });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    }
   });
 
   const allowed = new Set([...PHONE_ORIGINS, ...(options.corsOrigins ?? [])]);
@@ -291,7 +286,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new HttpError(context.statusCode, `too many requests, try again in ${context.after}`),
   });
 
-  app.addHook('onSend', customerStatusHeader);
+  // Hooks that await nothing take a callback: an async one costs every request a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
+    customerStatusHeader(request, reply);
+    done(null, payload);
+  });
 
   const withServices: RouteOptions = { services };
   await app.register(
@@ -300,8 +302,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes, withServices);
       await api.register(facebookRoutes, withServices);
       // Every answer here is someone's own, or a token: no cache may keep it.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(services));

@@ -59,7 +59,7 @@ export async function openSession(
   return token;
 }
 
-/** An onSend hook telling the app the status of the customer it acts for. */
-export async function customerStatusHeader(request: FastifyRequest, reply: FastifyReply) {
+/** Tells the app, in a header of the answer, the status of the customer it acts for. */
+export function customerStatusHeader(request: FastifyRequest, reply: FastifyReply): void {
   if (request.customer) reply.header('x-customer-status', request.customer.status);
 }

@@ -298,6 +298,19 @@ describe('the Host header', () => {
     if (status !== 200) expect(answer.json()).toEqual({ error: expect.any(String) });
     await served.close();
   });
+
+  it('follows a public origin that changes, forgetting the Hosts it let in before', async () => {
+    let origin = 'https://gourmelo.example';
+    const served = await build({ publicOrigin: () => origin });
+    const status = async (host: string) =>
+      (await served.app.inject({ method: 'POST', url: '/api/user', headers: { host } })).statusCode;
+    expect(await status('gourmelo.example')).toBe(200);
+    origin = 'https://gourmelo.example:8443';
+    expect([await status('gourmelo.example'), await status('gourmelo.example:8443')]).toEqual([
+      421, 200,
+    ]);
+    await served.close();
+  });
 });
 
 describe('personal answers and transport', () => {

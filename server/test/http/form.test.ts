@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '../../../source/encoding';
 import { HttpError } from '../../http/errors';
-import { FORM_DEPTH, FORM_FIELDS, parseFields } from '../../http/form';
+import {
+  BAD_QUERY,
+  FORM_DEPTH,
+  FORM_FIELDS,
+  parseFields,
+  parseQuery,
+  type Fields,
+} from '../../http/form';
 
 describe('parseFields', () => {
   it('reads an order as the app encodes it, meal ids staying record keys', () => {
@@ -58,5 +65,50 @@ describe('parseFields', () => {
   it('refuses more fields than the limit instead of dropping the rest', () => {
     const text = Array.from({ length: FORM_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&');
     expect(() => parseFields(text)).toThrow(HttpError);
+  });
+});
+
+describe('parseQuery', () => {
+  /** What parseFields makes of the text, with a refusal as its reason. */
+  const reference = (text: string): Fields | { refused: string } => {
+    try {
+      return parseFields(text);
+    } catch (e) {
+      return { refused: (e as Error).message };
+    }
+  };
+  const read = (text: string): Fields | { refused: string } => {
+    const fields = parseQuery(text) as Fields & { [BAD_QUERY]?: string };
+    return fields[BAD_QUERY] === undefined ? fields : { refused: fields[BAD_QUERY] };
+  };
+
+  const texts = [
+    'latitude=50.6365&longitude=3.0635&text=&bookmarks=0&date=2026-06-16+12%3A00',
+    '',
+    'text=caf%C3%A9+cr%C3%A8me&other=rue%20de%20Paris',
+    'text=%E9&other=100%&%=1',
+    'a&b=&=c&&d=1',
+    'a=1=2&a.b=3&+=4&a+b=c+d',
+    'a=1&a=2',
+    '%61=1&a=2',
+    'a[b]=1',
+    'a%5Bb%5D=1&c=2',
+    'a%5bb%5d=1',
+    'x=%5B1%5D',
+    '__proto__=1',
+    'constructor=1&prototype=2',
+    'toString=1&hasOwnProperty=2',
+    Array.from({ length: FORM_FIELDS }, (_, i) => `f${i}=1`).join('&'),
+    Array.from({ length: FORM_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&'),
+  ];
+  const labelled = texts.map((text) => [
+    text.length > 80 ? `${text.slice(0, 20)}… (${text.split('&').length} fields)` : text,
+    text,
+  ]);
+
+  it.each(labelled)('reads %j as parseFields does, refusals marked', (_label, text) => {
+    const fields = read(text);
+    expect(fields).toEqual(reference(text));
+    if (!('refused' in fields)) expect(Object.getPrototypeOf(fields)).toBeNull();
   });
 });
