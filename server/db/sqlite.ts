@@ -39,12 +39,14 @@ function gated(groups: Groups, running: () => Promise<void> | null): Groups {
     const methods: Record<string, unknown> = {};
     for (const [method, fn] of Object.entries(group as Record<string, unknown>)) {
       const op = fn as (...args: unknown[]) => Promise<unknown>;
-      methods[method] = async (...args: unknown[]) => {
+      const waiting = async (...args: unknown[]) => {
         // Checked again after each wait, and the operation started in the same turn, so no
         // transaction can begin in between.
         for (let t = running(); t; t = running()) await t;
         return op(...args);
       };
+      // Without a transaction, the operation starts at once without a promise of its own.
+      methods[method] = (...args: unknown[]) => (running() ? waiting(...args) : op(...args));
     }
     out[name] = methods;
   }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new secret token: 32 random bytes as base64url text (43 characters). */
 export function newToken(): string {
@@ -12,5 +12,6 @@ export function isTokenShaped(text: string): boolean {
 
 /** SHA-256 of a token, hex: the only form in which tokens are stored. */
 export function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every signed-in request takes a digest.
+  return hash('sha256', token, 'hex');
 }
