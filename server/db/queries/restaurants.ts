@@ -186,19 +186,21 @@ export function restaurantQueries(
       kept.clear();
       version = now;
     }
-    const found = new Map<number, Kept>();
+    const missing: number[] = [];
+    const known: Kept[] = [];
     for (const id of ids) {
-      const known = kept.get(id);
-      if (known) found.set(id, known);
+      const entry = kept.get(id);
+      if (entry) known.push(entry);
+      else missing.push(id);
     }
-    const missing = ids.filter((id) => !found.has(id));
-    if (missing.length > 0) {
-      for (const row of some.all(JSON.stringify(missing))) {
-        const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
-        found.set(row.id, entry);
-        if (kept.size >= keep) kept.delete(kept.keys().next().value!);
-        kept.set(row.id, entry);
-      }
+    // Nearly always every row is kept already, and the list is the ids' order.
+    if (missing.length === 0) return known;
+    const found = new Map(known.map((entry) => [entry.restaurant.id, entry]));
+    for (const row of some.all(JSON.stringify(missing))) {
+      const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
+      found.set(row.id, entry);
+      if (kept.size >= keep) kept.delete(kept.keys().next().value!);
+      kept.set(row.id, entry);
     }
     return ids.flatMap((id) => found.get(id) ?? []);
   };
