@@ -4,11 +4,13 @@
  * Every table holds the same restaurants around the point asked for and none elsewhere that
  * serves it, so each answer lists the same number of restaurants and only the table grows.
  * Also printed: the plan of the area search on the filled database and the time of that search
- * alone, for the ratio of a whole request to it. It measures and never fails on a figure.
+ * alone, for the ratio of a whole request to it, and the floor under any such request: a bare
+ * Fastify route in its own process answering the same text, under the same load. It measures
+ * and never fails on a figure.
  *
  *   npx tsx bench/restaurants.ts [seconds per run, default 5]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
@@ -106,6 +108,8 @@ function restaurants(count: number): RestaurantDraft[] {
 interface Row {
   restaurants: number;
   listed: number;
+  /** One answer's text. */
+  answer: string;
   bytes: string;
   areaSearchMs: number;
   one: LoadResult;
@@ -159,12 +163,14 @@ async function run(count: number): Promise<Row> {
       });
       const url = `${server.url}/api/restaurants?${query.toString()}`;
       const headers = { 'x-hash': hash };
-      const sample = (await (await fetch(url, { headers })).json()) as { results: unknown[] };
+      const answer = await (await fetch(url, { headers })).text();
+      const sample = JSON.parse(answer) as { results: unknown[] };
       const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
       const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
       return {
         restaurants: count,
         listed: sample.results.length,
+        answer,
         bytes: [...new Set([...one.lengths, ...many.lengths])].join(', '),
         areaSearchMs: median(samples),
         one,
@@ -186,6 +192,30 @@ for (const count of SIZES) {
   rows.push(row);
   console.log(`  ${count.toLocaleString('en')} restaurants: plan ${row.plan}`);
 }
+/** The same load on a bare Fastify route answering the same text: what no request can beat. */
+async function floor(answer: string): Promise<{ one: LoadResult; many: LoadResult }> {
+  const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-'));
+  const file = join(dir, 'answer.json');
+  writeFileSync(file, answer);
+  const server = await startServerProcess({ BARE_ANSWER: file }, 'bench/lib/bare-route.ts');
+  try {
+    const url = `${server.url}/api/restaurants?latitude=${LILLE.latitude}&longitude=${LILLE.longitude}`;
+    const one = await load(url, { connections: 1, seconds: DURATION_S });
+    const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S });
+    return { one, many };
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const last = rows.at(-1)!;
+const bare = await floor(last.answer);
+console.log(
+  `  floor, a bare Fastify route answering the same ${[...bare.one.lengths].join(', ')} bytes: ` +
+    `p50 ${bare.one.p50.toFixed(3)} ms at 1 connection (${(bare.one.p50 / last.areaSearchMs).toFixed(1)} × the area search at ` +
+    `${last.restaurants.toLocaleString('en')}), ${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
+);
 console.table(
   rows.map((r) => ({
     restaurants: r.restaurants.toLocaleString('en'),
@@ -200,8 +230,8 @@ console.table(
     errors: r.one.errors + r.many.errors,
   })),
 );
-const last = rows.at(-1)!;
 console.log(
-  `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ${(last.one.p50 / last.areaSearchMs).toFixed(1)} (≤ 10); ` +
+  `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ${(last.one.p50 / last.areaSearchMs).toFixed(1)} (≤ 10; ` +
+    `a bare route ${(bare.one.p50 / last.areaSearchMs).toFixed(1)}); ` +
     `${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );

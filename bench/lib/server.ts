@@ -10,17 +10,19 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Runs server/main.ts on a free port with `env` added; resolves once it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(ROOT, 'server/main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', GOURMELO_AUTO_ACCEPT_S: '-1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/**
+ * Runs server/main.ts (or another script that prints "served at URL/" likewise) on a free port
+ * with `env` added; resolves once it listens.
+ */
+export function startServerProcess(
+  env: Record<string, string>,
+  script = 'server/main.ts',
+): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, script)], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', GOURMELO_AUTO_ACCEPT_S: '-1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   return new Promise((resolveStart, reject) => {
     let out = '';
