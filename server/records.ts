@@ -42,31 +42,50 @@ export function listRecord(r: Restaurant, origin: string, next: number | null) {
     : { ...restaurantCommon(r, origin), next: formatParis(next) };
 }
 
-/** The JSON text of each restaurant record's last list form, with what it was written for. */
-const listTexts = new WeakMap<
+/** Each restaurant record's last list form as UTF-8 JSON, with what it was written for. */
+const listJson = new WeakMap<
   Restaurant,
-  { origin: string; head: string; next: number | null; text: string }
+  { origin: string; head: string; next: number | null; bytes: Buffer }
 >();
 
 /**
- * listRecord as JSON text, the same as its schema's serialiser writes. Lists are read far more
- * often than restaurants change, and records are never changed, so each record's text is kept
- * and written again only for another origin or another next slot.
+ * listRecord as UTF-8 JSON, the bytes its schema's serialiser writes. Lists are read far more
+ * often than restaurants change, and records are never changed, so each record's bytes are
+ * kept and written again only for another origin or another next slot.
  */
-export function listRecordJson(r: Restaurant, origin: string, next: number | null): string {
-  let kept = listTexts.get(r);
+export function listRecordBytes(r: Restaurant, origin: string, next: number | null): Buffer {
+  let kept = listJson.get(r);
   if (kept?.origin !== origin) {
     // Without its closing brace, so that next can follow.
     const head = JSON.stringify(restaurantCommon(r, origin)).slice(0, -1);
-    kept = { origin, head, next: null, text: `${head}}` };
-    listTexts.set(r, kept);
+    kept = { origin, head, next: null, bytes: Buffer.from(`${head}}`) };
+    listJson.set(r, kept);
   }
   if (kept.next !== next) {
     // formatParis writes digits and the signs -, T, : and +, none of which JSON escapes.
-    kept.text = next === null ? `${kept.head}}` : `${kept.head},"next":"${formatParis(next)}"}`;
+    kept.bytes = Buffer.from(
+      next === null ? `${kept.head}}` : `${kept.head},"next":"${formatParis(next)}"}`,
+    );
     kept.next = next;
   }
-  return kept.text;
+  return kept.bytes;
+}
+
+const LIST_OPEN = Buffer.from('{"results":[');
+const LIST_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
+/** The list answer around records of listRecordBytes, as UTF-8 JSON. */
+export function listAnswerBytes(records: Buffer[]): Buffer {
+  const parts: Buffer[] = [LIST_OPEN];
+  let length = LIST_OPEN.length + LIST_CLOSE.length;
+  for (const [i, record] of records.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+    length += record.length + (i > 0 ? 1 : 0);
+  }
+  parts.push(LIST_CLOSE);
+  return Buffer.concat(parts, length);
 }
 
 export function mealRecord(m: Meal) {

@@ -92,12 +92,15 @@ export function nearestServing(
 ): { restaurant: Restaurant; distanceM: number }[] {
   const here = { latitude: q.latitude, longitude: q.longitude };
   const words = q.text.split(' ').filter(Boolean);
-  return found
-    .filter((row) => words.every((w) => row.searchText.includes(w)))
-    .map(({ restaurant }) => ({ restaurant, distanceM: distanceM(here, restaurant) }))
-    .filter((near) => near.distanceM <= near.restaurant.radiusM)
-    .sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id)
-    .slice(0, q.limit);
+  // One pass and one list: this runs for every list asked.
+  const serving: { restaurant: Restaurant; distanceM: number }[] = [];
+  for (const { restaurant, searchText } of found) {
+    if (!words.every((w) => searchText.includes(w))) continue;
+    const distance = distanceM(here, restaurant);
+    if (distance <= restaurant.radiusM) serving.push({ restaurant, distanceM: distance });
+  }
+  serving.sort((a, b) => a.distanceM - b.distanceM || a.restaurant.id - b.restaurant.id);
+  return serving.length > q.limit ? serving.slice(0, q.limit) : serving;
 }
 
 export function mealOf(row: MealRow): Meal {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagOf, positionOf, wantedTime } from '../../http/fields';
 import { signedIn } from '../../http/session';
-import { listRecordJson } from '../../records';
+import { listAnswerBytes, listRecordBytes } from '../../records';
 import { answers } from '../../schemas/common';
 import { ListAnswer, ListQuery } from '../../schemas/restaurants';
 import { nextForAny } from '../../serving';
@@ -34,12 +34,12 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       });
       const origin = services.publicOrigin();
       const records = found.map(({ restaurant }) =>
-        listRecordJson(restaurant, origin, nextForAny(restaurant, wanted, now)),
+        listRecordBytes(restaurant, origin, nextForAny(restaurant, wanted, now)),
       );
-      // The text of ListAnswer, joined from each record's kept text rather than serialised
-      // afresh: a string of JSON type goes out as it is.
+      // The bytes of ListAnswer, joined from each record's kept bytes rather than serialised
+      // afresh (and encoded again on the way out).
       void reply.type('application/json; charset=utf-8');
-      return `{"results":[${records.join(',')}]}`;
+      return listAnswerBytes(records);
     },
   );
 };
