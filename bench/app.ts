@@ -78,11 +78,13 @@ interface Phone {
 }
 
 // Plain text: the page sees it as written, with no helper of the TS compiler. `__afterPaint`
-// reports a mark once the frame after it is drawn: the end of that frame when it was long, as
-// the page's long-frame entries tell it; else the message posted from its animation callback,
-// which arrives once it is drawn. A long frame needs the first: a timer that fell due while it
-// ran (the swap's completion step, 100 ms on) may come before that message. Marks reach the
-// benchmark through a binding, so that nothing of the benchmark runs in the page while it works.
+// reports a mark once the frame after it is drawn: by a task of the highest priority posted from
+// the frame's animation callback, which runs as soon as the frame is drawn, before any task the
+// page or the browser queued meanwhile (a timer that fell due while the frame ran, such as the
+// swap's completion step 100 ms on, or the browser's own look at the new screen's forms); and,
+// where the browser cannot post by priority, by a message, bounded by the end of a long frame
+// as the page's long-frame entries tell it. Marks reach the benchmark through a binding, so that
+// nothing of the benchmark runs in the page while it works.
 const MARKS = `
   (() => {
     const frames = [];
@@ -99,8 +101,13 @@ const MARKS = `
     window.__afterPaint = (name, at) =>
       requestAnimationFrame(() => {
         const raf = performance.now();
+        const drawn = () => window.__marked(name, { at, painted: frameEnd(raf, performance.now()) });
+        if (window.scheduler && scheduler.postTask) {
+          scheduler.postTask(drawn, { priority: 'user-blocking' });
+          return;
+        }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__marked(name, { at, painted: frameEnd(raf, performance.now()) });
+        channel.port1.onmessage = drawn;
         channel.port2.postMessage(0);
       });
     // Each screen identifier, the first time the body carries it.

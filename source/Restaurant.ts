@@ -88,16 +88,22 @@ function unavailable(): void {
   Router.back();
 }
 
-/** Meals enough to fill the first screen of a menu, on any phone or tablet. */
-const MEALS_DRAWN_FIRST = 12;
+/** The least a meal's row takes, and the least the picture and the name take above the menu. */
+const MEAL_ROW_PX = 68;
+const ABOVE_MENU_PX = 240;
+
+/** As many meals as the first screen of a menu can show in a window `height` px high, and one. */
+export function mealsOnFirstScreen(height: number = window.innerHeight): number {
+  return Math.max(0, Math.ceil((height - ABOVE_MENU_PX) / MEAL_ROW_PX)) + 1;
+}
 
 /**
- * How many meals of each category, in order, the screen's first frame draws: the first
- * MEALS_DRAWN_FIRST of the menu, so that a long menu shows at once. The whole screen is still
- * rendered once; the others are drawn at the swap's completion step.
+ * How many meals of each category, in order, the screen's first frame draws: the first `meals`
+ * of the menu, so that a long menu shows at once. The whole screen is still rendered once; the
+ * others are drawn at the swap's completion step.
  */
-export function firstFrame(restaurant: RestaurantRecord): number[] {
-  let left = MEALS_DRAWN_FIRST;
+export function firstFrame(restaurant: RestaurantRecord, meals = mealsOnFirstScreen()): number[] {
+  let left = meals;
   return restaurant.mealCategories.map((category) => {
     const drawn = Math.min(left, category.meals.length);
     left -= drawn;

@@ -311,30 +311,45 @@ describe('a long menu', () => {
       [5, 5, 20, 3],
       [5, 5, 2, 0],
     ],
-  ])('of categories %j draws %j of their meals in the first frame', async (counts, drawn) => {
-    const { firstFrame } = await import('../source/Restaurant');
-    expect(firstFrame(sized(...counts) as never)).toEqual(drawn);
+  ])(
+    'of categories %j draws %j of their first 12 meals in the first frame',
+    async (counts, drawn) => {
+      const { firstFrame } = await import('../source/Restaurant');
+      expect(firstFrame(sized(...counts) as never, 12)).toEqual(drawn);
+    },
+  );
+
+  it.each([
+    [667, 8],
+    [932, 12],
+    [1366, 18],
+    [200, 1],
+  ])('draws first, in a window %i px high, %i meals', async (height, meals) => {
+    const { mealsOnFirstScreen } = await import('../source/Restaurant');
+    expect(mealsOnFirstScreen(height)).toBe(meals);
   });
 
   it('holds the meals past the first screen back until the completion step, then draws them all', async () => {
+    // A phone's window: its first screen shows 8 meals at most.
+    vi.stubGlobal('innerHeight', 667);
     const app = await restaurantApp();
     arrive(app);
     app.platform.dialog.close('yes');
-    app.requests.at(-1)!.respond(200, JSON.stringify(sized(10, 5, 10)));
+    app.requests.at(-1)!.respond(200, JSON.stringify(sized(6, 5, 10)));
     await flush();
     const later = () => texts('.meal-category.later .category-name');
     expect(later()).toEqual(['C2']);
     // The second category's first two meals stand in the first frame, its last three wait.
-    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(12);
+    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(8);
     expect(texts('.meal-category:nth-of-type(2) .meal.later .meal-name')).toEqual([
       'M2',
       'M3',
       'M4',
     ]);
-    expect(texts('.meal-name')).toHaveLength(25);
+    expect(texts('.meal-name')).toHaveLength(21);
     vi.advanceTimersByTime(100);
     expect(document.querySelectorAll('.page.active .later')).toHaveLength(0);
-    expect(texts('.meal-name')).toHaveLength(25);
+    expect(texts('.meal-name')).toHaveLength(21);
   });
 });
 
