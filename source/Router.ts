@@ -205,13 +205,15 @@ export const Router = {
       Templater.focus_heading(next);
       completion?.();
       if (!prefetched) {
-        // The first screen stands: the others' code and the frame's hidden pictures load now,
-        // so that they come at once.
+        // The first screen stands: the others' code and the frame's hidden pictures load once
+        // it is drawn, so that they come at once, without holding back the frame that shows it.
         prefetched = true;
-        setTimeout(() => {
-          Router.prefetch();
-          Templater.fetch_pictures();
-        }, 0);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            Router.prefetch();
+            Templater.fetch_pictures();
+          }, 0),
+        );
       }
     }, COMPLETION_DELAY_MS);
   },

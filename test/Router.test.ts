@@ -215,15 +215,15 @@ describe('modules loaded with their first route', () => {
     expect(loads.Order).toBeUndefined();
   });
 
-  it('loads every module in the background once the first screen stands', async () => {
+  it('loads every module in the background once the first screen stands and is drawn', async () => {
     vi.useFakeTimers();
     const { Router, asked } = await lazyApp();
     Router._r('parameters', {});
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(100);
+    expect(document.body.className).toBe('-');
     expect(asked).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(asked).toEqual([]);
-    vi.advanceTimersByTime(1);
+    // The frame after the completion step, then a task.
+    vi.advanceTimersByTime(20);
     expect(asked.sort()).toEqual(['Home', 'Order']);
   });
 });

@@ -58,12 +58,13 @@ describe('pictures no first screen shows', () => {
     'images/close-white.png',
   ];
 
-  it('are fetched once the first screen stands, not before', async () => {
+  it('are fetched once the first screen stands and is drawn, not before', async () => {
     const { Router } = await framedApp({ store: { hash: 't' } });
     Router._r('parameters', {});
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(101);
     expect(sources()).toEqual([null, null, null, null]);
-    vi.advanceTimersByTime(60);
+    // The frame after the completion step, then a task.
+    vi.advanceTimersByTime(20);
     expect(sources()).toEqual(fetched);
   });
 
