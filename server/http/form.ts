@@ -10,6 +10,8 @@ export const FORM_FIELDS = 1000;
 export type Fields = { [name: string]: string | Fields | (string | Fields)[] };
 
 function decodeName(raw: string): string {
+  // Without an escape there is nothing to decode but the pluses.
+  if (!raw.includes('%')) return raw.includes('+') ? raw.replace(/\+/g, ' ') : raw;
   const text = raw.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(text);
