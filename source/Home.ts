@@ -34,6 +34,26 @@ function activePage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.page.active');
 }
 
+/** The cards whose pictures come with the list: as many as its first screen shows, and one. */
+const FIRST_COVERS = 3;
+
+/**
+ * Asks for the pictures of the cards past the first ones once the list is drawn: a picture is
+ * decoded on the page's thread, and those of a whole list held the list's completion step back.
+ */
+function laterCovers(page: HTMLElement): void {
+  const waiting = [...page.querySelectorAll<HTMLImageElement>('.home-cover img[data-src]')];
+  if (waiting.length === 0) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const img of waiting) {
+        img.src = img.dataset.src ?? '';
+        delete img.dataset.src;
+      }
+    }, 0),
+  );
+}
+
 /** The first visit's step once the list is in place: the location question, asked once. */
 function firstRun(): void {
   if (isDone('location_selector')) return;
@@ -131,6 +151,7 @@ export const Home = {
           filter,
           address: chosen,
           here: addressId(chosen) === 0,
+          first_covers: FIRST_COVERS,
         },
         () => {
           Home.events();
@@ -140,11 +161,15 @@ export const Home = {
     });
   },
 
-  /** Binds the list's search form and its time selector, on the screen just drawn. */
+  /**
+   * Binds the list's search form and its time selector, on the screen just drawn, and asks for
+   * the pictures of its later cards once it is drawn.
+   */
   events(): void {
     const page = activePage();
     const filter = Home.filter;
     if (!page || !filter) return;
+    laterCovers(page);
     page.querySelector<HTMLFormElement>('form.home-search')?.addEventListener('submit', (event) => {
       event.preventDefault();
       const field = (event.currentTarget as HTMLFormElement).elements.namedItem('search');

@@ -140,6 +140,25 @@ describe('the list', () => {
     expect(page().querySelector('[onerror], [onload]')).toBeNull();
   });
 
+  it('asks for the pictures past the first three cards once the list is drawn', async () => {
+    const { Home, answer } = await homeApp();
+    Home.home();
+    await answer(
+      [1, 2, 3, 4, 5].map((id) => restaurant(id)),
+      0,
+    );
+    const sources = () =>
+      [...page().querySelectorAll('.home-cover img')].map((img) => img.getAttribute('src'));
+    const cover = (id: number) => `https://api.test/covers/${id}.svg`;
+    expect(sources()).toEqual([cover(1), cover(2), cover(3), null, null]);
+    // The completion step, 100 ms after the swap, then the frame that draws the list.
+    vi.advanceTimersByTime(101);
+    expect(sources()).toEqual([cover(1), cover(2), cover(3), null, null]);
+    vi.advanceTimersByTime(50);
+    expect(sources()).toEqual([1, 2, 3, 4, 5].map(cover));
+    expect(page().querySelector('[data-src]')).toBeNull();
+  });
+
   it.each<[string, StoredValue, string]>([
     ['the current location', HERE, 'Ma position'],
     ['the current location with its id as text', { ...HERE, id: '0' }, 'Ma position'],
