@@ -6,8 +6,8 @@ import { Push } from './Push';
 import { Router } from './Router';
 import { isDone, markDone, readChosenAddress } from './stored';
 import { addFilters, addTemplates, Templater } from './Templater';
-import { addMinutes, dateFormats, isBefore, localDay, localMinute, readDate } from './dates';
-import { T } from './Translate';
+import { addMinutes, dateFormats, isBefore, localDay, localMinute } from './dates';
+import { readInstant, T } from './Translate';
 import type { AddressRecord, ListFilter } from './types';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 
@@ -20,8 +20,8 @@ addFilters(dateFormats);
 
 /** True when both texts read as local times and `time` is before `than`; unreadable is never earlier. */
 function earlier(time: string, than: string): boolean {
-  const a = readDate(time);
-  const b = readDate(than);
+  const a = readInstant(time);
+  const b = readInstant(than);
   return a !== null && b !== null && isBefore(a, b);
 }
 
@@ -67,7 +67,7 @@ function openTimePanel(filter: ListFilter): void {
   const earliest = Home.first_date();
   // A time that cannot be read opens the panel at the earliest allowed time as well.
   const opening =
-    readDate(filter.date) === null || earlier(filter.date, earliest) ? earliest : filter.date;
+    readInstant(filter.date) === null || earlier(filter.date, earliest) ? earliest : filter.date;
   Templater.open_panel(
     'parts/date_selector',
     { date: opening, today: localDay(new Date()) },
@@ -198,7 +198,7 @@ export const Home = {
     const earliest = Home.first_date();
     // Blank stays blank ("now"); a time without its day reads as no time and would be refused
     // by the server at every later list, so it becomes the earliest allowed time.
-    const unreadable = joined.trim() !== '' && readDate(joined.trim()) === null;
+    const unreadable = joined.trim() !== '' && readInstant(joined.trim()) === null;
     const wanted = unreadable || earlier(joined, earliest) ? earliest : joined;
     const filter = Home.filter ?? Home.filter_init();
     // The ordering code is not part of the list's first screen; it loads in the background

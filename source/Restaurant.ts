@@ -6,8 +6,8 @@ import { Order } from './Order';
 import { Router } from './Router';
 import { readChosenAddress } from './stored';
 import { addTemplates, Templater } from './Templater';
-import { isBefore, longDate, readDate } from './dates';
-import { T } from './Translate';
+import { isBefore, longDate } from './dates';
+import { readInstant, T } from './Translate';
 import { Tools } from './Tools';
 import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
 import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
@@ -46,15 +46,15 @@ function placeOf(address: AddressRecord): string {
  * it, and a time that cannot be read is shown as it was typed.
  */
 function timeInWords(date: string): string {
-  const when = readDate(date.trim() === '' ? undefined : date);
+  const when = readInstant(date.trim() === '' ? undefined : date);
   return when ? Tools.ucfirst(longDate(when)) : date;
 }
 
 /** The later of `time` and the earliest allowed time; an unreadable `time` counts as now. */
 function notBeforeEarliest(time: string): string {
   const earliest = Home.first_date();
-  const when = readDate(time);
-  return when && !isBefore(when, readDate(earliest)!) ? time : earliest;
+  const when = readInstant(time);
+  return when && !isBefore(when, readInstant(earliest)!) ? time : earliest;
 }
 
 function activeScroller(): HTMLElement | null {

@@ -17,11 +17,6 @@ const DAY_MS = 24 * HOUR_MS;
 const two = (n: number) => String(n).padStart(2, '0');
 const year = (date: Date) => String(date.getFullYear()).padStart(4, '0');
 
-/** Reads a date-time value in local time: no value is now; an unreadable one is null. */
-export function readDate(value: unknown): Date | null {
-  return readInstant(value);
-}
-
 /** True when `date` is strictly before `than`. */
 export function isBefore(date: Date, than: Date): boolean {
   return date.getTime() < than.getTime();
@@ -130,7 +125,7 @@ export function interval(date: Date, now: Date): string {
 export const dateFormats = {
   /** "DD MMM YYYY HH:mm" with the French abbreviated month: "01 mai 2026 12:30". */
   date_time(value?: unknown): string {
-    const date = readDate(value);
+    const date = readInstant(value);
     if (!date) return '';
     const day = `${two(date.getDate())} ${SHORT_MONTHS[date.getMonth()]} ${year(date)}`;
     return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
@@ -138,7 +133,7 @@ export const dateFormats = {
 
   /** The time between now and the value in French words, the same for past and future. */
   time_interval(value?: unknown): string {
-    const date = readDate(value);
+    const date = readInstant(value);
     return date ? interval(date, new Date()) : '';
   },
 };

@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Templater } from '../source/Templater';
 import { Tools } from '../source/Tools';
-import { dateFormats, readDate } from '../source/dates';
-import { T, formats } from '../source/Translate';
+import { dateFormats } from '../source/dates';
+import { T, formats, readInstant } from '../source/Translate';
 
 beforeAll(() => {
   dayjs.locale('fr');
@@ -107,7 +107,7 @@ describe('date filters', () => {
     const expected = dayjs(new Date(Date.UTC(2026, 4, 1, 10, 30)));
     expect(formats.time_english(value)).toBe(expected.format('HH:mm'));
     // Fractions of a second are kept, to the millisecond.
-    expect(Math.floor(readDate(value)!.valueOf() / 1000)).toBe(expected.valueOf() / 1000);
+    expect(Math.floor(readInstant(value)!.valueOf() / 1000)).toBe(expected.valueOf() / 1000);
   });
 
   it('formats now when no value is given', () => {
