@@ -37,23 +37,6 @@ function activePage(): HTMLElement | null {
 /** The cards whose pictures come with the list: as many as its first screen shows, and one. */
 const FIRST_COVERS = 3;
 
-/**
- * Asks for the pictures of the cards past the first ones once the list is drawn: a picture is
- * decoded on the page's thread, and those of a whole list held the list's completion step back.
- */
-function laterCovers(page: HTMLElement): void {
-  const waiting = [...page.querySelectorAll<HTMLImageElement>('.home-cover img[data-src]')];
-  if (waiting.length === 0) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const img of waiting) {
-        img.src = img.dataset.src ?? '';
-        delete img.dataset.src;
-      }
-    }, 0),
-  );
-}
-
 /** The first visit's step once the list is in place: the location question, asked once. */
 function firstRun(): void {
   if (isDone('location_selector')) return;
@@ -169,7 +152,8 @@ export const Home = {
     const page = activePage();
     const filter = Home.filter;
     if (!page || !filter) return;
-    laterCovers(page);
+    // A picture is decoded on the page's thread: those of a whole list held its completion back.
+    Templater.after_frame(() => Templater.fetch_pictures(page));
     page.querySelector<HTMLFormElement>('form.home-search')?.addEventListener('submit', (event) => {
       event.preventDefault();
       const field = (event.currentTarget as HTMLFormElement).elements.namedItem('search');

@@ -208,12 +208,10 @@ export const Router = {
         // The first screen stands: the others' code and the frame's hidden pictures load once
         // it is drawn, so that they come at once, without holding back the frame that shows it.
         prefetched = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            Router.prefetch();
-            Templater.fetch_pictures();
-          }, 0),
-        );
+        Templater.after_frame(() => {
+          Router.prefetch();
+          Templater.fetch_pictures();
+        });
       }
     }, COMPLETION_DELAY_MS);
   },

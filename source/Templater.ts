@@ -315,12 +315,18 @@ export const Templater = {
     document.documentElement.classList.add('profile-hidden');
   },
 
+  /** Runs `work` once the next frame is drawn, so that it never holds that frame back. */
+  after_frame(work: () => void): void {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  },
+
   /**
-   * Gives the frame's pictures that no first screen shows (the loader's, the closed menu's
-   * icon) their sources, kept in `data-src` and `data-srcset` until then; again, it does nothing.
+   * Gives the pictures under `root` that are held back (the loader's, the closed menu's icon, a
+   * list's later covers) their sources, kept in `data-src` and `data-srcset` until then; again,
+   * it does nothing.
    */
-  fetch_pictures(): void {
-    for (const element of document.querySelectorAll<HTMLElement>('[data-src], [data-srcset]')) {
+  fetch_pictures(root: ParentNode = document): void {
+    for (const element of root.querySelectorAll<HTMLElement>('[data-src], [data-srcset]')) {
       const { src, srcset } = element.dataset;
       // The source of a picture goes first, so that its image picks the right file at once.
       if (srcset !== undefined) element.setAttribute('srcset', srcset);
