@@ -34,9 +34,6 @@ function activePage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.page.active');
 }
 
-/** The cards whose pictures come with the list: as many as its first screen shows, and one. */
-const FIRST_COVERS = 3;
-
 /** The first visit's step once the list is in place: the location question, asked once. */
 function firstRun(): void {
   if (isDone('location_selector')) return;
@@ -134,7 +131,6 @@ export const Home = {
           filter,
           address: chosen,
           here: addressId(chosen) === 0,
-          first_covers: FIRST_COVERS,
         },
         () => {
           Home.events();
@@ -146,13 +142,14 @@ export const Home = {
 
   /**
    * Binds the list's search form and its time selector, on the screen just drawn, and asks for
-   * the pictures of its later cards once it is drawn.
+   * the cards' pictures once it is drawn.
    */
   events(): void {
     const page = activePage();
     const filter = Home.filter;
     if (!page || !filter) return;
-    // A picture is decoded on the page's thread: those of a whole list held its completion back.
+    // A cover is a drawing that the page's own thread reads and lays out, some 10 ms each on a
+    // slow phone: asked for with the list, even the first three held its completion step back.
     Templater.after_frame(() => Templater.fetch_pictures(page));
     page.querySelector<HTMLFormElement>('form.home-search')?.addEventListener('submit', (event) => {
       event.preventDefault();

@@ -103,7 +103,9 @@ describe('the list', () => {
       '#!Restaurant!detail!1',
     ]);
     const [first, second] = cards;
-    expect(first!.querySelector('img')!.getAttribute('src')).toBe('https://api.test/covers/3.svg');
+    expect(first!.querySelector('img')!.getAttribute('data-src')).toBe(
+      'https://api.test/covers/3.svg',
+    );
     expect(first!.querySelector('.home-card-name')!.textContent).toBe('Resto 3');
     expect(first!.querySelector('.home-card-description')!.textContent).toBe('Cuisine 3');
     const tags = (card: Element) =>
@@ -134,13 +136,14 @@ describe('the list', () => {
     expect(page().querySelector('.home-card-name')!.textContent).toBe(
       '<img src=x onerror=alert(1)>',
     );
-    expect(page().querySelector('.home-cover img')!.getAttribute('src')).toBe(
+    // The picture's address waits in data-src until the list is drawn.
+    expect(page().querySelector('.home-cover img')!.getAttribute('data-src')).toBe(
       'https://api.test/covers/1.svg?%22%20onload=%22x',
     );
     expect(page().querySelector('[onerror], [onload]')).toBeNull();
   });
 
-  it('asks for the pictures past the first three cards once the list is drawn', async () => {
+  it("asks for the cards' pictures once the list is drawn, not with it", async () => {
     const { Home, answer } = await homeApp();
     Home.home();
     await answer(
@@ -150,10 +153,10 @@ describe('the list', () => {
     const sources = () =>
       [...page().querySelectorAll('.home-cover img')].map((img) => img.getAttribute('src'));
     const cover = (id: number) => `https://api.test/covers/${id}.svg`;
-    expect(sources()).toEqual([cover(1), cover(2), cover(3), null, null]);
+    expect(sources()).toEqual([null, null, null, null, null]);
     // The completion step, 100 ms after the swap, then the frame that draws the list.
     vi.advanceTimersByTime(101);
-    expect(sources()).toEqual([cover(1), cover(2), cover(3), null, null]);
+    expect(sources()).toEqual([null, null, null, null, null]);
     vi.advanceTimersByTime(50);
     expect(sources()).toEqual([1, 2, 3, 4, 5].map(cover));
     expect(page().querySelector('[data-src]')).toBeNull();
