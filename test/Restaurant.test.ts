@@ -551,6 +551,21 @@ describe('the table panel', () => {
     },
   );
 
+  it('is on the screen closed and without fields until it opens', async () => {
+    const app = await restaurantApp();
+    await open(app);
+    const closed = active().querySelector('#date_selector')!;
+    expect(closed.classList.contains('open')).toBe(false);
+    expect(closed.querySelectorAll('input, select, button')).toHaveLength(0);
+    active().querySelector<HTMLButtonElement>('.table-button')!.click();
+    app.requests[1]!.respond(200, '{}');
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(active().querySelectorAll('#date_selector input, #date_selector select')).toHaveLength(
+      3,
+    );
+  });
+
   it('offers 1 to 19 persons with 2 chosen', async () => {
     await tablePanel('{"date":"2026-05-07T12:30:00"}');
     const options = [...active().querySelectorAll<HTMLOptionElement>('[name="persons"] option')];
