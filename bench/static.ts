@@ -1,11 +1,13 @@
 /**
  * Static files while customers sign in: the reference server runs in its own process with the
- * real password cost; ten sign-ins go on without pause while one connection asks for the style
- * sheet again and again. Run twice: with the server's own thread pool and with Node's default
- * of four threads, which the hashes fill. It measures and never fails on a figure.
+ * real password cost; ten sign-ins go on without pause, from a process of their own, while one
+ * connection from this one asks for the style sheet again and again. Run twice: with the
+ * server's own thread pool and with Node's default of four threads, which the hashes fill. It
+ * measures and never fails on a figure.
  *
  *   npx tsx bench/static.ts [seconds per run, default 5]
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,48 @@ import { startServerProcess } from './lib/server';
 const DURATION_S = Number(process.argv[2] ?? 5);
 const SIGN_INS = 10;
 
+// The customers' side, as plain JavaScript for a process of its own: their answers, read and
+// parsed there, never hold up the connection that measures. It signs in on `count` loops until
+// its input closes, then prints how many sign-ins went through.
+const CUSTOMERS = `
+  const [url, email, password, count] = process.argv.slice(1);
+  let stop = false;
+  let done = 0;
+  process.stdin.resume();
+  process.stdin.on('end', () => (stop = true));
+  const body = new URLSearchParams({ email, password }).toString();
+  const signIn = async () => {
+    while (!stop) {
+      const answer = await fetch(url + '/api/auth', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      await answer.arrayBuffer();
+      if (answer.ok) done++;
+    }
+  };
+  Promise.all(Array.from({ length: Number(count) }, signIn)).then(() => console.log(done));
+`;
+
+/** Customers signing in without pause, until `stop`, which tells how many signed in. */
+function signingIn(url: string): { stop(): Promise<number> } {
+  const child = spawn(
+    process.execPath,
+    ['-e', CUSTOMERS, url, DEMO_EMAIL, DEMO_PASSWORD, String(SIGN_INS)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number>((resolve) => child.once('exit', () => resolve(Number(out))));
+  return {
+    stop() {
+      child.stdin!.end();
+      return exited;
+    },
+  };
+}
+
 async function run(pool: string | null): Promise<{ file: LoadResult; signIns: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'gourmelo-static-'));
   const server = await startServerProcess({
@@ -26,27 +70,13 @@ async function run(pool: string | null): Promise<{ file: LoadResult; signIns: nu
   });
   try {
     const css = readdirSync(join(DIST, 'assets')).find((f) => f.endsWith('.css'));
-    let stop = false;
-    let signIns = 0;
-    const signIn = async () => {
-      while (!stop) {
-        const answer = await fetch(`${server.url}/api/auth`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD }).toString(),
-        });
-        await answer.arrayBuffer();
-        if (answer.ok) signIns++;
-      }
-    };
-    const customers = Array.from({ length: SIGN_INS }, signIn);
+    const customers = signingIn(server.url);
     const file = await load(`${server.url}/assets/${css}`, {
       connections: 1,
       seconds: DURATION_S,
       headers: { 'accept-encoding': 'br, gzip' },
     });
-    stop = true;
-    await Promise.all(customers);
+    const signIns = await customers.stop();
     return { file, signIns: signIns / (DURATION_S + 1) };
   } finally {
     await server.stop();
