@@ -25,6 +25,40 @@ export function openDatabase(path: string): SqliteDatabase {
   return db;
 }
 
+export interface ChangeWatch {
+  /**
+   * Whether anything in the database may have changed since the last call: true on the first,
+   * then whenever a write was committed by another connection (data_version) or made through
+   * this one (total_changes, rolled back or not) in between. What is kept in memory on its word
+   * stays true to the file; a call costs two statements, both cheaper than any that reads a table.
+   */
+  moved(): boolean;
+  /** Takes this connection's writes so far as seen, those of other connections not. */
+  ownWritesSeen(): void;
+}
+
+export function changeWatch(db: SqliteDatabase): ChangeWatch {
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
+  dataVersion.pluck();
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()');
+  totalChanges.pluck();
+  let version: number | undefined;
+  let changes: number | undefined;
+  return {
+    moved() {
+      const v = dataVersion.get();
+      const c = totalChanges.get();
+      const moved = v !== version || c !== changes;
+      version = v;
+      changes = c;
+      return moved;
+    },
+    ownWritesSeen() {
+      changes = totalChanges.get();
+    },
+  };
+}
+
 /**
  * Applies, in number order, every migration file whose number is above the schema version, all
  * in one write transaction: a second process opening the file meanwhile waits for it, then

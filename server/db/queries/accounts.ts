@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../database';
+import { changeWatch, type SqliteDatabase } from '../database';
 import type { Count, Customer, CustomerStatus, Repository } from '../repository';
 
 export interface CustomerRow {
@@ -119,13 +119,22 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
 /** A session's last use is written again only once it is this old, to spare writes. */
 export const TOUCH_AFTER_MS = 60_000;
 
-export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
+/** Sessions kept in memory at most; past this the longest kept go first. */
+export const KEPT_SESSIONS = 10_000;
+
+interface KeptSession {
+  customer: Customer;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Repository['sessions'] {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const lookup = db.prepare<[string, number, number], CustomerRow & { last_used_at: number }>(
-    `SELECT ${CUSTOMER_COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
-     WHERE s.token_hash = ? AND s.created_at > ? AND s.last_used_at > ?`,
+  const lookup = db.prepare<[string], CustomerRow & { created_at: number; last_used_at: number }>(
+    `SELECT ${CUSTOMER_COLUMNS}, s.created_at, s.last_used_at
+     FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`,
   );
   const touch = db.prepare<[number, string]>(
     'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
@@ -137,15 +146,56 @@ export function sessionQueries(db: SqliteDatabase): Repository['sessions'] {
   const purge = db.prepare<[number, number]>(
     'DELETE FROM sessions WHERE created_at <= ? OR last_used_at <= ?',
   );
+
+  // Nearly every request looks its session up, and reading it costs more than the rest of a
+  // short request: sessions are kept as read for as long as nothing at all has been written to
+  // the database, by this connection or another (a sign-out, a new address, a confirmed email,
+  // the kitchen). Within a transaction, which may yet roll back, nothing is kept nor trusted.
+  const kept = new Map<string, KeptSession>();
+  const changes = changeWatch(db);
+  const read = (tokenHash: string): KeptSession | null => {
+    const row = lookup.get(tokenHash);
+    if (!row) return null;
+    return {
+      customer: Object.freeze(customerOf(row)),
+      createdAt: row.created_at,
+      lastUsedAt: row.last_used_at,
+    };
+  };
+  const sessionFor = (tokenHash: string): KeptSession | null => {
+    if (db.inTransaction) return read(tokenHash);
+    if (changes.moved()) kept.clear();
+    let session = kept.get(tokenHash);
+    if (!session) {
+      const found = read(tokenHash);
+      if (!found) return null;
+      if (kept.size >= keep) kept.delete(kept.keys().next().value!);
+      kept.set(tokenHash, found);
+      session = found;
+    }
+    return session;
+  };
+
   return {
     async create(customerId, tokenHash, now) {
       insert.run(tokenHash, customerId, now, now);
     },
     async customerFor(tokenHash, live) {
-      const row = lookup.get(tokenHash, live.createdAfter, live.usedAfter);
-      if (!row) return null;
-      if (live.now - row.last_used_at >= TOUCH_AFTER_MS) touch.run(live.now, tokenHash);
-      return customerOf(row);
+      const session = sessionFor(tokenHash);
+      if (
+        !session ||
+        session.createdAt <= live.createdAfter ||
+        session.lastUsedAt <= live.usedAfter
+      ) {
+        return null;
+      }
+      if (live.now - session.lastUsedAt >= TOUCH_AFTER_MS) {
+        touch.run(live.now, tokenHash);
+        session.lastUsedAt = live.now;
+        // That write is the only one since the look above, and the kept session shows it.
+        if (!db.inTransaction) changes.ownWritesSeen();
+      }
+      return session.customer;
     },
     async revoke(tokenHash) {
       revoke.run(tokenHash);
