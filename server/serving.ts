@@ -2,8 +2,6 @@ import type { Method, Restaurant } from './db/repository';
 import { distanceM, type Position } from './geo';
 import { firstSlotFrom, nextSlot, slotSearchStart } from './time/schedule';
 
-export const METHODS: readonly Method[] = ['takeaway', 'delivery', 'seat'];
-
 export function offers(restaurant: Restaurant, method: Method): boolean {
   return restaurant[method];
 }
@@ -34,9 +32,12 @@ const lastNext = new WeakMap<Restaurant, { start: number; next: number | null }>
 
 /** The earliest next slot over the methods the restaurant offers; null when there is none. */
 export function nextForAny(restaurant: Restaurant, wanted: number, now: number): number | null {
-  // Every method shares the opening hours, so the shortest lead gives the earliest slot.
+  // Every method shares the opening hours, so the shortest lead gives the earliest slot. The
+  // methods are named one by one: looked up by name, the flags made every list's reads slow.
   let lead = Infinity;
-  for (const m of METHODS) if (offers(restaurant, m)) lead = Math.min(lead, leadFor(restaurant, m));
+  if (restaurant.takeaway) lead = leadFor(restaurant, 'takeaway');
+  if (restaurant.seat) lead = Math.min(lead, leadFor(restaurant, 'seat'));
+  if (restaurant.delivery) lead = Math.min(lead, leadFor(restaurant, 'delivery'));
   if (lead === Infinity) return null;
   const start = slotSearchStart(lead, wanted, now);
   const known = lastNext.get(restaurant);

@@ -26,8 +26,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const now = clock();
       const place = positionOf(q.latitude, q.longitude);
       const wanted = wantedTime(q.date, now);
+      // Written out rather than spread from place: a spread literal here took V8's slow path on
+      // every request.
       const found = await repo.restaurants.near({
-        ...place,
+        latitude: place.latitude,
+        longitude: place.longitude,
         text: fold(q.text ?? ''),
         bookmarkedBy: flagOf(q.bookmarks) ? customer.id : null,
         limit: LIST_LIMIT,
