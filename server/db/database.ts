@@ -25,6 +25,22 @@ export function openDatabase(path: string): SqliteDatabase {
   return db;
 }
 
+/**
+ * Whether another connection has committed a write since the last call (or, at the first, since
+ * this was made): `PRAGMA data_version`, which costs less than any statement that reads a table.
+ */
+export function othersCommitted(db: SqliteDatabase): () => boolean {
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
+  dataVersion.pluck();
+  let version = dataVersion.get();
+  return () => {
+    const now = dataVersion.get();
+    const moved = now !== version;
+    version = now;
+    return moved;
+  };
+}
+
 export interface ChangeWatch {
   /**
    * Whether anything in the database may have changed since the last call: true on the first,
@@ -38,18 +54,16 @@ export interface ChangeWatch {
 }
 
 export function changeWatch(db: SqliteDatabase): ChangeWatch {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
-  dataVersion.pluck();
+  const others = othersCommitted(db);
   const totalChanges = db.prepare<[], number>('SELECT total_changes()');
   totalChanges.pluck();
-  let version: number | undefined;
   let changes: number | undefined;
   return {
     moved() {
-      const v = dataVersion.get();
+      // Both are read at every call, so that each starts from this one.
+      const elsewhere = others();
       const c = totalChanges.get();
-      const moved = v !== version || c !== changes;
-      version = v;
+      const moved = elsewhere || c !== changes;
       changes = c;
       return moved;
     },

@@ -1,7 +1,7 @@
 import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
-import type { SqliteDatabase } from '../database';
+import { othersCommitted, type SqliteDatabase } from '../database';
 import type {
   Cover,
   Meal,
@@ -176,19 +176,13 @@ export function restaurantQueries(
   const some = db.prepare<[string], RestaurantRow & { search_text: string }>(
     `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
   );
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
-  dataVersion.pluck();
+  const othersWrote = othersCommitted(db);
 
   // Reading a list once decoded (hours and cover are JSON) costs more than finding it; rows
   // change only through createMany here, and another process's write shows in data_version.
   const kept = new Map<number, Kept>();
-  let version = dataVersion.get();
   const keptRows = (ids: number[]): Kept[] => {
-    const now = dataVersion.get();
-    if (now !== version) {
-      kept.clear();
-      version = now;
-    }
+    if (othersWrote()) kept.clear();
     const missing: number[] = [];
     const known: Kept[] = [];
     for (const id of ids) {
