@@ -142,7 +142,7 @@ export const Home = {
 
   /**
    * Binds the list's search form and its time selector, on the screen just drawn, and asks for
-   * the cards' pictures once it is drawn.
+   * the cards' pictures, and lets its later cards be drawn, once it is drawn.
    */
   events(): void {
     const page = activePage();
@@ -150,7 +150,11 @@ export const Home = {
     if (!page || !filter) return;
     // A cover is a drawing that the page's own thread reads and lays out, some 10 ms each on a
     // slow phone: asked for with the list, even the first three held its completion step back.
-    Templater.after_frame(() => Templater.fetch_pictures(page));
+    // The later cards, held out of the swap's frame, come near the screen from then on too.
+    Templater.after_frame(() => {
+      page.querySelector('.home-list')?.classList.remove('later');
+      Templater.fetch_pictures(page);
+    });
     page.querySelector<HTMLFormElement>('form.home-search')?.addEventListener('submit', (event) => {
       event.preventDefault();
       const field = (event.currentTarget as HTMLFormElement).elements.namedItem('search');

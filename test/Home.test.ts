@@ -143,7 +143,7 @@ describe('the list', () => {
     expect(page().querySelector('[onerror], [onload]')).toBeNull();
   });
 
-  it("asks for the cards' pictures once the list is drawn, not with it", async () => {
+  it("asks for the cards' pictures and lets the later cards be drawn once the list is drawn", async () => {
     const { Home, answer } = await homeApp();
     Home.home();
     await answer(
@@ -152,14 +152,18 @@ describe('the list', () => {
     );
     const sources = () =>
       [...page().querySelectorAll('.home-cover img')].map((img) => img.getAttribute('src'));
+    const held = () => page().querySelector('.home-list')!.classList.contains('later');
     const cover = (id: number) => `https://api.test/covers/${id}.svg`;
     expect(sources()).toEqual([null, null, null, null, null]);
+    expect(held()).toBe(true);
     // The completion step, 100 ms after the swap, then the frame that draws the list.
     vi.advanceTimersByTime(101);
     expect(sources()).toEqual([null, null, null, null, null]);
+    expect(held()).toBe(true);
     vi.advanceTimersByTime(50);
     expect(sources()).toEqual([1, 2, 3, 4, 5].map(cover));
     expect(page().querySelector('[data-src]')).toBeNull();
+    expect(held()).toBe(false);
   });
 
   it.each<[string, StoredValue, string]>([
