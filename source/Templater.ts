@@ -340,7 +340,8 @@ export const Templater = {
   loading(on: boolean): void {
     const loader = document.getElementById('ajax');
     if (!loader) return;
-    if (on) Templater.fetch_pictures();
+    // Its own picture only: the menu's waits for the first screen, not for its first request.
+    if (on) Templater.fetch_pictures(loader);
     if (on && !loader.classList.contains('active')) Templater.announce(Templater.words('loading'));
     loader.classList.toggle('active', on);
   },

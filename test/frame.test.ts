@@ -69,12 +69,18 @@ describe('pictures no first screen shows', () => {
   });
 
   it.each([
-    ['the loader', (app: Awaited<ReturnType<typeof framedApp>>) => app.Templater.loading(true)],
-    ['the menu', (app: Awaited<ReturnType<typeof framedApp>>) => app.Menu.show()],
-  ])('are fetched at once when %s shows sooner', async (_, show) => {
+    [
+      'the loader',
+      (app: Awaited<ReturnType<typeof framedApp>>) => app.Templater.loading(true),
+      // The menu's icon is not the loader's to fetch: on a first request it would only be in
+      // the way of the answer.
+      [...fetched.slice(0, 3), null],
+    ],
+    ['the menu', (app: Awaited<ReturnType<typeof framedApp>>) => app.Menu.show(), fetched],
+  ])('are fetched at once when %s shows sooner', async (_, show, expected) => {
     const app = await framedApp();
     show(app);
-    expect(sources()).toEqual(fetched);
+    expect(sources()).toEqual(expected);
   });
 });
 
