@@ -88,9 +88,13 @@ function unavailable(): void {
   Router.back();
 }
 
-/** The least a meal's row takes, and the least the picture and the name take above the menu. */
+/**
+ * The least a meal's row takes, and the least that stands above the first meal: the 240 px
+ * picture, the name, the buttons and the first category's name (415 px and more from 320 to
+ * 1280 px wide, with or without a description).
+ */
 const MEAL_ROW_PX = 68;
-const ABOVE_MENU_PX = 240;
+const ABOVE_MENU_PX = 360;
 
 /** As many meals as the first screen of a menu can show in a window `height` px high, and one. */
 export function mealsOnFirstScreen(height: number = window.innerHeight): number {

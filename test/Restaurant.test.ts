@@ -320,9 +320,9 @@ describe('a long menu', () => {
   );
 
   it.each([
-    [667, 8],
-    [932, 12],
-    [1366, 18],
+    [667, 6],
+    [932, 10],
+    [1366, 16],
     [200, 1],
   ])('draws first, in a window %i px high, %i meals', async (height, meals) => {
     const { mealsOnFirstScreen } = await import('../source/Restaurant');
@@ -330,26 +330,26 @@ describe('a long menu', () => {
   });
 
   it('holds the meals past the first screen back until the completion step, then draws them all', async () => {
-    // A phone's window: its first screen shows 8 meals at most.
+    // A phone's window: its first screen shows 6 meals at most.
     vi.stubGlobal('innerHeight', 667);
     const app = await restaurantApp();
     arrive(app);
     app.platform.dialog.close('yes');
-    app.requests.at(-1)!.respond(200, JSON.stringify(sized(6, 5, 10)));
+    app.requests.at(-1)!.respond(200, JSON.stringify(sized(4, 5, 10)));
     await flush();
     const later = () => texts('.meal-category.later .category-name');
     expect(later()).toEqual(['C2']);
     // The second category's first two meals stand in the first frame, its last three wait.
-    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(8);
+    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(6);
     expect(texts('.meal-category:nth-of-type(2) .meal.later .meal-name')).toEqual([
       'M2',
       'M3',
       'M4',
     ]);
-    expect(texts('.meal-name')).toHaveLength(21);
+    expect(texts('.meal-name')).toHaveLength(19);
     vi.advanceTimersByTime(100);
     expect(document.querySelectorAll('.page.active .later')).toHaveLength(0);
-    expect(texts('.meal-name')).toHaveLength(21);
+    expect(texts('.meal-name')).toHaveLength(19);
   });
 });
 
