@@ -5,8 +5,10 @@
  * serves it, so each answer lists the same number of restaurants and only the table grows.
  * Also printed: the plan of the area search on the filled database and the time of that search
  * alone, for the ratio of a whole request to it, and the floor under any such request: a bare
- * Fastify route in its own process answering the same text, under the same load. It measures
- * and never fails on a figure.
+ * Fastify route in its own process answering the same text, under the same load. The search is
+ * timed as the list runs it, reading the ids as plain values. Read as row objects it takes about
+ * 60 % longer; that time is printed beside it, since earlier runs of this benchmark divided by
+ * it. It measures and never fails on a figure.
  *
  *   npx tsx bench/restaurants.ts [seconds per run, default 5]
  */
@@ -112,6 +114,8 @@ interface Row {
   answer: string;
   bytes: string;
   areaSearchMs: number;
+  /** The same search with each id read into a row object. */
+  areaRowsMs: number;
   one: LoadResult;
   many: LoadResult;
   plan: string;
@@ -138,14 +142,23 @@ async function run(count: number): Promise<Row> {
     )
       .map((r) => r.detail)
       .join('; ');
-    const areas = db.prepare(
-      'SELECT id FROM restaurant_areas WHERE min_lat <= @lat AND max_lat >= @lat AND min_lon <= @lon AND max_lon >= @lon',
-    );
-    const samples: number[] = [];
+    const search =
+      'SELECT id FROM restaurant_areas WHERE min_lat <= @lat AND max_lat >= @lat AND min_lon <= @lon AND max_lon >= @lon';
+    // The list plucks its ids; row objects would add their own making to the search's time.
+    const ids = db.prepare(search).pluck();
+    const rows = db.prepare(search);
+    const plucked: number[] = [];
+    const objects: number[] = [];
     for (let i = 0; i < 3000; i++) {
-      const start = process.hrtime.bigint();
-      areas.all(at);
-      if (i >= 500) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+      // In turn, so that both see the same state of the machine.
+      for (const [statement, samples] of [
+        [ids, plucked],
+        [rows, objects],
+      ] as const) {
+        const start = process.hrtime.bigint();
+        statement.all(at);
+        if (i >= 500) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
     }
     db.close();
 
@@ -172,7 +185,8 @@ async function run(count: number): Promise<Row> {
         listed: sample.results.length,
         answer,
         bytes: [...new Set([...one.lengths, ...many.lengths])].join(', '),
-        areaSearchMs: median(samples),
+        areaSearchMs: median(plucked),
+        areaRowsMs: median(objects),
         one,
         many,
         plan,
@@ -222,6 +236,7 @@ console.table(
     listed: r.listed,
     'answer bytes': r.bytes,
     'area search (ms)': r.areaSearchMs.toFixed(4),
+    'as rows (ms)': r.areaRowsMs.toFixed(4),
     'p50 1 conn (ms)': r.one.p50.toFixed(3),
     'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
     [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
@@ -232,6 +247,7 @@ console.table(
 );
 console.log(
   `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ${(last.one.p50 / last.areaSearchMs).toFixed(1)} (≤ 10; ` +
-    `a bare route ${(bare.one.p50 / last.areaSearchMs).toFixed(1)}); ` +
+    `a bare route ${(bare.one.p50 / last.areaSearchMs).toFixed(1)}; ` +
+    `${(last.one.p50 / last.areaRowsMs).toFixed(1)} against the search read as rows); ` +
     `${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );
