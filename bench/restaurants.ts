@@ -8,7 +8,11 @@
  * Fastify route in its own process answering the same text, under the same load. The search is
  * timed as the list runs it, reading the ids as plain values. Read as row objects it takes about
  * 60 % longer; that time is printed beside it, since earlier runs of this benchmark divided by
- * it. It measures and never fails on a figure.
+ * it. At 1 connection each request is timed twice: as the machine idles, and with its CPUs held
+ * out of their idle states where the kernel lets this process ask for it (root, on Linux). On
+ * a virtual machine whose idle CPUs halt without polling, every round trip otherwise waits for
+ * the host to wake them, which can cost more than the whole request's work; the search, timed
+ * in a busy loop, never waits so. It measures and never fails on a figure.
  *
  *   npx tsx bench/restaurants.ts [seconds per run, default 5]
  */
@@ -21,6 +25,7 @@ import type { RestaurantDraft } from '../server/db/repository';
 import { sqliteRepository } from '../server/db/sqlite';
 import { distanceM } from '../server/geo';
 import { weekHours } from '../server/time/schedule';
+import { whileAwake, type Unheld } from './lib/awake';
 import { load, median, type LoadResult } from './lib/load';
 import { startServerProcess } from './lib/server';
 
@@ -117,6 +122,8 @@ interface Row {
   /** The same search with each id read into a row object. */
   areaRowsMs: number;
   one: LoadResult;
+  /** At 1 connection with the CPUs held awake, or why they could not be. */
+  awake: LoadResult | Unheld;
   many: LoadResult;
   plan: string;
 }
@@ -179,6 +186,9 @@ async function run(count: number): Promise<Row> {
       const answer = await (await fetch(url, { headers })).text();
       const sample = JSON.parse(answer) as { results: unknown[] };
       const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
+      const awake = await whileAwake(() =>
+        load(url, { connections: 1, seconds: DURATION_S, headers }),
+      );
       const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
       return {
         restaurants: count,
@@ -188,6 +198,7 @@ async function run(count: number): Promise<Row> {
         areaSearchMs: median(plucked),
         areaRowsMs: median(objects),
         one,
+        awake,
         many,
         plan,
       };
@@ -207,7 +218,9 @@ for (const count of SIZES) {
   console.log(`  ${count.toLocaleString('en')} restaurants: plan ${row.plan}`);
 }
 /** The same load on a bare Fastify route answering the same text: what no request can beat. */
-async function floor(answer: string): Promise<{ one: LoadResult; many: LoadResult }> {
+async function floor(
+  answer: string,
+): Promise<{ one: LoadResult; awake: LoadResult | Unheld; many: LoadResult }> {
   const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-'));
   const file = join(dir, 'answer.json');
   writeFileSync(file, answer);
@@ -215,8 +228,9 @@ async function floor(answer: string): Promise<{ one: LoadResult; many: LoadResul
   try {
     const url = `${server.url}/api/restaurants?latitude=${LILLE.latitude}&longitude=${LILLE.longitude}`;
     const one = await load(url, { connections: 1, seconds: DURATION_S });
+    const awake = await whileAwake(() => load(url, { connections: 1, seconds: DURATION_S }));
     const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S });
-    return { one, many };
+    return { one, awake, many };
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -225,10 +239,20 @@ async function floor(answer: string): Promise<{ one: LoadResult; many: LoadResul
 
 const last = rows.at(-1)!;
 const bare = await floor(last.answer);
+const held = (result: LoadResult | Unheld): LoadResult | null =>
+  'reason' in result ? null : result;
+/** A p50 at 1 connection as a number of area searches at the largest table. */
+const searches = (result: LoadResult | null) =>
+  result ? (result.p50 / last.areaSearchMs).toFixed(1) : '-';
+const bareAwake = held(bare.awake);
 console.log(
   `  floor, a bare Fastify route answering the same ${[...bare.one.lengths].join(', ')} bytes: ` +
-    `p50 ${bare.one.p50.toFixed(3)} ms at 1 connection (${(bare.one.p50 / last.areaSearchMs).toFixed(1)} × the area search at ` +
-    `${last.restaurants.toLocaleString('en')}), ${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
+    `p50 ${bare.one.p50.toFixed(3)} ms at 1 connection (${searches(bare.one)} × the area search at ` +
+    `${last.restaurants.toLocaleString('en')})` +
+    (bareAwake
+      ? `, ${bareAwake.p50.toFixed(3)} ms with the CPUs held awake (${searches(bareAwake)} ×)`
+      : '') +
+    `, ${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
 );
 console.table(
   rows.map((r) => ({
@@ -239,15 +263,22 @@ console.table(
     'as rows (ms)': r.areaRowsMs.toFixed(4),
     'p50 1 conn (ms)': r.one.p50.toFixed(3),
     'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
+    'p50 awake (ms)': held(r.awake)?.p50.toFixed(3) ?? '-',
+    'awake / area search': held(r.awake) ? (held(r.awake)!.p50 / r.areaSearchMs).toFixed(1) : '-',
     [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
     [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
     [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
-    errors: r.one.errors + r.many.errors,
+    errors: r.one.errors + (held(r.awake)?.errors ?? 0) + r.many.errors,
   })),
 );
+const lastAwake = held(last.awake);
+const idle =
+  `${searches(last.one)} as the machine idles (a bare route ${searches(bare.one)}; ` +
+  `${(last.one.p50 / last.areaRowsMs).toFixed(1)} against the search read as rows)`;
 console.log(
-  `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ${(last.one.p50 / last.areaSearchMs).toFixed(1)} (≤ 10; ` +
-    `a bare route ${(bare.one.p50 / last.areaSearchMs).toFixed(1)}; ` +
-    `${(last.one.p50 / last.areaRowsMs).toFixed(1)} against the search read as rows); ` +
-    `${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
+  `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ` +
+    (lastAwake
+      ? `${searches(lastAwake)} with the CPUs held awake (≤ 10; a bare route ${searches(bareAwake)}), ${idle}`
+      : `${idle} (≤ 10; the CPUs could not be held awake: ${'reason' in last.awake ? last.awake.reason : ''})`) +
+    `; ${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );
