@@ -255,21 +255,24 @@ console.log(
     `, ${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
 );
 console.table(
-  rows.map((r) => ({
-    restaurants: r.restaurants.toLocaleString('en'),
-    listed: r.listed,
-    'answer bytes': r.bytes,
-    'area search (ms)': r.areaSearchMs.toFixed(4),
-    'as rows (ms)': r.areaRowsMs.toFixed(4),
-    'p50 1 conn (ms)': r.one.p50.toFixed(3),
-    'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
-    'p50 awake (ms)': held(r.awake)?.p50.toFixed(3) ?? '-',
-    'awake / area search': held(r.awake) ? (held(r.awake)!.p50 / r.areaSearchMs).toFixed(1) : '-',
-    [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
-    [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
-    [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
-    errors: r.one.errors + (held(r.awake)?.errors ?? 0) + r.many.errors,
-  })),
+  rows.map((r) => {
+    const awake = held(r.awake);
+    return {
+      restaurants: r.restaurants.toLocaleString('en'),
+      listed: r.listed,
+      'answer bytes': r.bytes,
+      'area search (ms)': r.areaSearchMs.toFixed(4),
+      'as rows (ms)': r.areaRowsMs.toFixed(4),
+      'p50 1 conn (ms)': r.one.p50.toFixed(3),
+      'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
+      'p50 awake (ms)': awake?.p50.toFixed(3) ?? '-',
+      'awake / area search': awake ? (awake.p50 / r.areaSearchMs).toFixed(1) : '-',
+      [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
+      [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
+      [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
+      errors: r.one.errors + (awake?.errors ?? 0) + r.many.errors,
+    };
+  }),
 );
 const lastAwake = held(last.awake);
 const idle =
@@ -279,6 +282,6 @@ console.log(
   `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ` +
     (lastAwake
       ? `${searches(lastAwake)} with the CPUs held awake (≤ 10; a bare route ${searches(bareAwake)}), ${idle}`
-      : `${idle} (≤ 10; the CPUs could not be held awake: ${'reason' in last.awake ? last.awake.reason : ''})`) +
+      : `${idle} (≤ 10; the CPUs could not be held awake: ${(last.awake as Unheld).reason})`) +
     `; ${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );

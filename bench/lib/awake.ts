@@ -10,7 +10,7 @@ export interface Unheld {
   reason: string;
 }
 
-export function holdCpusAwake(): { release(): void } | Unheld {
+function holdCpusAwake(): { release(): void } | Unheld {
   try {
     const fd = openSync('/dev/cpu_dma_latency', constants.O_WRONLY);
     // A 32-bit 0: no idle state whose wake-up takes any time at all.
