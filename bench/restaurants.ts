@@ -112,7 +112,7 @@ function restaurants(count: number): RestaurantDraft[] {
   });
 }
 
-interface Row {
+interface Row extends Loads {
   restaurants: number;
   listed: number;
   /** One answer's text. */
@@ -121,11 +121,22 @@ interface Row {
   areaSearchMs: number;
   /** The same search with each id read into a row object. */
   areaRowsMs: number;
+  plan: string;
+}
+
+/** The loads that each server takes in turn. */
+interface Loads {
   one: LoadResult;
   /** At 1 connection with the CPUs held awake, or why they could not be. */
   awake: LoadResult | Unheld;
   many: LoadResult;
-  plan: string;
+}
+
+async function loads(url: string, headers: Record<string, string> = {}): Promise<Loads> {
+  const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
+  const awake = await whileAwake(() => load(url, { connections: 1, seconds: DURATION_S, headers }));
+  const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
+  return { one, awake, many };
 }
 
 async function run(count: number): Promise<Row> {
@@ -185,21 +196,15 @@ async function run(count: number): Promise<Row> {
       const headers = { 'x-hash': hash };
       const answer = await (await fetch(url, { headers })).text();
       const sample = JSON.parse(answer) as { results: unknown[] };
-      const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
-      const awake = await whileAwake(() =>
-        load(url, { connections: 1, seconds: DURATION_S, headers }),
-      );
-      const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
+      const measured = await loads(url, headers);
       return {
         restaurants: count,
         listed: sample.results.length,
         answer,
-        bytes: [...new Set([...one.lengths, ...many.lengths])].join(', '),
+        bytes: [...new Set([...measured.one.lengths, ...measured.many.lengths])].join(', '),
         areaSearchMs: median(plucked),
         areaRowsMs: median(objects),
-        one,
-        awake,
-        many,
+        ...measured,
         plan,
       };
     } finally {
@@ -218,19 +223,14 @@ for (const count of SIZES) {
   console.log(`  ${count.toLocaleString('en')} restaurants: plan ${row.plan}`);
 }
 /** The same load on a bare Fastify route answering the same text: what no request can beat. */
-async function floor(
-  answer: string,
-): Promise<{ one: LoadResult; awake: LoadResult | Unheld; many: LoadResult }> {
+async function floor(answer: string): Promise<Loads> {
   const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-'));
   const file = join(dir, 'answer.json');
   writeFileSync(file, answer);
   const server = await startServerProcess({ BARE_ANSWER: file }, 'bench/lib/bare-route.ts');
   try {
     const url = `${server.url}/api/restaurants?latitude=${LILLE.latitude}&longitude=${LILLE.longitude}`;
-    const one = await load(url, { connections: 1, seconds: DURATION_S });
-    const awake = await whileAwake(() => load(url, { connections: 1, seconds: DURATION_S }));
-    const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S });
-    return { one, awake, many };
+    return await loads(url);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

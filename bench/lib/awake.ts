@@ -11,12 +11,15 @@ export interface Unheld {
 }
 
 function holdCpusAwake(): { release(): void } | Unheld {
+  let fd: number | undefined;
   try {
-    const fd = openSync('/dev/cpu_dma_latency', constants.O_WRONLY);
+    fd = openSync('/dev/cpu_dma_latency', constants.O_WRONLY);
     // A 32-bit 0: no idle state whose wake-up takes any time at all.
     writeSync(fd, Buffer.alloc(4));
-    return { release: () => closeSync(fd) };
+    const held = fd;
+    return { release: () => closeSync(held) };
   } catch (error) {
+    if (fd !== undefined) closeSync(fd);
     return { reason: (error as NodeJS.ErrnoException).code ?? String(error) };
   }
 }
