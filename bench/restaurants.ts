@@ -8,11 +8,10 @@
  * Fastify route in its own process answering the same text, under the same load. The search is
  * timed as the list runs it, reading the ids as plain values. Read as row objects it takes about
  * 60 % longer; that time is printed beside it, since earlier runs of this benchmark divided by
- * it. At 1 connection each request is timed twice: as the machine idles, and with its CPUs held
- * out of their idle states where the kernel lets this process ask for it (root, on Linux). On
- * a virtual machine whose idle CPUs halt without polling, every round trip otherwise waits for
- * the host to wake them, which can cost more than the whole request's work; the search, timed
- * in a busy loop, never waits so. It measures and never fails on a figure.
+ * it. The search is timed in a busy loop, while each request's round trip on loopback may wait
+ * for idle CPUs to wake, so their ratio holds that wait too; the bare route shows how much.
+ * The machine is measured as it is set: nothing here changes a setting of it. It measures and
+ * never fails on a figure.
  *
  *   npx tsx bench/restaurants.ts [seconds per run, default 5]
  */
@@ -25,7 +24,6 @@ import type { RestaurantDraft } from '../server/db/repository';
 import { sqliteRepository } from '../server/db/sqlite';
 import { distanceM } from '../server/geo';
 import { weekHours } from '../server/time/schedule';
-import { whileAwake, type Unheld } from './lib/awake';
 import { load, median, type LoadResult } from './lib/load';
 import { startServerProcess } from './lib/server';
 
@@ -127,16 +125,13 @@ interface Row extends Loads {
 /** The loads that each server takes in turn. */
 interface Loads {
   one: LoadResult;
-  /** At 1 connection with the CPUs held awake, or why they could not be. */
-  awake: LoadResult | Unheld;
   many: LoadResult;
 }
 
 async function loads(url: string, headers: Record<string, string> = {}): Promise<Loads> {
   const one = await load(url, { connections: 1, seconds: DURATION_S, headers });
-  const awake = await whileAwake(() => load(url, { connections: 1, seconds: DURATION_S, headers }));
   const many = await load(url, { connections: CONNECTIONS, seconds: DURATION_S, headers });
-  return { one, awake, many };
+  return { one, many };
 }
 
 async function run(count: number): Promise<Row> {
@@ -239,49 +234,32 @@ async function floor(answer: string): Promise<Loads> {
 
 const last = rows.at(-1)!;
 const bare = await floor(last.answer);
-const held = (result: LoadResult | Unheld): LoadResult | null =>
-  'reason' in result ? null : result;
 /** A p50 at 1 connection as a number of area searches at the largest table. */
-const searches = (result: LoadResult | null) =>
-  result ? (result.p50 / last.areaSearchMs).toFixed(1) : '-';
-const bareAwake = held(bare.awake);
+const searches = (result: LoadResult) => (result.p50 / last.areaSearchMs).toFixed(1);
 console.log(
   `  floor, a bare Fastify route answering the same ${[...bare.one.lengths].join(', ')} bytes: ` +
     `p50 ${bare.one.p50.toFixed(3)} ms at 1 connection (${searches(bare.one)} × the area search at ` +
-    `${last.restaurants.toLocaleString('en')})` +
-    (bareAwake
-      ? `, ${bareAwake.p50.toFixed(3)} ms with the CPUs held awake (${searches(bareAwake)} ×)`
-      : '') +
-    `, ${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
+    `${last.restaurants.toLocaleString('en')}), ` +
+    `${Math.round(bare.many.perSecond)} req/s at ${CONNECTIONS} connections`,
 );
 console.table(
-  rows.map((r) => {
-    const awake = held(r.awake);
-    return {
-      restaurants: r.restaurants.toLocaleString('en'),
-      listed: r.listed,
-      'answer bytes': r.bytes,
-      'area search (ms)': r.areaSearchMs.toFixed(4),
-      'as rows (ms)': r.areaRowsMs.toFixed(4),
-      'p50 1 conn (ms)': r.one.p50.toFixed(3),
-      'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
-      'p50 awake (ms)': awake?.p50.toFixed(3) ?? '-',
-      'awake / area search': awake ? (awake.p50 / r.areaSearchMs).toFixed(1) : '-',
-      [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
-      [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
-      [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
-      errors: r.one.errors + (awake?.errors ?? 0) + r.many.errors,
-    };
-  }),
+  rows.map((r) => ({
+    restaurants: r.restaurants.toLocaleString('en'),
+    listed: r.listed,
+    'answer bytes': r.bytes,
+    'area search (ms)': r.areaSearchMs.toFixed(4),
+    'as rows (ms)': r.areaRowsMs.toFixed(4),
+    'p50 1 conn (ms)': r.one.p50.toFixed(3),
+    'p50 / area search': (r.one.p50 / r.areaSearchMs).toFixed(1),
+    [`req/s ${CONNECTIONS} conn`]: Math.round(r.many.perSecond),
+    [`p50 ${CONNECTIONS} conn (ms)`]: r.many.p50.toFixed(2),
+    [`p99 ${CONNECTIONS} conn (ms)`]: r.many.p99.toFixed(2),
+    errors: r.one.errors + r.many.errors,
+  })),
 );
-const lastAwake = held(last.awake);
-const idle =
-  `${searches(last.one)} as the machine idles (a bare route ${searches(bare.one)}; ` +
-  `${(last.one.p50 / last.areaRowsMs).toFixed(1)} against the search read as rows)`;
 console.log(
   `goal: at ${last.restaurants.toLocaleString('en')}, p50 / area search ` +
-    (lastAwake
-      ? `${searches(lastAwake)} with the CPUs held awake (≤ 10; a bare route ${searches(bareAwake)}), ${idle}`
-      : `${idle} (≤ 10; the CPUs could not be held awake: ${(last.awake as Unheld).reason})`) +
+    `${searches(last.one)} (≤ 10; a bare route ${searches(bare.one)}; ` +
+    `${(last.one.p50 / last.areaRowsMs).toFixed(1)} against the search read as rows)` +
     `; ${Math.round(last.many.perSecond)} req/s at ${CONNECTIONS} connections (≥ 1.5 × before: ${Math.round(1.5 * BEFORE_PER_SECOND)})`,
 );
