@@ -1,38 +1,22 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { relative, sep } from 'node:path';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { contentSecurityPolicy, readSettings } from '../build/settings';
-import { unavailable } from './db/errors';
-import { IDEMPOTENCY_LIFETIME_MS, type Repository } from './db/repository';
+import type { Repository } from './db/repository';
 import type { FacebookVerifier } from './facebook';
-import { HttpError } from './http/errors';
-import { parseFields, parseQuery, rejectBadQuery } from './http/form';
-import { loggableUrl } from './http/logging';
-import { requirePublicHost } from './http/origin';
-import { securityHeaders } from './http/security-headers';
-import { customerStatusHeader, liveAt, requireSession } from './http/session';
+import { parseQuery } from './http/form';
+import { customerStatusHeader, requireSession } from './http/session';
 import type { MailSender, PushSenders } from './messages/delivery';
-import { logSender } from './messages/mailer';
-import { createWorker, type Worker } from './messages/worker';
-import { acceptDueOrders } from './rules/decide';
 import { registerOpenApi } from './openapi';
-import { FAILURE_WINDOW_MS } from './security/failures';
-import { databaseRateStore } from './security/rate-store';
-import {
-  HashingBusy,
-  limitedHasher,
-  scryptHasher,
-  type PasswordHasher,
-} from './security/passwords';
+import { errorsPlugin, frameworkErrors } from './plugins/errors';
+import { formsPlugin } from './plugins/forms';
+import { guardPlugin } from './plugins/guard';
+import { outboxPlugin } from './plugins/outbox';
+import { rateLimitsPlugin } from './plugins/rate-limits';
+import { sweepPlugin } from './plugins/sweep';
+import { limitedHasher, scryptHasher, type PasswordHasher } from './security/passwords';
 import { DEFAULT_LIMITS, type Limits, type RouteOptions, type Services } from './services';
 import addressRoutes from './routes/address/index';
 import addressesRoutes from './routes/addresses/index';
@@ -55,9 +39,6 @@ import zipRoutes from './routes/zip/index';
 
 /** The largest body a route takes unless it says otherwise (POST order takes more). */
 export const BODY_LIMIT = 16 * 1024;
-
-/** Origins of the app's own phone builds (Android, iOS), always allowed to call the API. */
-export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 export interface Timeouts {
   /** For the request line and headers to arrive. */
@@ -123,13 +104,6 @@ export interface AppOptions {
   outboxLeaseMs?: number;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The worker that sends the outbox's messages. */
-    outbox: Worker;
-  }
-}
-
 /**
  * Files under assets/ carry a hash of their content in their name, so they never change; every
  * other file (the page, the pictures) keeps its name across builds and is looked at again.
@@ -139,18 +113,6 @@ export function cacheControlFor(root: string, path: string): string {
   return folder === 'assets' && rest.length === 1
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
-}
-
-/** Turns "default-src 'self'; img-src 'self' data:" into helmet's directive record. */
-function directivesOf(policy: string): Record<string, string[]> {
-  const directives: Record<string, string[]> = {};
-  for (const part of policy.split(';')) {
-    const [name, ...values] = part.trim().split(/\s+/);
-    if (name) directives[name] = values;
-  }
-  // Only a header can forbid framing; the page's meta tag cannot.
-  directives['frame-ancestors'] ??= ["'none'"];
-  return directives;
 }
 
 /** Builds the server: the API under /api/, the built app at /, covers and confirmation pages. */
@@ -174,14 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxParamLength: 200,
       querystringParser: parseQuery,
     },
-    // Errors met before routing (a broken escape, an overlong segment) answer like the others.
-    frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      // Fastify's own messages repeat the path, which may hold a token.
-      const message =
-        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'path segment too long' : 'malformed URL';
-      void (reply as unknown as FastifyReply).code(status).send({ error: message });
-    },
+    frameworkErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -204,93 +159,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
   };
 
-  app.addHook('onRequest', requirePublicHost(publicOrigin, options.loopbackHosts ?? false));
-  app.addHook('onRequest', rejectBadQuery);
-  app.decorateRequest('customer', null);
-  app.decorateRequest('sessionHash', null);
-
-  // The app sends forms only; every other body is refused with 415.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      try {
-        done(null, parseFields(String(body)));
-      } catch (e) {
-        done(e as Error, undefined);
-      }
-    },
-  );
-
-  app.setErrorHandler((raw: FastifyError | HttpError | HashingBusy, request, reply) => {
-    const error = raw instanceof HashingBusy ? new HttpError(429, raw.message, 1) : raw;
-    if (error instanceof HttpError && error.retryAfter !== undefined) {
-      reply.header('retry-after', String(error.retryAfter));
-    }
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    const where = { method: request.method, url: loggableUrl(request.url) };
-    const away = unavailable(error);
-    if (away) {
-      // Not the request's fault nor a bug: the database is restarting, busy or out of reach.
-      request.log.warn({ ...where, err: away.cause }, 'database unavailable');
-      return reply.code(503).header('retry-after', '5').send({ error: away.message });
-    }
-    if (status >= 500) {
-      request.log.error({ ...where, err: error }, 'request failed');
-      return reply.code(status).send({ error: 'internal server error' });
-    }
-    request.log.info({ ...where, status, reason: error.message }, 'request refused');
-    const code = error instanceof HttpError ? error.code : undefined;
-    return reply.code(status).send({ error: error.message, ...(code ? { code } : {}) });
+  await app.register(guardPlugin, {
+    publicOrigin,
+    loopbackHosts: options.loopbackHosts ?? false,
+    corsOrigins: options.corsOrigins ?? [],
+    contentSecurityPolicy: options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({})),
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
-
+  await app.register(formsPlugin);
+  await app.register(errorsPlugin);
+  await app.register(rateLimitsPlugin, { repo: services.repo, clock });
   await registerOpenApi(app);
 
-  const csp = options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({}));
-  const security = securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(csp) },
-    // Covers are shown by the phone app, whose origin is not this server's.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-    // Sent by the onSend hook below, and only over https: over http it would only be ignored
-    // or, behind a proxy that adds https later, pin a name that has no certificate yet.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
-    done();
-  });
-
-  const allowed = new Set([...PHONE_ORIGINS, ...(options.corsOrigins ?? [])]);
-  await app.register(cors, {
-    hook: 'onRequest',
-    origin: (origin, callback) => {
-      callback(null, origin !== undefined && (allowed.has(origin) || origin === publicOrigin()));
-    },
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['x-hash', 'content-type', 'idempotency-key'],
-    exposedHeaders: ['x-customer-status'],
-    maxAge: 600,
-  });
-
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database, so that several processes share one limit.
-    store: databaseRateStore(services.repo, clock),
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(context.statusCode, `too many requests, try again in ${context.after}`),
-  });
-
+  app.decorateRequest('customer', null);
+  app.decorateRequest('sessionHash', null);
   // Hooks that await nothing take a callback: an async one costs every request a promise.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    }
     customerStatusHeader(request, reply);
     done(null, payload);
   });
@@ -350,46 +233,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
-  const sweepEvery = options.sweepIntervalMs ?? 1000;
-  if (sweepEvery > 0) {
-    let lastPurge = 0;
-    const sweep = async () => {
-      const now = clock();
-      await acceptDueOrders(services.repo, now);
-      if (now - lastPurge > 3_600_000) {
-        lastPurge = now;
-        await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
-        await services.repo.sessions.purge(liveAt(services, now));
-        // Every counter's window is an hour at most.
-        await services.repo.counters.purge(now - Math.max(FAILURE_WINDOW_MS, 3_600_000));
-      }
-    };
-    let sweeping = false;
-    const timer = setInterval(() => {
-      // A slow database must not pile sweeps up.
-      if (sweeping) return;
-      sweeping = true;
-      sweep()
-        .catch((e: unknown) => app.log.error({ err: e }, 'order sweep failed'))
-        .finally(() => (sweeping = false));
-    }, sweepEvery);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-
-  const outbox = createWorker({
+  await app.register(sweepPlugin, { services, everyMs: options.sweepIntervalMs ?? 1000 });
+  await app.register(outboxPlugin, {
     repo: services.repo,
-    mail: options.mail ?? logSender(app.log),
-    push: options.push ?? {},
-    log: app.log,
     clock,
-    ...(options.retryFirstMs ? { retryFirstMs: options.retryFirstMs } : {}),
-    ...(options.outboxLeaseMs ? { leaseMs: options.outboxLeaseMs } : {}),
+    mail: options.mail,
+    push: options.push ?? {},
+    everyMs: options.outboxIntervalMs ?? 1000,
+    retryFirstMs: options.retryFirstMs,
+    leaseMs: options.outboxLeaseMs,
   });
-  app.decorate('outbox', outbox);
-  const outboxEvery = options.outboxIntervalMs ?? 1000;
-  if (outboxEvery > 0) outbox.start(outboxEvery);
-  app.addHook('onClose', () => outbox.stop());
 
   return app;
 }
