@@ -1,31 +1,17 @@
-import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /*
- * The app's layers, bottom up: the platform adapters (source/platform/), the core (every other
- * module of source/ but the features and main.ts), the features, and main.ts, which wires the
+ * The app's layers, bottom up, one folder each: the platform adapters (source/platform/), the
+ * core (source/core/), the features (source/features/<feature>/), and main.ts, which wires the
  * features into the core. The rules below hold each layer to what it may import.
  */
-const FEATURES = [
-  'Address',
-  'address-screens',
-  'Home',
-  'Menu',
-  'Order',
-  'profile-screen',
-  'Push',
-  'Restaurant',
-  'User',
-].map((name) => `source/${name}.ts`);
+const CORE = 'source/core';
+const FEATURES = 'source/features';
 /** The composition root, and the page's entry that boots it. */
 const ROOT = 'source/main.ts';
 const TOP = [ROOT, 'source/page.ts'];
-const CORE = readdirSync('source')
-  .filter((name) => name.endsWith('.ts'))
-  .map((name) => `source/${name}`)
-  .filter((file) => !FEATURES.includes(file) && !TOP.includes(file));
 
 /** The host's own libraries: only the platform adapters wrap them. */
 const HOST_LIBRARIES = {
@@ -67,7 +53,7 @@ export default tseslint.config(
           zones: [
             {
               target: CORE,
-              from: [...FEATURES, ...TOP],
+              from: [FEATURES, ...TOP],
               message: 'The core knows no feature: have main.ts hand it what it needs.',
             },
             {
@@ -84,7 +70,7 @@ export default tseslint.config(
   {
     // The store's keys and the policy of each value have one home.
     files: ['source/**/*.ts'],
-    ignores: ['source/stored.ts', 'source/App.ts', 'source/AppState.ts'],
+    ignores: ['source/core/stored.ts', 'source/core/App.ts', 'source/core/AppState.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -97,7 +83,7 @@ export default tseslint.config(
   },
   {
     // A cycle through any core module is an error; features may call one another freely.
-    files: CORE,
+    files: [`${CORE}/**/*.ts`],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {

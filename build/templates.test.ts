@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import nunjucks from 'nunjucks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dateFormats } from '../source/dates';
-import { formats as coreFormats } from '../source/Translate';
+import { dateFormats } from '../source/core/dates';
+import { formats as coreFormats } from '../source/core/Translate';
 import { listTemplates, namesOf, precompiledModule } from './templates';
 
 const dir = resolve(import.meta.dirname, '..', 'templates');
@@ -131,7 +131,8 @@ describe('templates by module', () => {
   it('ship each template with exactly one module of the app, the one that draws it', () => {
     const sources = resolve(import.meta.dirname, '..', 'source');
     const claimed: string[] = [];
-    for (const file of readdirSync(sources).filter((f) => f.endsWith('.ts'))) {
+    const files = readdirSync(sources, { recursive: true, encoding: 'utf8' });
+    for (const file of files.filter((f) => f.endsWith('.ts'))) {
       const code = readFileSync(resolve(sources, file), 'utf8');
       for (const [, id] of code.matchAll(/from '(virtual:templates:[^']*)'/g)) {
         claimed.push(...namesOf(id!));

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { encodeForm, encodeSegment, type FieldRecord } from '../source/encoding';
+import { encodeForm, encodeSegment, type FieldRecord } from '../source/core/encoding';
 import { DEMO_EMAIL } from '../server/db/seed';
 import { formatParis } from '../server/time/paris';
 import { freshPostgres, postgresEngine } from '../server/test/engines';

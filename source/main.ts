@@ -1,14 +1,14 @@
-import { Address } from './Address';
+import { Address } from './features/address/Address';
 // Every feature sends requests and checks forms: these come with the core, in its chunk, rather
 // than in small chunks of their own that each screen would wait for besides its own.
-import './api';
-import './forms';
-import { App, type ActionTable } from './App';
-import { Menu } from './Menu';
-import { Router } from './Router';
-import { hasHash, readHash } from './stored';
-import { Templater } from './Templater';
-import { Tools } from './Tools';
+import './core/api';
+import './core/forms';
+import { App, type ActionTable } from './core/App';
+import { Menu } from './features/menu/Menu';
+import { Router } from './core/Router';
+import { hasHash, readHash } from './core/stored';
+import { Templater } from './core/Templater';
+import { Tools } from './core/Tools';
 import { createWebBridge } from './platform/bridge/web';
 import { createWebConsole } from './platform/console/web';
 import { createWebFacebook } from './platform/facebook/web';
@@ -54,12 +54,12 @@ export const ACTIONS: ActionTable = {
  * it), and every one in the background once the first screen is shown.
  */
 export const FEATURES = {
-  User: () => import('./User').then((m) => m.User),
-  Home: () => import('./Home').then((m) => m.Home),
-  Restaurant: () => import('./Restaurant').then((m) => m.Restaurant),
-  Order: () => import('./Order').then((m) => m.Order),
-  AddressScreens: () => import('./address-screens').then((m) => m.AddressScreens),
-  ProfileScreen: () => import('./profile-screen').then((m) => m.ProfileScreen),
+  User: () => import('./features/user/User').then((m) => m.User),
+  Home: () => import('./features/home/Home').then((m) => m.Home),
+  Restaurant: () => import('./features/restaurant/Restaurant').then((m) => m.Restaurant),
+  Order: () => import('./features/order/Order').then((m) => m.Order),
+  AddressScreens: () => import('./features/address/address-screens').then((m) => m.AddressScreens),
+  ProfileScreen: () => import('./features/user/profile-screen').then((m) => m.ProfileScreen),
 };
 
 type Features = typeof FEATURES;

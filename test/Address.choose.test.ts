@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mapSize, staticMapUrl } from '../source/address-screens';
+import { mapSize, staticMapUrl } from '../source/features/address/address-screens';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch } from './fakeFetch';

@@ -18,8 +18,8 @@ const postcodeOnly = { id: -1, zip: '59800', city: 'Lille', latitude: 50.63, lon
 async function completion(chosen: StoredValue, inMemory = true) {
   const app = await framedApp({ store: { hash: 'tok', chosen_address: chosen } });
   app.App.endpoint = 'https://api.test/api/';
-  const { Order } = await import('../source/Order');
-  const { Restaurant } = await import('../source/Restaurant');
+  const { Order } = await import('../source/features/order/Order');
+  const { Restaurant } = await import('../source/features/restaurant/Restaurant');
   if (inMemory) {
     Restaurant.data = restaurant();
     Order.cart = { products: { [SODA.id]: line(SODA, 1) }, method: 'takeaway' };

@@ -37,8 +37,8 @@ async function homeApp(store: Record<string, StoredValue> = RETURNING) {
   app.Address.latitude = 50.5;
   app.Address.longitude = 3.5;
   const requests = installFakeFetch();
-  const { Home } = await import('../source/Home');
-  const { Order } = await import('../source/Order');
+  const { Home } = await import('../source/features/home/Home');
+  const { Order } = await import('../source/features/order/Order');
   const dialogs = () => app.platform.dialog.all.map(bodyText);
   /** The fields of the last list request, as sent. */
   const sent = () => {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
-import type { CartLine, MealRecord, RestaurantRecord } from '../source/types';
+import type { CartLine, MealRecord, RestaurantRecord } from '../source/core/types';
 import { flush, installFakeFetch } from './fakeFetch';
 import { framedApp } from './harness';
 
@@ -64,9 +64,9 @@ export async function orderApp(store: Record<string, StoredValue> = {}) {
   const app = await framedApp({ store: { hash: 't', chosen_address: SAVED_ADDRESS, ...store } });
   app.App.endpoint = 'https://api.test/api/';
   app.App.events();
-  const { Order } = await import('../source/Order');
-  const { Restaurant } = await import('../source/Restaurant');
-  const { Home } = await import('../source/Home');
+  const { Order } = await import('../source/features/order/Order');
+  const { Restaurant } = await import('../source/features/restaurant/Restaurant');
+  const { Home } = await import('../source/features/home/Home');
   Restaurant.data = restaurant();
   Restaurant.meals = { [BURGER.id]: BURGER, [SODA.id]: SODA, [SALAD.id]: SALAD };
   Home.filter = {

@@ -22,7 +22,7 @@ async function pushApp(
   app.App.is_device = options.device ?? true;
   app.App.push_app_id = APP_ID;
   const requests = installFakeFetch();
-  const { Push } = await import('../source/Push');
+  const { Push } = await import('../source/features/push/Push');
   // Only the lines written from here on: the frame set-up writes the window's size.
   const before = app.platform.console.lines.length;
   const lines = () => app.platform.console.lines.slice(before);

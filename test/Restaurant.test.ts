@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bodyText } from '../source/platform/dialog/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
-import type { CartLine } from '../source/types';
+import type { CartLine } from '../source/core/types';
 import { flush, installFakeFetch } from './fakeFetch';
 import { framedApp, fakeTimers } from './harness';
 
@@ -47,9 +47,9 @@ async function restaurantApp(chosen: StoredValue = HERE) {
   const app = await framedApp({ store: { hash: 't', chosen_address: chosen } });
   app.App.endpoint = 'https://api.test/api/';
   app.App.events();
-  const { Restaurant } = await import('../source/Restaurant');
-  const { Order } = await import('../source/Order');
-  const { Home } = await import('../source/Home');
+  const { Restaurant } = await import('../source/features/restaurant/Restaurant');
+  const { Order } = await import('../source/features/order/Order');
+  const { Home } = await import('../source/features/home/Home');
   Home.filter_init().date = WANTED;
   const requests = installFakeFetch();
   const back = vi.spyOn(app.Router, 'back').mockImplementation(() => {});
@@ -314,7 +314,7 @@ describe('a long menu', () => {
   ])(
     'of categories %j draws %j of their first 12 meals in the first frame',
     async (counts, drawn) => {
-      const { firstFrame } = await import('../source/Restaurant');
+      const { firstFrame } = await import('../source/features/restaurant/Restaurant');
       expect(firstFrame(sized(...counts) as never, 12)).toEqual(drawn);
     },
   );
@@ -325,7 +325,7 @@ describe('a long menu', () => {
     [1366, 16],
     [200, 1],
   ])('draws first, in a window %i px high, %i meals', async (height, meals) => {
-    const { mealsOnFirstScreen } = await import('../source/Restaurant');
+    const { mealsOnFirstScreen } = await import('../source/features/restaurant/Restaurant');
     expect(mealsOnFirstScreen(height)).toBe(meals);
   });
 

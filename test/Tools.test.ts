@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { encodeForm, encodeSegment, type FieldRecord } from '../source/encoding';
-import { Tools } from '../source/Tools';
+import { encodeForm, encodeSegment, type FieldRecord } from '../source/core/encoding';
+import { Tools } from '../source/core/Tools';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
@@ -14,7 +14,7 @@ async function client(store: Record<string, StoredValue> = {}) {
   app.App.setup({ ...app.platform, facebook: createFakeFacebook() });
   app.App.endpoint = 'https://api.test/api/';
   const restart = vi.spyOn(app.App, 'restart').mockImplementation(() => {});
-  const { Tools } = await import('../source/Tools');
+  const { Tools } = await import('../source/core/Tools');
   const requests = installFakeFetch();
   const dialogs = () => app.platform.dialog.all.map(bodyText);
   const loading = () => document.getElementById('ajax')!.classList.contains('active');

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Templater } from '../source/Templater';
-import { Tools } from '../source/Tools';
-import { dateFormats } from '../source/dates';
-import { T, formats, readInstant } from '../source/Translate';
+import { Templater } from '../source/core/Templater';
+import { Tools } from '../source/core/Tools';
+import { dateFormats } from '../source/core/dates';
+import { T, formats, readInstant } from '../source/core/Translate';
 
 beforeAll(() => {
   dayjs.locale('fr');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readFlag, readId, readNumber, webPicture } from '../source/api';
+import { readFlag, readId, readNumber, webPicture } from '../source/core/api';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import { flush, installFakeFetch } from './fakeFetch';
@@ -13,7 +13,7 @@ async function api() {
   const app = await framedApp({ store: { hash: 't' } });
   app.App.setup({ ...app.platform, facebook: createFakeFacebook() });
   app.App.endpoint = 'https://api.test/api/';
-  const { Api } = await import('../source/api');
+  const { Api } = await import('../source/core/api');
   const requests = installFakeFetch();
   const dialogs = () => app.platform.dialog.all.map(bodyText);
   /** Answers the only request with `body` and gives what its callback received. */

@@ -9,7 +9,7 @@ import {
   localDay,
   localMinute,
   longDate,
-} from '../source/dates';
+} from '../source/core/dates';
 
 // Our dates in words must read exactly as the date library's French ones, which the app used
 // before; it stays here as the reference. A zone with clock changes shows the days that lack or

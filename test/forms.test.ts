@@ -21,7 +21,7 @@ function input(spec: Spec): string {
 /** A form in a scroll area, on a framed app whose dialogs are fakes. */
 async function formOf(markup: string) {
   const app = await framedApp();
-  const { verif, fields } = await import('../source/forms');
+  const { verif, fields } = await import('../source/core/forms');
   document.querySelector('.page.active')!.innerHTML =
     `<div class="scroller"><form>${markup}<button type="submit">Sauver</button></form></div>`;
   const form = document.querySelector('form')!;

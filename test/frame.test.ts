@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installEscapeKey } from '../source/script';
+import { installEscapeKey } from '../source/core/script';
 import { framedApp, fakeTimers } from './harness';
 
 fakeTimers();

@@ -92,13 +92,13 @@ export async function freshApp(options: FakeOptions = {}) {
   vi.resetModules();
   layShell();
   const platform = fakePlatform(options);
-  const { App } = await import('../source/App');
-  const { Router } = await import('../source/Router');
-  const { Templater } = await import('../source/Templater');
-  const { Menu } = await import('../source/Menu');
-  const { T } = await import('../source/Translate');
-  const { Address } = await import('../source/Address');
-  const { User } = await import('../source/User');
+  const { App } = await import('../source/core/App');
+  const { Router } = await import('../source/core/Router');
+  const { Templater } = await import('../source/core/Templater');
+  const { Menu } = await import('../source/features/menu/Menu');
+  const { T } = await import('../source/core/Translate');
+  const { Address } = await import('../source/features/address/Address');
+  const { User } = await import('../source/features/user/User');
   const { wire } = await import('../source/main');
   wire(platform as never);
   // As after the first screen's prefetch: every feature loaded, so routes dispatch at once.

@@ -16,39 +16,41 @@ async function lintErrors(file: string, code: string): Promise<string[]> {
   return result!.messages.filter((m) => m.severity === 2).map((m) => m.ruleId ?? m.message);
 }
 
-const IMPLEMENTATION = "import { createNativeStore } from './platform/store/native.ts';\n";
+/** A platform implementation, imported from `folder` (a path up to source/). */
+const implementation = (folder: string) =>
+  `import { createNativeStore } from '${folder}platform/store/native.ts';\n`;
 const HOST = "import { Capacitor } from '@capacitor/core';\n";
 
 describe('the lint rules of the layers', () => {
   it.each<[string, string, string, string[]]>([
     [
       'a core module importing a feature',
-      'source/Router.ts',
-      "import { User } from './User';\nexport const user = User;\n",
+      'source/core/Router.ts',
+      "import { User } from '../features/user/User';\nexport const user = User;\n",
       // User imports Router, so the import closes a cycle as well.
       ['import-x/no-restricted-paths', 'import-x/no-cycle'],
     ],
     [
       'a core module importing main.ts',
-      'source/Tools.ts',
-      "import { wire } from './main';\nexport const wiring = wire;\n",
+      'source/core/Tools.ts',
+      "import { wire } from '../main';\nexport const wiring = wire;\n",
       ['import-x/no-restricted-paths', 'import-x/no-cycle'],
     ],
     [
       'a cycle through the core',
-      'source/Templater.ts',
+      'source/core/Templater.ts',
       "import { App } from './App';\nexport const app = App;\n",
       ['import-x/no-cycle'],
     ],
     [
       'a feature choosing an implementation, its extension written',
-      'source/Home.ts',
-      `${IMPLEMENTATION}export const store = createNativeStore;\n`,
+      'source/features/home/Home.ts',
+      `${implementation('../../')}export const store = createNativeStore;\n`,
       ['no-restricted-imports'],
     ],
     [
       'a feature using the host library',
-      'source/Home.ts',
+      'source/features/home/Home.ts',
       `${HOST}export const host = Capacitor;\n`,
       ['no-restricted-imports'],
     ],
@@ -61,19 +63,19 @@ describe('the lint rules of the layers', () => {
     [
       'a platform adapter importing the app',
       'source/platform/store/web.ts',
-      "import { App } from '../../App';\nexport const app = App;\n",
+      "import { App } from '../../core/App';\nexport const app = App;\n",
       ['import-x/no-restricted-paths'],
     ],
     [
       'a feature reading the store by itself',
-      'source/Home.ts',
-      "import { App } from './App';\nexport const chosen = () => App.ss.get('chosen_address');\n",
+      'source/features/home/Home.ts',
+      "import { App } from '../../core/App';\nexport const chosen = () => App.ss.get('chosen_address');\n",
       ['no-restricted-syntax'],
     ],
     [
       'main.ts choosing an implementation (allowed)',
       'source/main.ts',
-      `${IMPLEMENTATION}export const store = createNativeStore;\n`,
+      `${implementation('./')}export const store = createNativeStore;\n`,
       [],
     ],
     [
@@ -84,8 +86,8 @@ describe('the lint rules of the layers', () => {
     ],
     [
       'features that import each other (allowed)',
-      'source/Home.ts',
-      "import { Order } from './Order';\nexport const order = Order;\n",
+      'source/features/home/Home.ts',
+      "import { Order } from '../order/Order';\nexport const order = Order;\n",
       [],
     ],
   ])(

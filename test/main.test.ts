@@ -14,7 +14,7 @@ vi.mock('../source/platform/facebook/native', () => ({
 vi.mock('../source/platform/push/native', () => ({ createNativePush: () => nativePush }));
 
 const { nativePlatform, webPlatform } = await import('../source/main');
-const { Router } = await import('../source/Router');
+const { Router } = await import('../source/core/Router');
 
 describe('the phone host', () => {
   it.each([

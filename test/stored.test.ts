@@ -4,7 +4,7 @@ import { freshApp } from './harness';
 
 async function stored(values: Record<string, StoredValue>) {
   await freshApp({ store: values });
-  return import('../source/stored');
+  return import('../source/core/stored');
 }
 
 describe('the stored chosen address', () => {

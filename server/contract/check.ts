@@ -1,6 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { encodeForm, encodeSegment, type FieldRecord } from '../../source/encoding';
+import { encodeForm, encodeSegment, type FieldRecord } from '../../source/core/encoding';
 import { AddressRecord, ErrorAnswer, HashAnswer, OkAnswer } from '../schemas/common';
 import { ProfileAnswer, ProfileRecord } from '../schemas/account';
 import { OrderAnswer, OrderRecord } from '../schemas/orders';

@@ -8,7 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { precompress } from '../../build/compress';
 import { contentSecurityPolicy, readSettings } from '../../build/settings';
-import { encodeForm } from '../../source/encoding';
+import { encodeForm } from '../../source/core/encoding';
 import { openDatabase } from '../db/database';
 import { DatabaseUnavailable } from '../db/errors';
 import type { Repository } from '../db/repository';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { encodeForm, type FieldRecord } from '../../source/encoding';
+import { encodeForm, type FieldRecord } from '../../source/core/encoding';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import type { LiveSession, Repository, RestaurantDraft } from '../db/repository';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm } from '../../../source/encoding';
+import { encodeForm } from '../../../source/core/encoding';
 import { HttpError } from '../../http/errors';
 import {
   BAD_QUERY,

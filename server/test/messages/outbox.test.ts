@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FieldRecord } from '../../../source/encoding';
+import type { FieldRecord } from '../../../source/core/encoding';
 import type { Repository } from '../../db/repository';
 import { kitchen } from '../../kitchen';
 import { smtpSender } from '../../messages/mailer';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeSegment } from '../../../source/encoding';
+import { encodeSegment } from '../../../source/core/encoding';
 import {
   activeCustomer,
   addRestaurant,

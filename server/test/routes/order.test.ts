@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acceptDueOrders } from '../../rules/decide';
-import type { FieldRecord } from '../../../source/encoding';
+import type { FieldRecord } from '../../../source/core/encoding';
 import type { Meal } from '../../db/repository';
 import { formatParis } from '../../time/paris';
 import {

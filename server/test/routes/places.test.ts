@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeSegment } from '../../../source/encoding';
+import { encodeSegment } from '../../../source/core/encoding';
 import { MAX_ADDRESSES } from '../../routes/address/index';
 import { TOWNS } from '../../db/seed-data/towns';
 import { digest } from '../../security/tokens';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeSegment } from '../../../source/encoding';
+import { encodeSegment } from '../../../source/core/encoding';
 import { weekHours } from '../../time/schedule';
 import { LILLE, addRestaurant, build, call, customerOf, signUp, type TestServer } from '../helpers';
 

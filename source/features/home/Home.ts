@@ -1,17 +1,17 @@
-import { Address, addressId } from './Address';
-import { Api } from './api';
-import { App } from './App';
-import type { Order as OrderModule } from './Order';
-import { Push } from './Push';
-import { Router } from './Router';
-import { isDone, markDone, readChosenAddress } from './stored';
-import { addFilters, addTemplates, Templater } from './Templater';
-import { addMinutes, dateFormats, isBefore, localDay, localMinute } from './dates';
-import { readInstant, T } from './Translate';
-import type { AddressRecord, ListFilter } from './types';
+import { Address, addressId } from '../address/Address';
+import { Api } from '../../core/api';
+import { App } from '../../core/App';
+import type { Order as OrderModule } from '../order/Order';
+import { Push } from '../push/Push';
+import { Router } from '../../core/Router';
+import { isDone, markDone, readChosenAddress } from '../../core/stored';
+import { addFilters, addTemplates, Templater } from '../../core/Templater';
+import { addMinutes, dateFormats, isBefore, localDay, localMinute } from '../../core/dates';
+import { readInstant, T } from '../../core/Translate';
+import type { AddressRecord, ListFilter } from '../../core/types';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 
-import '../styles/home.css';
+import '../../../styles/home.css';
 
 // The screens and panels this module draws come with its code, their style sheet and the
 // filters that word its dates too.
@@ -190,7 +190,7 @@ export const Home = {
     // once that screen stands, so it is nearly always in by the time a time is chosen.
     const order = Router.modules.Order as typeof OrderModule | undefined;
     if (order) order.cart.date_delivery = wanted;
-    else void import('./Order').then(({ Order }) => (Order.cart.date_delivery = wanted));
+    else void import('../order/Order').then(({ Order }) => (Order.cart.date_delivery = wanted));
     filter.date = wanted;
     Templater.less_cart_open(false);
     panel.remove();

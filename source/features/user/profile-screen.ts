@@ -2,7 +2,7 @@
 // none of it, so it loads with the profile's first route (or in the background once the first
 // screen stands).
 import { templates } from 'virtual:templates:profile';
-import { addTemplates } from './Templater';
+import { addTemplates } from '../../core/Templater';
 
 addTemplates(templates);
 

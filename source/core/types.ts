@@ -1,5 +1,5 @@
 import type { FieldRecord } from './encoding';
-import type { StoredValue } from './platform/store/definitions';
+import type { StoredValue } from '../platform/store/definitions';
 
 /**
  * An id as the app handles it: the digits of a whole number, so that ids compare as texts and

@@ -2,8 +2,8 @@ import { AppState } from './AppState';
 import { Router, operationOf } from './Router';
 import { T } from './Translate';
 import { Templater, setSizes } from './Templater';
-import type { DialogBody } from './platform/dialog/definitions';
-import type { Platform } from './platform/types';
+import type { DialogBody } from '../platform/dialog/definitions';
+import type { Platform } from '../platform/types';
 
 /** Size refresh after the app comes back to the foreground, once the host has resized it. */
 const RESUME_REFRESH_MS = 30;

@@ -1,5 +1,5 @@
 import { AppState } from './AppState';
-import type { StoredValue } from './platform/store/definitions';
+import type { StoredValue } from '../platform/store/definitions';
 import type { AddressRecord } from './types';
 
 /*

@@ -1,11 +1,11 @@
-import { Api } from './api';
-import { App } from './App';
-import { fields, verif } from './forms';
-import { forgetAll, hasHash, readHash, writeHash } from './stored';
-import { Router } from './Router';
-import { addTemplates, Templater } from './Templater';
-import { T } from './Translate';
-import type { ProfileRecord } from './types';
+import { Api } from '../../core/api';
+import { App } from '../../core/App';
+import { fields, verif } from '../../core/forms';
+import { forgetAll, hasHash, readHash, writeHash } from '../../core/stored';
+import { Router } from '../../core/Router';
+import { addTemplates, Templater } from '../../core/Templater';
+import { T } from '../../core/Translate';
+import type { ProfileRecord } from '../../core/types';
 import { templates } from 'virtual:templates:login';
 
 // The sign-in screen comes with this module's code; the profile's template with its first route.

@@ -3,16 +3,16 @@
 // (or in the background once the first screen stands).
 import { templates } from 'virtual:templates:address_choose,address_complete';
 import { Address, addressId } from './Address';
-import { Api, type AddressForm } from './api';
-import { App } from './App';
-import { fields, verif } from './forms';
-import { Router } from './Router';
-import { readChosenAddress, writeChosenAddress } from './stored';
-import { addTemplates } from './Templater';
-import { T } from './Translate';
-import type { AddressRecord } from './types';
+import { Api, type AddressForm } from '../../core/api';
+import { App } from '../../core/App';
+import { fields, verif } from '../../core/forms';
+import { Router } from '../../core/Router';
+import { readChosenAddress, writeChosenAddress } from '../../core/stored';
+import { addTemplates } from '../../core/Templater';
+import { T } from '../../core/Translate';
+import type { AddressRecord } from '../../core/types';
 
-import '../styles/address.css';
+import '../../../styles/address.css';
 
 addTemplates(templates);
 
@@ -228,7 +228,7 @@ export const AddressScreens = {
   show_completion(): void {
     // Imported here, not above: start-up needs this module long before any order, and Order is
     // loaded already whenever an order leads here (after a reload it holds none).
-    void import('./Order').then(({ Order }) => {
+    void import('../order/Order').then(({ Order }) => {
       if (!Order.has_order()) {
         Router.replace('Home!home');
         return;

@@ -1,7 +1,7 @@
 import type { Environment } from 'nunjucks';
-import type { Orientation } from './platform/orientation/definitions';
-import type { KeyValueStore } from './platform/store/definitions';
-import type { Platform } from './platform/types';
+import type { Orientation } from '../platform/orientation/definitions';
+import type { KeyValueStore } from '../platform/store/definitions';
+import type { Platform } from '../platform/types';
 
 function endpointOf(configured: string | null): string {
   if (configured) return configured;

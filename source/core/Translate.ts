@@ -1,4 +1,4 @@
-import texts from '../languages/fr.json';
+import texts from '../../languages/fr.json';
 
 export type Words = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { Templater } from './Templater';
+import { Templater } from '../../core/Templater';
 
 /** The side menu's second hiding step follows the first by 100 ms. */
 const HIDE_DELAY_MS = 100;

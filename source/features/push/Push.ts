@@ -1,6 +1,6 @@
-import { Api } from './api';
-import { App } from './App';
-import { isDone, markDone } from './stored';
+import { Api } from '../../core/api';
+import { App } from '../../core/App';
+import { isDone, markDone } from '../../core/stored';
 
 /** The opened notification's data as one diagnostic text, whatever the sender put in it. */
 function dataText(data: unknown): string {

@@ -1,11 +1,11 @@
 import type { AddressScreens } from './address-screens';
-import type { AddressForm } from './api';
-import { App } from './App';
-import { Router } from './Router';
-import { readChosenAddress, writeChosenAddress } from './stored';
-import type { AddressRecord } from './types';
+import type { AddressForm } from '../../core/api';
+import { App } from '../../core/App';
+import { Router } from '../../core/Router';
+import { readChosenAddress, writeChosenAddress } from '../../core/stored';
+import type { AddressRecord } from '../../core/types';
 
-export type { AddressRecord } from './types';
+export type { AddressRecord } from '../../core/types';
 
 type Screens = typeof AddressScreens;
 

@@ -1,18 +1,18 @@
-import { Api, readId } from './api';
-import { Address } from './Address';
-import { App } from './App';
-import { Home } from './Home';
-import { Order } from './Order';
-import { Router } from './Router';
-import { readChosenAddress } from './stored';
-import { addTemplates, Templater } from './Templater';
-import { isBefore, longDate } from './dates';
-import { readInstant, T } from './Translate';
-import { Tools } from './Tools';
-import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from './types';
+import { Api, readId } from '../../core/api';
+import { Address } from '../address/Address';
+import { App } from '../../core/App';
+import { Home } from '../home/Home';
+import { Order } from '../order/Order';
+import { Router } from '../../core/Router';
+import { readChosenAddress } from '../../core/stored';
+import { addTemplates, Templater } from '../../core/Templater';
+import { isBefore, longDate } from '../../core/dates';
+import { readInstant, T } from '../../core/Translate';
+import { Tools } from '../../core/Tools';
+import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from '../../core/types';
 import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
-import '../styles/restaurant.css';
+import '../../../styles/restaurant.css';
 
 // The screens and panels this module draws come with its code, their style sheet too.
 addTemplates(templates);

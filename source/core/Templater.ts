@@ -4,7 +4,7 @@ import {
   templates as frameTemplates,
 } from 'virtual:templates:parts/base,parts/messages,parts/messages_home,parts/messages_address';
 import { AppState } from './AppState';
-import type { Markup } from './platform/dialog/definitions';
+import type { Markup } from '../platform/dialog/definitions';
 import { formats } from './Translate';
 
 /** Window sizes above this, in either direction, mark a tablet that is locked in landscape. */

@@ -1,18 +1,18 @@
-import { Address, addressId } from './Address';
-import { Api, readId, type OrderForm } from './api';
-import { App } from './App';
-import { Home } from './Home';
-import { Restaurant } from './Restaurant';
-import { Router } from './Router';
-import { readChosenAddress } from './stored';
-import { addFilters, addTemplates, Templater } from './Templater';
-import { readAmount } from './Translate';
-import { dateFormats } from './dates';
-import type { FieldRecord } from './encoding';
-import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from './types';
+import { Address, addressId } from '../address/Address';
+import { Api, readId, type OrderForm } from '../../core/api';
+import { App } from '../../core/App';
+import { Home } from '../home/Home';
+import { Restaurant } from '../restaurant/Restaurant';
+import { Router } from '../../core/Router';
+import { readChosenAddress } from '../../core/stored';
+import { addFilters, addTemplates, Templater } from '../../core/Templater';
+import { readAmount } from '../../core/Translate';
+import { dateFormats } from '../../core/dates';
+import type { FieldRecord } from '../../core/encoding';
+import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from '../../core/types';
 import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
 
-import '../styles/order.css';
+import '../../../styles/order.css';
 
 // The screens and panels this module draws come with its code, their style sheet too.
 addTemplates(templates);
