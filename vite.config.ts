@@ -1,17 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
-import { compressPlugin } from './build/compress.ts';
+import { compressPlugin, PHONE_MODE } from './build/compress.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readSettings } from './build/settings.ts';
 import { templatesPlugin } from './build/templates.ts';
 import { textsPlugin } from './build/texts.ts';
+import { webAppPlugin } from './build/webapp.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig((_env) => {
+export default defineConfig((env) => {
   const settings = readSettings(process.env);
   const devApi = process.env.GOURMELO_DEV_API ?? 'http://127.0.0.1:8080';
   const csp: Plugin = {
@@ -51,6 +52,7 @@ export default defineConfig((_env) => {
       iconsPlugin(),
       csp,
       record,
+      webAppPlugin(env.command === 'build' && env.mode !== PHONE_MODE),
       compressPlugin(),
     ],
     // Every host the app runs in loads modules itself; the polyfill would only add weight.

@@ -50,10 +50,16 @@ export async function openApp(
     height?: number;
     /** false: the position is refused. */
     position?: boolean;
+    /**
+     * The app's service worker: kept out unless a test is about it, so that every other test
+     * sees the network as the page asks it, and no precaching runs beside it.
+     */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.position === false
       ? {}
       : { geolocation: { latitude: 50.6292, longitude: 3.0573 }, permissions: ['geolocation'] }),

@@ -72,21 +72,28 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
-function serveFile(url: string, res: ServerResponse): void {
-  const path = normalize(join(DIST, decodeURIComponent(url === '/' ? '/index.html' : url)));
-  if (!path.startsWith(DIST + sep) || !existsSync(path) || !statSync(path).isFile()) {
+function serveFile(root: string, url: string, res: ServerResponse): void {
+  const path = normalize(join(root, decodeURIComponent(url === '/' ? '/index.html' : url)));
+  if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile()) {
     res.writeHead(404).end();
     return;
   }
-  res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+  // As the reference server sends them: only the hashed files may be kept without asking.
+  const hashed = path.startsWith(join(root, 'assets') + sep);
+  res.writeHead(200, {
+    'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
   res.end(readFileSync(path));
 }
 
 /**
  * Serves the built app on a loopback port, with `/api/` answered by `script`; every API request
- * is recorded in `received`.
+ * is recorded in `received`. The files come from `root`, which a test may point at another
+ * build while the server runs.
  */
 export async function serveApp(script: Script = () => ({ status: 404, body: '{}' })) {
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -94,10 +101,11 @@ export async function serveApp(script: Script = () => ({ status: 404, body: '{}'
   }
   const received: Received[] = [];
   const hanging = new Set<ServerResponse>();
+  const files = { root: DIST };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const [path = '/', query = ''] = (req.url ?? '/').split('?');
     if (!path.startsWith('/api/')) {
-      serveFile(path, res);
+      serveFile(files.root, path, res);
       return;
     }
     const chunks: Buffer[] = [];
@@ -128,6 +136,7 @@ export async function serveApp(script: Script = () => ({ status: 404, body: '{}'
   return {
     url: `http://127.0.0.1:${port}/`,
     received,
+    files,
     async close() {
       hanging.forEach((res) => res.destroy());
       server.closeAllConnections();

@@ -569,6 +569,24 @@ export function gastro() {
   return svg(w, h, body, defs);
 }
 
+// The installed web app's icons. Any purpose: the mark alone, its disc filling the square.
+function webAppIcon(size) {
+  const m = mark(`icon${size}`);
+  const scale = f(size / 352);
+  const body = `<g transform="scale(${scale}) translate(-80 -80)">${m.body}</g>`;
+  return svg(size, size, body, m.defs);
+}
+
+// Maskable: the slate disc runs out to the edges, and the mark stays inside the middle 80 %
+// circle that every launcher's mask leaves whole (its disc's radius is 34 % of the side).
+function webAppMaskable(size) {
+  const m = mark(`maskable${size}`);
+  const body =
+    `<rect width="${size}" height="${size}" fill="${SLATE}"/>` +
+    `<g transform="scale(${f(size / 512)})">${m.body}</g>`;
+  return svg(size, size, body, m.defs);
+}
+
 // Every still picture with its file name and output format. `webp` lists the widths of the
 // WebP copies that the pages offer in srcset, so that a screen loads about what it shows (one
 // to two device pixels a CSS pixel); the named file stays as the fallback.
@@ -589,4 +607,13 @@ export const pictures = [
   { file: 'favicon.png', width: 48, height: 48, draw: logoBadge },
   { file: 'close-white.png', width: 96, height: 96, draw: closeWhite },
   { file: 'logo_old.png', width: 240, height: 240, draw: logoOld },
+  { file: 'icon-192.png', width: 192, height: 192, draw: () => webAppIcon(192), palette: true },
+  { file: 'icon-512.png', width: 512, height: 512, draw: () => webAppIcon(512), palette: true },
+  {
+    file: 'icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    draw: () => webAppMaskable(512),
+    palette: true,
+  },
 ];

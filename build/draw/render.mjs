@@ -38,7 +38,11 @@ async function renderStill(page, picture) {
         picture.width,
         picture.height,
       );
-  writeFileSync(join(out, picture.file), buffer);
+  // A picture only ever shown whole, at its size (an installed app's icon), takes a palette.
+  const bytes = picture.palette
+    ? await sharp(buffer).png({ palette: true, quality: 90, effort: 10 }).toBuffer()
+    : buffer;
+  writeFileSync(join(out, picture.file), bytes);
   const copies = [];
   for (const width of picture.webp ?? []) {
     const height = Math.round((picture.height * width) / picture.width);
@@ -51,7 +55,7 @@ async function renderStill(page, picture) {
     writeFileSync(join(out, name), webp);
     copies.push(`${name} ${webp.length}`);
   }
-  return [buffer.length, ...copies].join(', ');
+  return [bytes.length, ...copies].join(', ');
 }
 
 // Draws an image at the given size in a canvas and encodes it as WebP (alpha kept).
