@@ -4,6 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium, DIST } from '../e2e/support';
+import { settingsWith } from '../server/settings';
 import { startServer } from '../server/start';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -72,7 +73,7 @@ async function audit(port: number, url: string, keepStorage: boolean) {
   return { scores, missed, metrics };
 }
 
-const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: DIST });
+const server = await startServer(settingsWith({ staticDir: DIST }));
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: [

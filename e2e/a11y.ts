@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { settingsWith } from '../server/settings';
 import { startServer, type RunningServer } from '../server/start';
 import { DIST } from './support';
 
@@ -11,7 +12,7 @@ export const TABLET = { width: 1024, height: 768 };
 
 /** The reference server on a fresh in-memory database, serving the built app. */
 export function referenceServer(): Promise<RunningServer> {
-  return startServer({ port: 0, dbPath: ':memory:', staticDir: DIST, fastPasswordHashing: true });
+  return startServer(settingsWith({ staticDir: DIST }), { fastPasswordHashing: true });
 }
 
 /** Waits until no transition or animation runs and no request is out, so the page stands still. */

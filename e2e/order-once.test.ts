@@ -9,6 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { settingsWith } from '../server/settings';
 import { startServer, type RunningServer } from '../server/start';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/db/seed';
 import { closeDialog, idle, openApp, screen, type Opened } from './page';
@@ -96,12 +97,8 @@ beforeAll(async () => {
   // The server's links (the covers) name the relay, the one origin the page knows.
   [browser, server] = await Promise.all([
     launchBrowser(),
-    startServer({
-      port: 0,
-      dbPath: ':memory:',
-      staticDir: DIST,
+    startServer(settingsWith({ staticDir: DIST, publicOrigin: origin }), {
       fastPasswordHashing: true,
-      publicOrigin: origin,
     }),
   ]);
 });

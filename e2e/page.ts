@@ -149,10 +149,8 @@ export function appSuite(
 export function referenceSuite() {
   return browserSuite(async () => {
     const { startServer } = await import('../server/start');
-    const server = await startServer({
-      port: 0,
-      dbPath: ':memory:',
-      staticDir: DIST,
+    const { settingsWith } = await import('../server/settings');
+    const server = await startServer(settingsWith({ staticDir: DIST }), {
       fastPasswordHashing: true,
     });
     return { url: `${server.url}/`, server, close: () => server.close() };

@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { contentSecurityPolicy, readSettings } from '../build/settings';
 import type { Repository } from './db/repository';
-import type { FacebookVerifier } from './facebook';
+import { graphVerifier, type FacebookVerifier } from './facebook';
 import { parseQuery } from './http/form';
 import { customerStatusHeader, requireSession } from './http/session';
+import { apnsSender } from './messages/apns';
 import type { MailSender, PushSenders } from './messages/delivery';
+import { fcmSender } from './messages/fcm';
+import { smtpSender } from './messages/mailer';
 import { registerOpenApi } from './openapi';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
 import { formsPlugin } from './plugins/forms';
@@ -17,7 +18,8 @@ import { outboxPlugin } from './plugins/outbox';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { sweepPlugin } from './plugins/sweep';
 import { limitedHasher, scryptHasher, type PasswordHasher } from './security/passwords';
-import { DEFAULT_LIMITS, type Limits, type RouteOptions, type Services } from './services';
+import type { RouteOptions, Services } from './services';
+import type { Settings } from './settings';
 import addressRoutes from './routes/address/index';
 import addressesRoutes from './routes/addresses/index';
 import authRoutes from './routes/auth/index';
@@ -40,68 +42,25 @@ import zipRoutes from './routes/zip/index';
 /** The largest body a route takes unless it says otherwise (POST order takes more). */
 export const BODY_LIMIT = 16 * 1024;
 
-export interface Timeouts {
-  /** For the request line and headers to arrive. */
-  headersMs: number;
-  /** For the whole request, body included. */
-  requestMs: number;
-  /** An idle connection between requests. */
-  keepAliveMs: number;
-  /** A connection on which nothing moves. */
-  idleMs: number;
-  /** How often the first two are looked at. */
-  checkEveryMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: Timeouts = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  keepAliveMs: 5_000,
-  idleMs: 60_000,
-  checkEveryMs: 1_000,
-};
-
-export interface AppOptions {
+/** What the server talks to, made from its settings unless given (tests give fakes). */
+export interface AppDeps {
   repo: Repository;
   logger?: FastifyServerOptions['logger'];
-  /** The built app, served at "/"; null or a missing folder serves the API alone. */
-  staticDir?: string | null;
-  /** Seconds before an active customer's order is accepted by itself; below 0: never. */
-  autoAcceptSeconds?: number;
+  clock?: () => number;
   passwords?: PasswordHasher;
-  /** Null (the default) refuses every Facebook sign-in. */
+  /** By default Facebook's own, when the settings name an app; null refuses every sign-in. */
   facebook?: FacebookVerifier | null;
-  /** Origins allowed to call the API from a browser, besides the phone builds' and the server's own. */
-  corsOrigins?: string[];
+  /** Where mail goes; by default the settings' relay, or the log without one. */
+  mail?: MailSender;
+  /** The push services; by default those the settings name. */
+  push?: PushSenders;
   /**
-   * The origin the server is reached by, which every absolute address it hands out starts
-   * with (a function when known only once listening); requests for another Host are refused.
+   * The address the server listens on, known once listening: the public origin when the
+   * settings name none (default http://localhost).
    */
-  publicOrigin?: string | (() => string);
+  listeningOrigin?: () => string;
   /** Lets loopback Host names in too; for a server listening on loopback only. */
   loopbackHosts?: boolean;
-  limits?: Partial<Limits>;
-  timeouts?: Partial<Timeouts>;
-  /** Password hashes run at once (default: the machine's cores) and waiting (four times that). */
-  hashing?: { running: number; waiting: number };
-  /** The built page's policy; the same goes in the Content-Security-Policy header. */
-  contentSecurityPolicy?: string;
-  clock?: () => number;
-  /** How often waiting orders are looked at; 0: never (tests drive it themselves). */
-  sweepIntervalMs?: number;
-  trustProxy?: boolean | number | string[];
-  /** New accounts (anonymous or through Facebook) one address may open per minute. */
-  accountsPerMinute?: number;
-  /** Where mail goes; by default the log (no mail relay). */
-  mail?: MailSender;
-  /** The push services set up; a notification for a device of another service is logged. */
-  push?: PushSenders;
-  /** How often the outbox is looked at; 0: never (tests run app.outbox themselves). */
-  outboxIntervalMs?: number;
-  /** The delay after a first failed attempt to send (default 30 s); it doubles after each. */
-  retryFirstMs?: number;
-  /** How long a message being sent is kept from other server processes (default 5 min). */
-  outboxLeaseMs?: number;
 }
 
 /**
@@ -116,14 +75,14 @@ export function cacheControlFor(root: string, path: string): string {
 }
 
 /** Builds the server: the API under /api/, the built app at /, covers and confirmation pages. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const clock = options.clock ?? Date.now;
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const clock = deps.clock ?? Date.now;
+  const { timeouts } = settings;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A union here would confuse the overloads of Fastify(); every member is one it takes.
-    trustProxy: (options.trustProxy ?? false) as boolean,
+    trustProxy: settings.trustProxy as boolean,
     // A client sending slowly holds a connection; each step has its own time.
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -140,30 +99,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const autoAccept = options.autoAcceptSeconds ?? 60;
-  const cores = availableParallelism();
-  const given = options.publicOrigin ?? 'http://localhost';
-  const publicOrigin = typeof given === 'string' ? () => given : given;
+  const fixed = settings.publicOrigin;
+  const publicOrigin = fixed ? () => fixed : (deps.listeningOrigin ?? (() => 'http://localhost'));
+  const { facebookApp } = settings;
   const services: Services = {
-    repo: options.repo,
+    repo: deps.repo,
     clock,
-    passwords: limitedHasher(
-      options.passwords ?? scryptHasher(),
-      options.hashing ?? { running: cores, waiting: 4 * cores },
-    ),
-    facebook: options.facebook ?? null,
-    autoAcceptMs: autoAccept < 0 ? null : autoAccept * 1000,
-    accountsPerMinute: options.accountsPerMinute ?? 60,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    passwords: limitedHasher(deps.passwords ?? scryptHasher(), settings.hashing),
+    facebook:
+      deps.facebook !== undefined ? deps.facebook : facebookApp ? graphVerifier(facebookApp) : null,
+    autoAcceptMs: settings.autoAcceptSeconds < 0 ? null : settings.autoAcceptSeconds * 1000,
+    accountsPerMinute: settings.accountsPerMinute,
+    limits: settings.limits,
     publicOrigin,
     log: app.log,
   };
 
   await app.register(guardPlugin, {
     publicOrigin,
-    loopbackHosts: options.loopbackHosts ?? false,
-    corsOrigins: options.corsOrigins ?? [],
-    contentSecurityPolicy: options.contentSecurityPolicy ?? contentSecurityPolicy(readSettings({})),
+    loopbackHosts: deps.loopbackHosts ?? false,
+    corsOrigins: settings.corsOrigins,
+    contentSecurityPolicy: settings.contentSecurityPolicy,
   });
   await app.register(formsPlugin);
   await app.register(errorsPlugin);
@@ -215,8 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pagesRoutes);
   await app.register(coverRoutes, withServices);
 
-  if (options.staticDir && existsSync(options.staticDir)) {
-    const root = options.staticDir;
+  if (settings.staticDir && existsSync(settings.staticDir)) {
+    const root = settings.staticDir;
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -226,22 +182,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(root, path)),
     });
-  } else if (options.staticDir) {
+  } else if (settings.staticDir) {
     app.log.warn(
-      { staticDir: options.staticDir },
+      { staticDir: settings.staticDir },
       'the built app is missing; serving the API only',
     );
   }
 
-  await app.register(sweepPlugin, { services, everyMs: options.sweepIntervalMs ?? 1000 });
+  await app.register(sweepPlugin, { services, everyMs: settings.sweepIntervalMs });
   await app.register(outboxPlugin, {
     repo: services.repo,
     clock,
-    mail: options.mail,
-    push: options.push ?? {},
-    everyMs: options.outboxIntervalMs ?? 1000,
-    retryFirstMs: options.retryFirstMs,
-    leaseMs: options.outboxLeaseMs,
+    mail: deps.mail ?? (settings.smtp ? smtpSender(settings.smtp) : undefined),
+    push: deps.push ?? {
+      ...(settings.fcm ? { fcm: fcmSender(settings.fcm) } : {}),
+      ...(settings.apns ? { apns: await apnsSender(settings.apns) } : {}),
+    },
+    everyMs: settings.outboxIntervalMs,
+    retryFirstMs: settings.retryFirstMs,
+    leaseMs: settings.outboxLeaseMs,
   });
 
   return app;

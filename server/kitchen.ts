@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import type { Repository } from './db/repository';
 import { openStore } from './db/store';
 import { decideOrder } from './rules/decide';
-import { readEnvironment } from './settings';
+import { readSettings } from './settings';
 
 const USAGE = 'usage: npm run kitchen -- accept|refuse <order id>';
 
@@ -31,8 +31,8 @@ export async function kitchen(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const env = readEnvironment(process.env);
-  const store = await openStore(env.databaseUrl ?? env.dbPath, { poolSize: 2 });
+  const settings = readSettings(process.env);
+  const store = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
   const { code, message } = await kitchen(store.repo, process.argv.slice(2));
   await store.close();
   (code === 0 ? console.log : console.error)(message);

@@ -1,3 +1,7 @@
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy, readSettings as readBuildSettings } from '../build/settings';
+import type { PostgresOptions } from './db/postgres';
 import { DEMO_PASSWORD } from './db/seed';
 import type { ApnsOptions } from './messages/apns';
 import { APNS_URL } from './messages/apns';
@@ -5,38 +9,86 @@ import { isServiceUrl } from './messages/delivery';
 import type { FcmOptions } from './messages/fcm';
 import { FCM_URL } from './messages/fcm';
 import type { SmtpOptions } from './messages/mailer';
+import { withDevOrigins } from './http/dev-origins';
 import { originOf } from './http/origin';
+import { LEASE_MS, RETRY_FIRST_MS } from './messages/worker';
 import type { Limits } from './services';
 import { DAY } from './time/paris';
 
-/** The server's settings, read from the environment by main.ts and kitchen.ts. */
-export interface Environment {
+export interface Timeouts {
+  /** For the request line and headers to arrive. */
+  headersMs: number;
+  /** For the whole request, body included. */
+  requestMs: number;
+  /** An idle connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves. */
+  idleMs: number;
+  /** How often the first two are looked at. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
+};
+
+/**
+ * Everything the server is set with, read and checked once at start (readSettings) and handed
+ * whole to what needs it. What it talks to (the database, the mail relay, the clock) is made
+ * from these by startServer and buildApp, or given to them by tests.
+ */
+export interface Settings {
+  /** The SQLite file; ":memory:" for a database that goes with the server. */
   dbPath: string;
   /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
-  /** Connections each process keeps to PostgreSQL at most. */
-  dbPoolSize: number;
-  /** A PostgreSQL statement running longer is cancelled and its request answered 503. */
-  dbStatementTimeoutMs: number;
+  /** Pool size and time-outs, on PostgreSQL. */
+  postgres: Omit<PostgresOptions, 'onIdleError'>;
   host: string;
+  /** 0 takes any free port. */
   port: number;
-  autoAcceptSeconds: number;
-  /** How long a message being sent is kept from the other server processes' workers. */
-  outboxLeaseSeconds: number;
+  /** The built app, served at "/"; null or a missing folder serves the API alone. */
+  staticDir: string | null;
+  /**
+   * The origin the server is reached by, which every absolute address it hands out starts
+   * with; requests for another Host are refused. Null: the address it listens on.
+   */
+  publicOrigin: string | null;
   /** Browser origins allowed besides the phone builds' and the server's own. */
   corsOrigins: string[];
-  /** Null: the address it listens on. */
-  publicOrigin: string | null;
-  limits: Limits;
-  facebook: { appId: string; appSecret: string } | null;
-  /** The demo customer's password, set when a new database is seeded. */
-  demoPassword: string;
+  /** The built page's policy; the same goes in the Content-Security-Policy header. */
+  contentSecurityPolicy: string;
   /**
    * Whom to believe about the client's address (X-Forwarded-For): false, true (anyone), a
    * number of proxies in front, or their addresses. Behind a load balancer the limits per
    * address need it.
    */
   trustProxy: boolean | number | string[];
+  timeouts: Timeouts;
+  logLevel: string;
+  /** Seconds before an active customer's order is accepted by itself; below 0: never. */
+  autoAcceptSeconds: number;
+  /** How often waiting orders are looked at; 0: never (tests drive it themselves). */
+  sweepIntervalMs: number;
+  /** How often the outbox is looked at; 0: never (tests run app.outbox themselves). */
+  outboxIntervalMs: number;
+  /** How long a message being sent is kept from the other server processes' workers. */
+  outboxLeaseMs: number;
+  /** The delay after a first failed attempt to send; it doubles after each. */
+  retryFirstMs: number;
+  limits: Limits;
+  /** New accounts (anonymous or through Facebook) one address may open per minute. */
+  accountsPerMinute: number;
+  /** Password hashes run at once and waiting. */
+  hashing: { running: number; waiting: number };
+  /** Null: every Facebook sign-in is refused. */
+  facebookApp: { appId: string; appSecret: string } | null;
+  /** The demo customer's password, set when a new database is seeded. */
+  demoPassword: string;
   /** Null: messages go to the log. */
   smtp: SmtpOptions | null;
   /** Null: no push notification to Android devices. */
@@ -99,6 +151,9 @@ function whole(
   return n;
 }
 
+/** The built app, beside the server's folder. */
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
 const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
 
 /**
@@ -109,10 +164,11 @@ const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
  * (GOURMELO_SMTP_URL with GOURMELO_MAIL_FROM), the push services (GOURMELO_FCM_*,
  * GOURMELO_APNS_*), GOURMELO_OUTBOX_LEASE_S and the limits (GOURMELO_SESSION_IDLE_DAYS,
  * GOURMELO_SESSION_MAX_DAYS, GOURMELO_ORDERS_PER_HOUR, GOURMELO_UNCONFIRMED_ORDERS,
- * GOURMELO_MAILS_PER_HOUR); throws a
- * message naming the setting when one is malformed.
+ * GOURMELO_MAILS_PER_HOUR), LOG_LEVEL, NODE_ENV (see withDevOrigins) and the build settings
+ * that make the page's content security policy; throws a message naming the setting when one
+ * is malformed. Unset, each has its default: readSettings({}) gives them all.
  */
-export function readEnvironment(env: Record<string, string | undefined>): Environment {
+export function readSettings(env: Record<string, string | undefined>): Settings {
   const origins = env.GOURMELO_CORS_ORIGINS?.split(',')
     .map((o) => o.trim())
     .filter(Boolean);
@@ -143,23 +199,37 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error('GOURMELO_DATABASE_URL must be a postgres:// URL');
   }
+  const cores = availableParallelism();
   return {
     dbPath: env.GOURMELO_DB?.trim() || 'data/gourmelo.sqlite',
     databaseUrl,
-    dbPoolSize: whole(env.GOURMELO_DB_POOL_SIZE, 'GOURMELO_DB_POOL_SIZE', 10, 1, 1000),
-    dbStatementTimeoutMs: whole(
-      env.GOURMELO_DB_STATEMENT_TIMEOUT_MS,
-      'GOURMELO_DB_STATEMENT_TIMEOUT_MS',
-      5000,
-      100,
-      600_000,
-    ),
+    postgres: {
+      poolSize: whole(env.GOURMELO_DB_POOL_SIZE, 'GOURMELO_DB_POOL_SIZE', 10, 1, 1000),
+      statementTimeoutMs: whole(
+        env.GOURMELO_DB_STATEMENT_TIMEOUT_MS,
+        'GOURMELO_DB_STATEMENT_TIMEOUT_MS',
+        5000,
+        100,
+        600_000,
+      ),
+    },
     host,
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
-    autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
-    outboxLeaseSeconds: whole(env.GOURMELO_OUTBOX_LEASE_S, 'GOURMELO_OUTBOX_LEASE_S', 300, 1, 3600),
-    corsOrigins: origins ?? [],
+    staticDir: DEFAULT_STATIC_DIR,
     publicOrigin,
+    corsOrigins: withDevOrigins(origins ?? [], env),
+    // The same policy as the built page's own, from the same build settings.
+    contentSecurityPolicy: contentSecurityPolicy(readBuildSettings(env)),
+    trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),
+    timeouts: DEFAULT_TIMEOUTS,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
+    sweepIntervalMs: 1000,
+    outboxIntervalMs: 1000,
+    outboxLeaseMs:
+      whole(env.GOURMELO_OUTBOX_LEASE_S, 'GOURMELO_OUTBOX_LEASE_S', LEASE_MS / 1000, 1, 3600) *
+      1000,
+    retryFirstMs: RETRY_FIRST_MS,
     limits: {
       sessionIdleMs:
         whole(env.GOURMELO_SESSION_IDLE_DAYS, 'GOURMELO_SESSION_IDLE_DAYS', 90, 1, 3650) * DAY,
@@ -175,12 +245,35 @@ export function readEnvironment(env: Record<string, string | undefined>): Enviro
       ),
       mailsPerHour: whole(env.GOURMELO_MAILS_PER_HOUR, 'GOURMELO_MAILS_PER_HOUR', 5, 1, 1000),
     },
-    facebook: appId === '' ? null : { appId, appSecret },
+    accountsPerMinute: 60,
+    hashing: { running: cores, waiting: 4 * cores },
+    facebookApp: appId === '' ? null : { appId, appSecret },
     demoPassword: env.GOURMELO_DEMO_PASSWORD || DEMO_PASSWORD,
-    trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),
     smtp: smtpOf(env),
     fcm: fcmOf(env),
     apns: apnsOf(env),
+  };
+}
+
+/** What a test or a tool changes of the defaults; the limits and time-outs one by one. */
+export type SettingsChanges = Partial<Omit<Settings, 'limits' | 'timeouts'>> & {
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
+};
+
+/**
+ * The defaults (as with nothing set in the environment) on any free port and an in-memory
+ * database, with these changes: for a server that a test, a benchmark or a tool starts itself.
+ */
+export function settingsWith(changes: SettingsChanges = {}): Settings {
+  const defaults = readSettings({});
+  return {
+    ...defaults,
+    port: 0,
+    dbPath: ':memory:',
+    ...changes,
+    limits: { ...defaults.limits, ...changes.limits },
+    timeouts: { ...defaults.timeouts, ...changes.timeouts },
   };
 }
 

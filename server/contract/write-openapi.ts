@@ -5,9 +5,12 @@ import { format } from 'prettier';
 import { buildApp } from '../app';
 import { openStore } from '../db/store';
 import { OPENAPI_FILE } from '../openapi';
+import { settingsWith } from '../settings';
 
 const store = await openStore(':memory:');
-const app = await buildApp({ repo: store.repo, staticDir: null, sweepIntervalMs: 0 });
+const app = await buildApp(settingsWith({ staticDir: null, sweepIntervalMs: 0 }), {
+  repo: store.repo,
+});
 const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
 await app.close();
 await store.close();

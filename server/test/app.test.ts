@@ -301,7 +301,7 @@ describe('the Host header', () => {
 
   it('follows a public origin that changes, forgetting the Hosts it let in before', async () => {
     let origin = 'https://gourmelo.example';
-    const served = await build({ publicOrigin: () => origin });
+    const served = await build({ listeningOrigin: () => origin });
     const status = async (host: string) =>
       (await served.app.inject({ method: 'POST', url: '/api/user', headers: { host } })).statusCode;
     expect(await status('gourmelo.example')).toBe(200);

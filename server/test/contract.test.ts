@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runContract, type Finding } from '../contract/check';
 import { OPENAPI_FILE } from '../openapi';
+import { settingsWith } from '../settings';
 import { startServer, type RunningServer } from '../start';
 import { ENGINES } from './engines';
 
@@ -17,10 +18,7 @@ describe.each(ENGINES)('the contract on $name', (engine) => {
     beforeAll(async () => {
       const fresh = await engine.fresh();
       drop = fresh.drop;
-      server = await startServer({
-        ...fresh.options,
-        port: 0,
-        staticDir: null,
+      server = await startServer(settingsWith({ ...fresh.options, staticDir: null }), {
         fastPasswordHashing: true,
       });
     });
@@ -47,7 +45,7 @@ describe.each(ENGINES)('the contract on $name', (engine) => {
 describe('the contract check', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, staticDir: null, fastPasswordHashing: true });
+    server = await startServer(settingsWith({ staticDir: null }), { fastPasswordHashing: true });
   });
   afterAll(async () => server?.close());
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { encodeForm, type FieldRecord } from '../../source/core/encoding';
-import { buildApp, type AppOptions } from '../app';
+import { buildApp, type AppDeps } from '../app';
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import type { LiveSession, Repository, RestaurantDraft } from '../db/repository';
 import { TOWNS } from '../db/seed-data/towns';
 import { sqliteRepository } from '../db/sqlite';
 import { scryptHasher } from '../security/passwords';
 import { DEFAULT_LIMITS, type Services } from '../services';
+import { settingsWith, type SettingsChanges } from '../settings';
 import { digest } from '../security/tokens';
 import { parseWhen } from '../time/paris';
 import { weekHours } from '../time/schedule';
@@ -40,22 +41,36 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** What the test changes of the app's settings, and what it gives it in place of the real. */
+export type BuildOptions = SettingsChanges & Partial<AppDeps> & { now?: string };
+
+const DEP_NAMES = new Set<string>([
+  'repo',
+  'logger',
+  'clock',
+  'passwords',
+  'facebook',
+  'mail',
+  'push',
+  'listeningOrigin',
+  'loopbackHosts',
+] satisfies (keyof AppDeps)[]);
+
 /** A fresh app on a fresh in-memory database with the towns, at Tuesday 16 June 2026 10:00. */
-export async function build(
-  options: Partial<AppOptions> & { now?: string } = {},
-): Promise<TestServer> {
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const repo = sqliteRepository(db);
   await repo.towns.addMany(TOWNS);
   const clock = new Clock(at(options.now ?? '2026-06-16 10:00'));
-  const app = await buildApp({
-    passwords: fastHasher,
-    sweepIntervalMs: 0,
-    outboxIntervalMs: 0,
-    clock: clock.read,
-    ...options,
-    repo: options.repo ?? repo,
-  });
+  const changes: Record<string, unknown> = {};
+  const deps: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(options)) {
+    if (name !== 'now') (DEP_NAMES.has(name) ? deps : changes)[name] = value;
+  }
+  const app = await buildApp(
+    settingsWith({ staticDir: null, sweepIntervalMs: 0, outboxIntervalMs: 0, ...changes }),
+    { passwords: fastHasher, clock: clock.read, ...deps, repo: options.repo ?? repo },
+  );
   return {
     app,
     repo,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readEnvironment } from '../settings';
+import { readSettings } from '../settings';
 import { DAY } from '../time/paris';
 
 const APNS = {
@@ -9,7 +9,7 @@ const APNS = {
   GOURMELO_APNS_TOPIC: 'fr.gourmelo.app',
 };
 
-describe('readEnvironment: the mail relay and the push services', () => {
+describe('readSettings: the mail relay and the push services', () => {
   it.each<[string, Record<string, string>, object]>([
     ['nothing set', {}, { smtp: null, fcm: null, apns: null }],
     [
@@ -41,7 +41,7 @@ describe('readEnvironment: the mail relay and the push services', () => {
       },
     ],
   ])('reads %s', (_, env, expected) => {
-    expect(readEnvironment(env)).toMatchObject(expected);
+    expect(readSettings(env)).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -66,13 +66,13 @@ describe('readEnvironment: the mail relay and the push services', () => {
       /missing: GOURMELO_APNS_TEAM_ID/,
     ],
   ])('refuses %s', (_, env, message) => {
-    expect(() => readEnvironment(env)).toThrow(message);
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 
-describe('readEnvironment: the public origin and the limits', () => {
+describe('readSettings: the public origin and the limits', () => {
   it('gives the defaults for a phone app when nothing is set', () => {
-    const env = readEnvironment({});
+    const env = readSettings({});
     expect(env).toMatchObject({ publicOrigin: null, corsOrigins: [] });
     expect(env.limits).toEqual({
       sessionIdleMs: 90 * DAY,
@@ -84,7 +84,7 @@ describe('readEnvironment: the public origin and the limits', () => {
   });
 
   it('reads the public origin and the limits', () => {
-    const env = readEnvironment({
+    const env = readSettings({
       HOST: '0.0.0.0',
       GOURMELO_PUBLIC_ORIGIN: 'https://Gourmelo.example/',
       GOURMELO_SESSION_IDLE_DAYS: '7',
@@ -106,6 +106,6 @@ describe('readEnvironment: the public origin and the limits', () => {
     ['a session limit of 0 days', { GOURMELO_SESSION_MAX_DAYS: '0' }, /SESSION_MAX_DAYS/],
     ['a mail limit that is no number', { GOURMELO_MAILS_PER_HOUR: 'five' }, /MAILS_PER_HOUR/],
   ])('refuses %s, naming the setting', (_case, env, message) => {
-    expect(() => readEnvironment(env)).toThrow(message);
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

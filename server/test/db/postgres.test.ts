@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseUnavailable } from '../../db/errors';
 import { migrate, openPostgres, type PostgresDatabase } from '../../db/postgres';
+import { settingsWith } from '../../settings';
 import { startServer } from '../../start';
 import { databaseRelay, freshPostgres, postgresEngine } from '../engines';
 
@@ -25,7 +26,9 @@ describe.runIf(postgresEngine.available)('PostgreSQL', () => {
   it('migrates once when processes start together, and seeds once', async () => {
     const servers = await Promise.all(
       [1, 2, 3].map(() =>
-        startServer({ databaseUrl: fresh.url, staticDir: null, fastPasswordHashing: true }),
+        startServer(settingsWith({ databaseUrl: fresh.url, staticDir: null }), {
+          fastPasswordHashing: true,
+        }),
       ),
     );
     try {
@@ -89,13 +92,14 @@ describe.runIf(postgresEngine.available)('PostgreSQL', () => {
 
   it('answers 503 while the database is out of reach, and serves again once it is back', async () => {
     const relay = await databaseRelay(fresh.url);
-    const server = await startServer({
-      databaseUrl: relay.url,
-      staticDir: null,
-      fastPasswordHashing: true,
-      seed: false,
-      postgres: { connectTimeoutMs: 500 },
-    });
+    const server = await startServer(
+      settingsWith({
+        databaseUrl: relay.url,
+        staticDir: null,
+        postgres: { connectTimeoutMs: 500 },
+      }),
+      { fastPasswordHashing: true, seed: false },
+    );
     try {
       const signUp = () => fetch(`${server.url}/api/user`, { method: 'POST' });
       const { hash } = (await (await signUp()).json()) as { hash: string };
