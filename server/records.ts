@@ -1,5 +1,6 @@
 import type { Address, Meal, Order, Restaurant } from './db/repository';
 import { formatParis } from './time/paris';
+import { refusalText } from './rules/kitchen';
 
 /** Cents as the amount the app reads: 1250 gives 12.5. */
 export function amount(cents: number): number {
@@ -122,6 +123,12 @@ export function mealRecord(m: Meal) {
   };
 }
 
+/** The status record: its name, and for a refusal the kitchen's reason when it gave one. */
+function refusalStatus(o: Order): { name: string; reason?: string } {
+  const reason = o.status === 'REFUSED' ? refusalText(o.refusalReason) : null;
+  return reason === null ? { name: o.status } : { name: o.status, reason };
+}
+
 export function orderRecord(o: Order, origin: string) {
   return {
     id: o.id,
@@ -139,7 +146,7 @@ export function orderRecord(o: Order, origin: string) {
       quantity: l.quantity,
       price: amount(l.unitPriceCents),
     })),
-    status: { name: o.status },
+    status: refusalStatus(o),
     meta: JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity }))),
   };
 }

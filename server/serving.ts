@@ -19,7 +19,12 @@ export function serves(restaurant: Restaurant, place: Position): boolean {
 /** The next slot for one method, null when the restaurant does not offer it or has none. */
 export function nextFor(restaurant: Restaurant, method: Method, wanted: number, now: number) {
   if (!offers(restaurant, method)) return null;
-  return nextSlot(restaurant.hours, leadFor(restaurant, method), wanted, now);
+  return nextSlot(
+    restaurant.hours,
+    leadFor(restaurant, method),
+    afterPause(restaurant, wanted),
+    now,
+  );
 }
 
 /**
@@ -30,8 +35,15 @@ export function nextFor(restaurant: Restaurant, method: Method, wanted: number, 
  */
 const lastNext = new WeakMap<Restaurant, { start: number; next: number | null }>();
 
+/** The wanted time, or the end of the restaurant's pause when that is later. */
+export function afterPause(restaurant: Restaurant, wanted: number): number {
+  const until = restaurant.pausedUntil;
+  return until != null && until > wanted ? until : wanted;
+}
+
 /** The earliest next slot over the methods the restaurant offers; null when there is none. */
-export function nextForAny(restaurant: Restaurant, wanted: number, now: number): number | null {
+export function nextForAny(restaurant: Restaurant, asked: number, now: number): number | null {
+  const wanted = afterPause(restaurant, asked);
   // Every method shares the opening hours, so the shortest lead gives the earliest slot. The
   // methods are named one by one: looked up by name, the flags made every list's reads slow.
   let lead = Infinity;

@@ -82,15 +82,26 @@ export function migrate(db: SqliteDatabase): void {
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
-  db.transaction(() => {
-    // Read inside the transaction, which holds the write lock from its start.
-    let version = db.pragma('user_version', { simple: true }) as number;
-    for (const file of files) {
-      const number = Number(file.slice(0, 3));
-      if (number <= version) continue;
-      db.exec(readFileSync(migrationsDir + file, 'utf8'));
-      db.pragma(`user_version = ${number}`);
-      version = number;
-    }
-  }).immediate();
+  // A migration that builds a table again drops the old one, which with foreign keys on would
+  // delete the rows that refer to it; they are checked once, before the commit, instead. The
+  // setting cannot change inside a transaction.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      // Read inside the transaction, which holds the write lock from its start.
+      let version = db.pragma('user_version', { simple: true }) as number;
+      for (const file of files) {
+        const number = Number(file.slice(0, 3));
+        if (number <= version) continue;
+        db.exec(readFileSync(migrationsDir + file, 'utf8'));
+        db.pragma(`user_version = ${number}`);
+        version = number;
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`migrations broke ${broken.length} references`);
+    }).immediate();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
 }

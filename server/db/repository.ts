@@ -71,6 +71,16 @@ export interface RestaurantFields {
 
 export interface Restaurant extends RestaurantFields {
   id: number;
+  /** Until then no order is taken for an earlier time; null (or absent) when not paused. */
+  pausedUntil?: number | null;
+  /** As the kitchen set it; null (or absent): on exactly while the restaurant has no staff. */
+  autoAccept?: boolean | null;
+}
+
+/** What the kitchen may change of its restaurant's service. */
+export interface ServiceChange {
+  pausedUntil?: number | null;
+  autoAccept?: boolean | null;
 }
 
 export interface MealFields {
@@ -83,6 +93,8 @@ export interface MealFields {
 export interface Meal extends MealFields {
   id: number;
   restaurantId: number;
+  /** The Paris day ("YYYY-MM-DD") the kitchen marked it sold out; it is back the day after. */
+  soldOutOn?: string | null;
 }
 
 export interface RestaurantDraft extends RestaurantFields {
@@ -95,7 +107,7 @@ export interface MenuCategory {
 }
 
 export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';
-export type OrderStatus = 'PENDING' | 'ACCEPTED' | 'REFUSED';
+export type OrderStatus = 'PENDING' | 'ACCEPTED' | 'REFUSED' | 'READY';
 
 export interface OrderLine {
   mealId: number;
@@ -135,6 +147,27 @@ export interface Order {
   addressText: string;
   restaurant: { id: number; name: string };
   lines: OrderLine[];
+  message: string;
+  /** The kitchen's reason for a refusal, one of its fixed codes; null without one. */
+  refusalReason: string | null;
+}
+
+/** An order as the kitchen sees it. */
+export interface KitchenOrder extends Order {
+  firstname: string;
+  createdAt: number;
+}
+
+export interface Staff {
+  id: number;
+  restaurantId: number;
+  email: string;
+}
+
+/** A row of the kitchen's event log: something changed for a restaurant, about an order or not. */
+export interface KitchenEvent {
+  id: number;
+  orderId: number | null;
 }
 
 /**
@@ -344,6 +377,8 @@ export interface Repository {
     /** The restaurant's meals among the ids; others' meals are left out. */
     meals(restaurantId: number, ids: number[]): Promise<Meal[]>;
     count(): Promise<number>;
+    /** Changes the fields given; false when there is no such restaurant. */
+    setService(id: number, change: ServiceChange): Promise<boolean>;
   };
   bookmarks: {
     add(customerId: number, restaurantId: number, now: number): Promise<void>;
@@ -364,8 +399,17 @@ export interface Repository {
     countWaiting(customerId: number): Promise<number>;
     get(id: number): Promise<Order | null>;
     /** Decides a waiting order; false when there is no such order or it is decided already. */
-    decide(id: number, status: 'ACCEPTED' | 'REFUSED'): Promise<boolean>;
-    /** The waiting orders whose time to be accepted by themselves has come, oldest first. */
+    decide(
+      id: number,
+      status: 'ACCEPTED' | 'REFUSED',
+      refusalReason?: string | null,
+    ): Promise<boolean>;
+    /** Marks an accepted order (not a table) ready; false when it is not such an order. */
+    markReady(id: number): Promise<boolean>;
+    /**
+     * The waiting orders whose time to be accepted by themselves has come, oldest first, of
+     * restaurants that accept by themselves.
+     */
     due(now: number): Promise<number[]>;
     /**
      * Inside a transaction, holds a waiting order until it ends; false when the order is
@@ -388,6 +432,44 @@ export interface Repository {
     clear(key: string): Promise<void>;
     /** Forgets the counters last counted before the time. */
     purge(before: number): Promise<void>;
+  };
+  staff: {
+    /**
+     * The staff member of this address, made for the restaurant when new; null when the
+     * address belongs to another restaurant's staff.
+     */
+    add(restaurantId: number, email: string, now: number): Promise<Staff | null>;
+    /** How many staff the restaurant has. */
+    count(restaurantId: number): Promise<number>;
+    /** Stores a one-time sign-in link and voids the staff member's earlier ones. */
+    createLink(staffId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+    /** Uses an open link once, setting the password hash; null for an unknown, used or old one. */
+    redeemLink(tokenHash: string, now: number, passwordHash: string): Promise<Staff | null>;
+    credentials(email: string): Promise<{ staff: Staff; passwordHash: string | null } | null>;
+    openSession(staffId: number, tokenHash: string, now: number): Promise<void>;
+    /** The staff member of a live session, marking it used (at most once a minute). */
+    sessionFor(tokenHash: string, live: LiveSession): Promise<Staff | null>;
+    endSession(tokenHash: string): Promise<void>;
+  };
+  kitchen: {
+    /**
+     * The restaurant's orders of confirmed customers wanted in [from, to), and those still
+     * waiting whenever wanted, by time wanted.
+     */
+    orders(restaurantId: number, from: number, to: number): Promise<KitchenOrder[]>;
+    /** One of the restaurant's orders; null when it is another's, or none. */
+    order(restaurantId: number, id: number): Promise<KitchenOrder | null>;
+    /**
+     * Appends an event to the restaurant's log. Inside a transaction, the rows become visible
+     * in the order of their ids, so a reader past one id never misses a lower one.
+     */
+    addEvent(restaurantId: number, orderId: number | null, now: number): Promise<void>;
+    /** The restaurant's events after the id, oldest first, at most limit of them. */
+    eventsAfter(restaurantId: number, afterId: number, limit: number): Promise<KitchenEvent[]>;
+    /** The id of the restaurant's latest event; 0 when none. */
+    lastEvent(restaurantId: number): Promise<number>;
+    /** Marks one of the restaurant's meals sold out on a day (null: back); false when not its. */
+    setSoldOut(restaurantId: number, mealId: number, day: string | null): Promise<boolean>;
   };
   settings: {
     get(name: string): Promise<string | null>;

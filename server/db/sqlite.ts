@@ -5,6 +5,7 @@ import {
   customerQueries,
   sessionQueries,
 } from './queries/accounts';
+import { kitchenQueries, staffQueries } from './queries/kitchen';
 import { outboxQueries, pushDeviceQueries } from './queries/outbox';
 import { idempotencyQueries, orderQueries } from './queries/orders';
 import { addressQueries, townQueries } from './queries/places';
@@ -28,6 +29,8 @@ function groupsOf(db: SqliteDatabase): Groups {
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
     counters: counterQueries(db),
+    staff: staffQueries(db),
+    kitchen: kitchenQueries(db),
     settings: settingQueries(db),
   };
 }

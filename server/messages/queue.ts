@@ -1,13 +1,16 @@
 import type { Customer, Order, Repository } from '../db/repository';
+import { refusalText } from '../rules/kitchen';
 import {
+  READY_TEXT,
   decisionText,
   orderDecidedMessage,
+  orderReadyMessage,
   orderTakenMessage,
   type OrderSummary,
   type Rendered,
 } from './texts';
 
-export type OrderEvent = 'taken' | 'accepted' | 'refused';
+export type OrderEvent = 'taken' | 'accepted' | 'refused' | 'ready';
 
 function summaryOf(order: Order): OrderSummary {
   return {
@@ -63,10 +66,12 @@ export async function queueOrderMessages(
   const mail =
     event === 'taken'
       ? orderTakenMessage(summary)
-      : orderDecidedMessage(summary, event === 'accepted');
+      : event === 'ready'
+        ? orderReadyMessage(summary)
+        : orderDecidedMessage(summary, event === 'accepted', refusalText(order.refusalReason));
   await queueMail(repo, customer, mail, now);
   if (event === 'taken') return;
-  const body = decisionText(summary, event === 'accepted');
+  const body = event === 'ready' ? READY_TEXT : decisionText(summary, event === 'accepted');
   for (const device of await repo.pushDevices.list(customer.id)) {
     await repo.outbox.add({
       channel: device.service,

@@ -216,10 +216,18 @@ export function decisionText(o: Pick<OrderSummary, 'type' | 'restaurantName'>, a
   return `Votre ${noun(o.type)} chez ${o.restaurantName} a été ${done}`;
 }
 
-/** The message sent when the restaurant accepts or refuses an order. */
-export function orderDecidedMessage(o: OrderSummary, accepted: boolean): Rendered {
+/** The message sent when the restaurant accepts or refuses an order, with its reason if any. */
+export function orderDecidedMessage(
+  o: OrderSummary,
+  accepted: boolean,
+  reason: string | null = null,
+): Rendered {
   const what = noun(o.type);
   const done = accepted ? 'acceptée' : 'refusée';
+  const why: Block[] =
+    !accepted && reason !== null
+      ? [{ paragraph: `${what === 'commande' ? 'Commande' : 'Réservation'} ${done} : ${reason}` }]
+      : [];
   const follow = accepted
     ? `Le restaurant vous attend le ${frenchTime(o.dateDelivery)}.`
     : 'Le restaurant ne peut pas la servir. Vous pouvez choisir un autre horaire ou un autre restaurant dans l’application.';
@@ -228,6 +236,27 @@ export function orderDecidedMessage(o: OrderSummary, accepted: boolean): Rendere
     heading: `${what === 'commande' ? 'Commande' : 'Réservation'} ${done}`,
     blocks: [
       { paragraph: `${decisionText(o, accepted)}.` },
+      ...why,
+      { paragraph: follow },
+      ...orderDetails(o),
+    ],
+  });
+}
+
+/** What the customer is told, by mail and push, when the kitchen has the order ready. */
+export const READY_TEXT = 'Votre commande est prête';
+
+/** The message sent when an order (takeaway or delivery) is ready. */
+export function orderReadyMessage(o: OrderSummary): Rendered {
+  const follow =
+    o.type === 'DELIVERY'
+      ? 'Elle part bientôt pour votre adresse.'
+      : `Vous pouvez venir la chercher chez ${o.restaurantName}.`;
+  return render({
+    subject: `${READY_TEXT} (n° ${o.id})`,
+    heading: READY_TEXT,
+    blocks: [
+      { paragraph: `${READY_TEXT} chez ${o.restaurantName}.` },
       { paragraph: follow },
       ...orderDetails(o),
     ],

@@ -1,23 +1,29 @@
 import type { Repository } from '../db/repository';
 import { queueOrderMessages } from '../messages/queue';
+import type { RefusalReason } from './kitchen';
 
 export type Decision = 'ACCEPTED' | 'REFUSED';
 
 /**
- * The kitchen's decision on a waiting order, with the messages that tell the customer, in one
- * transaction. False when there is no such order or it is decided already.
+ * The kitchen's decision on a waiting order, with the messages that tell the customer and the
+ * event that tells the kitchen screens, in one transaction. A refusal may give one of the
+ * kitchen's reasons. False when there is no such order or it is decided already.
  */
 export async function decideOrder(
   repo: Repository,
   id: number,
   decision: Decision,
   now: number,
+  reason: RefusalReason | null = null,
 ): Promise<boolean> {
   return repo.transaction(async (tx) => {
-    if (!(await tx.orders.decide(id, decision))) return false;
+    if (!(await tx.orders.decide(id, decision, reason))) return false;
     const order = await tx.orders.get(id);
-    if (order)
+    if (order) {
       await queueOrderMessages(tx, order, decision === 'ACCEPTED' ? 'accepted' : 'refused', now);
+      // Last: on PostgreSQL it holds the event lock until the commit.
+      await tx.kitchen.addEvent(order.restaurant.id, order.id, now);
+    }
     return true;
   });
 }

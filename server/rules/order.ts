@@ -3,6 +3,7 @@ import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
 import { HttpError, badRequest, notFound, tooMany, unprocessable } from '../http/errors';
 import { MAX_AHEAD_MS, idOf, wholeNumber } from '../http/fields';
 import { queueOrderMessages } from '../messages/queue';
+import { pauseEnd, soldOutAt } from './kitchen';
 import type { OrderBody } from '../schemas/orders';
 import { digest } from '../security/tokens';
 import { leadFor, offers, serves } from '../serving';
@@ -114,6 +115,13 @@ export async function placeOrder(
     ) {
       throw unprocessable('the restaurant cannot serve at this time');
     }
+    const paused = pauseEnd(restaurant, now);
+    if (paused !== null && when < paused) {
+      throw unprocessable(
+        'the restaurant takes no order before the end of its pause',
+        'time_unavailable',
+      );
+    }
 
     let persons: number | null = null;
     let lines: OrderLine[] = [];
@@ -128,6 +136,10 @@ export async function placeOrder(
       const missing = [...wanted.keys()].filter((id) => !menu.some((m) => m.id === id));
       if (missing.length > 0) {
         throw unprocessable(`meal ${missing.join(', ')} is not on this restaurant's menu`);
+      }
+      const gone = menu.filter((m) => soldOutAt(m, now)).map((m) => m.id);
+      if (gone.length > 0) {
+        throw unprocessable(`meal ${gone.join(', ')} is sold out today`, 'meal_unavailable');
       }
       // The prices are the menu's: whatever the app sent back is ignored.
       lines = menu.map((m) => ({
@@ -166,7 +178,11 @@ export async function placeOrder(
     );
     if (!placed.placed) return replay(placed.stored);
     const order = await repo.orders.get(placed.orderId);
-    if (order) await queueOrderMessages(repo, order, 'taken', now);
+    if (order) {
+      await queueOrderMessages(repo, order, 'taken', now);
+      // Last: on PostgreSQL it holds the event lock until the commit.
+      await repo.kitchen.addEvent(order.restaurant.id, order.id, now);
+    }
     return { statusCode: 200, answer };
   });
 }

@@ -31,6 +31,7 @@ export const OrderRecord = Type.Object({
   orderLines: Type.Array(
     Type.Object({ name: Type.String(), quantity: Type.Integer(), price: Type.Number() }),
   ),
-  status: Type.Object({ name: Type.String() }),
+  // reason: the kitchen's reason for a refusal, in the customer's words, when it gave one.
+  status: Type.Object({ name: Type.String(), reason: Type.Optional(Type.String()) }),
   meta: Type.String(),
 });

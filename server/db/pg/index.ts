@@ -1,6 +1,7 @@
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
 import { confirmationQueries, counterQueries, customerQueries, sessionQueries } from './accounts';
+import { kitchenQueries, staffQueries } from './kitchen';
 import { idempotencyQueries, orderQueries } from './orders';
 import { outboxQueries, pushDeviceQueries } from './outbox';
 import { addressQueries, townQueries } from './places';
@@ -36,6 +37,8 @@ function groupsOf(db: PgDb): Omit<Repository, 'transaction'> {
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
     counters: counterQueries(db),
+    staff: staffQueries(db),
+    kitchen: kitchenQueries(db),
     settings: settingQueries(db),
   };
 }

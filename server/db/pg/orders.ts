@@ -1,5 +1,7 @@
 import type { PgDb } from '../postgres';
 import {
+  ACCEPTS_BY_ITSELF,
+  ORDER_COLUMNS,
   orderColumns,
   ordersOf,
   storedOf,
@@ -9,9 +11,6 @@ import {
 } from '../queries/orders';
 import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
 import type { Order, Repository } from '../repository';
-
-const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
-  o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name`;
 
 /** Thrown inside the transaction to undo it when the key turned out to be taken. */
 class KeyTaken extends Error {}
@@ -119,17 +118,27 @@ export function orderQueries(db: PgDb): Repository['orders'] {
       );
       return row ? ((await withLines([row]))[0] ?? null) : null;
     },
-    async decide(id, status) {
+    async decide(id, status, refusalReason = null) {
       const changed = await db.run(
-        "UPDATE orders SET status = $1, due_at = NULL WHERE id = $2 AND status = 'PENDING'",
-        [status, id],
+        `UPDATE orders SET status = $1, refusal_reason = $2, due_at = NULL
+         WHERE id = $3 AND status = 'PENDING'`,
+        [status, status === 'REFUSED' ? refusalReason : null, id],
+      );
+      return changed > 0;
+    },
+    async markReady(id) {
+      const changed = await db.run(
+        "UPDATE orders SET status = 'READY' WHERE id = $1 AND status = 'ACCEPTED' AND type <> 'SEAT'",
+        [id],
       );
       return changed > 0;
     },
     async due(now) {
       const rows = await db.rows<{ id: number }>(
-        `SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= $1
-         ORDER BY due_at, id`,
+        `SELECT o.id FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+         WHERE o.status = 'PENDING' AND o.due_at IS NOT NULL AND o.due_at <= $1
+           AND ${ACCEPTS_BY_ITSELF}
+         ORDER BY o.due_at, o.id`,
         [now],
       );
       return rows.map((r) => r.id);

@@ -15,9 +15,10 @@ import type { Repository } from '../repository';
 const COLUMNS =
   'r.id, r.name, r.description, r.latitude, r.longitude, r.radius_m, r.takeaway::int AS takeaway, ' +
   'r.delivery::int AS delivery, r.seat::int AS seat, r.delivery_cost_cents, r.lead_minutes, ' +
-  'r.delivery_minutes, r.hours, r.cover';
+  'r.delivery_minutes, r.hours, r.cover, r.paused_until, r.auto_accept::int AS auto_accept';
 const MEAL_COLUMNS =
-  'id, restaurant_id, category_id, name, description, price_cents, discounted::int AS discounted';
+  'id, restaurant_id, category_id, name, description, price_cents, discounted::int AS discounted, ' +
+  'sold_out_on';
 
 /**
  * The restaurants whose area holds the point: the GiST index on the area boxes finds them without
@@ -130,6 +131,23 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
     async count() {
       const row = await db.one<{ n: number }>('SELECT count(*) AS n FROM restaurants');
       return row?.n ?? 0;
+    },
+    async setService(id, change) {
+      const sets: string[] = [];
+      const values: unknown[] = [id];
+      if (change.pausedUntil !== undefined) {
+        values.push(change.pausedUntil);
+        sets.push(`paused_until = $${values.length}`);
+      }
+      if (change.autoAccept !== undefined) {
+        values.push(change.autoAccept === null ? null : change.autoAccept ? 1 : 0);
+        sets.push(`auto_accept = $${values.length}`);
+      }
+      const sql =
+        sets.length === 0
+          ? 'SELECT 1 FROM restaurants WHERE id = $1'
+          : `UPDATE restaurants SET ${sets.join(', ')} WHERE id = $1`;
+      return (await db.run(sql, values)) > 0;
     },
   };
 }

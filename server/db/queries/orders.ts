@@ -24,6 +24,8 @@ export interface OrderRow {
   address_text: string;
   restaurant_id: number;
   restaurant_name: string;
+  message: string;
+  refusal_reason: string | null;
 }
 
 export interface LineRow {
@@ -40,8 +42,16 @@ export interface KeyRow {
   answer: string;
 }
 
-const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
-  o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name`;
+export const ORDER_COLUMNS = `o.id, o.customer_id, o.type, o.status, o.date_delivery, o.total_cents, o.persons,
+  o.delivery_cost_cents, o.address_text, o.restaurant_id, r.name AS restaurant_name, o.message,
+  o.refusal_reason`;
+
+/**
+ * Whether the restaurant r accepts by itself: as its kitchen set it, else while it has no staff.
+ * The same text on both engines.
+ */
+export const ACCEPTS_BY_ITSELF = `COALESCE(r.auto_accept = 1,
+  NOT EXISTS (SELECT 1 FROM staff s WHERE s.restaurant_id = r.id))`;
 
 export function storedOf(row: KeyRow): StoredAnswer {
   return {
@@ -96,6 +106,8 @@ export function ordersOf(rows: OrderRow[], lines: LineRow[]): Order[] {
     addressText: r.address_text,
     restaurant: { id: r.restaurant_id, name: r.restaurant_name },
     lines: byOrder.get(r.id) ?? [],
+    message: r.message,
+    refusalReason: r.refusal_reason,
   }));
 }
 
@@ -135,15 +147,19 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
   );
-  const decide = db.prepare<[OrderStatus, number]>(
-    "UPDATE orders SET status = ?, due_at = NULL WHERE id = ? AND status = 'PENDING'",
+  const decide = db.prepare<[OrderStatus, string | null, number]>(
+    "UPDATE orders SET status = ?, refusal_reason = ?, due_at = NULL WHERE id = ? AND status = 'PENDING'",
+  );
+  const markReady = db.prepare<[number]>(
+    "UPDATE orders SET status = 'READY' WHERE id = ? AND status = 'ACCEPTED' AND type <> 'SEAT'",
   );
   const waiting = db.prepare<[number], { one: number }>(
     "SELECT 1 AS one FROM orders WHERE id = ? AND status = 'PENDING'",
   );
   const due = db.prepare<[number], { id: number }>(
-    `SELECT id FROM orders WHERE status = 'PENDING' AND due_at IS NOT NULL AND due_at <= ?
-     ORDER BY due_at, id`,
+    `SELECT o.id FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+     WHERE o.status = 'PENDING' AND o.due_at IS NOT NULL AND o.due_at <= ? AND ${ACCEPTS_BY_ITSELF}
+     ORDER BY o.due_at, o.id`,
   );
 
   const place = db.transaction((o: NewOrder, key?: IdempotencyRecord): PlaceResult => {
@@ -189,8 +205,11 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
       const row = get.get(id);
       return row ? (withLines([row])[0] ?? null) : null;
     },
-    async decide(id, status) {
-      return decide.run(status, id).changes > 0;
+    async decide(id, status, refusalReason = null) {
+      return decide.run(status, status === 'REFUSED' ? refusalReason : null, id).changes > 0;
+    },
+    async markReady(id) {
+      return markReady.run(id).changes > 0;
     },
     async due(now) {
       return due.all(now).map((r) => r.id);

@@ -27,6 +27,8 @@ export interface RestaurantRow {
   delivery_minutes: number;
   hours: string;
   cover: string;
+  paused_until: number | null;
+  auto_accept: number | null;
 }
 
 export interface MealRow {
@@ -37,6 +39,7 @@ export interface MealRow {
   description: string;
   price_cents: number;
   discounted: number;
+  sold_out_on: string | null;
 }
 
 const CLOSED: WeekHours = [[], [], [], [], [], [], []];
@@ -79,6 +82,8 @@ export function restaurantOf(row: RestaurantRow): Restaurant {
     // A damaged entry reads as closed rather than taking the whole list down.
     hours: parsed(row.hours, isWeekHours, CLOSED),
     cover: parsed(row.cover, isCover, PLAIN_COVER),
+    pausedUntil: row.paused_until,
+    autoAccept: row.auto_accept === null ? null : row.auto_accept === 1,
   };
 }
 
@@ -111,6 +116,7 @@ export function mealOf(row: MealRow): Meal {
     description: row.description,
     priceCents: row.price_cents,
     discounted: row.discounted === 1,
+    soldOutOn: row.sold_out_on,
   };
 }
 
@@ -130,8 +136,10 @@ export function menuOf(
 
 const COLUMNS =
   'r.id, r.name, r.description, r.latitude, r.longitude, r.radius_m, r.takeaway, r.delivery, r.seat, ' +
-  'r.delivery_cost_cents, r.lead_minutes, r.delivery_minutes, r.hours, r.cover';
-const MEAL_COLUMNS = 'id, restaurant_id, category_id, name, description, price_cents, discounted';
+  'r.delivery_cost_cents, r.lead_minutes, r.delivery_minutes, r.hours, r.cover, r.paused_until, ' +
+  'r.auto_accept';
+const MEAL_COLUMNS =
+  'id, restaurant_id, category_id, name, description, price_cents, discounted, sold_out_on';
 
 /**
  * The restaurants whose area holds the point, by id alone: the R*Tree finds the areas without
@@ -213,6 +221,15 @@ export function restaurantQueries(
      WHERE restaurant_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
   );
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM restaurants');
+  const setPause = db.prepare<[number | null, number]>(
+    'UPDATE restaurants SET paused_until = ? WHERE id = ?',
+  );
+  const setAuto = db.prepare<[number | null, number]>(
+    'UPDATE restaurants SET auto_accept = ? WHERE id = ?',
+  );
+  const exists = db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM restaurants WHERE id = ?',
+  );
 
   const createMany = db.transaction((drafts: RestaurantDraft[]): number[] =>
     drafts.map((d) => {
@@ -277,6 +294,15 @@ export function restaurantQueries(
     },
     async count() {
       return count.get()?.n ?? 0;
+    },
+    async setService(id, change) {
+      if (change.pausedUntil !== undefined) setPause.run(change.pausedUntil, id);
+      if (change.autoAccept !== undefined) {
+        setAuto.run(change.autoAccept === null ? null : change.autoAccept ? 1 : 0, id);
+      }
+      // The kept record is the old one now.
+      kept.delete(id);
+      return exists.get(id) !== undefined;
     },
   };
 }

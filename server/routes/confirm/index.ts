@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { confirmedPage, confirmPage, invalidLinkPage, takenPage } from '../../pages';
 import { digest, isTokenShaped } from '../../security/tokens';
 import type { RouteOptions } from '../../services';
+import { announceWaitingOrders } from '../../rules/kitchen';
 
 const Params = Type.Object({ token: Type.String({ maxLength: 100 }) });
 type Params = Static<typeof Params>;
@@ -42,6 +43,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       );
       if (result.outcome === 'taken') return reply.code(409).send(takenPage);
       if (result.outcome === 'invalid') return reply.code(404).send(invalidLinkPage);
+      await announceWaitingOrders(repo, result.customerId, now);
       return confirmedPage;
     },
   );

@@ -5,6 +5,7 @@ import { signedIn } from '../../http/session';
 import { amount, listRecord, mealRecord } from '../../records';
 import { answers } from '../../schemas/common';
 import { DetailAnswer, DetailQuery, RestaurantParams } from '../../schemas/restaurants';
+import { soldOutAt } from '../../rules/kitchen';
 import { nextForAny, serves } from '../../serving';
 import type { RouteOptions } from '../../services';
 
@@ -42,7 +43,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         ...listRecord(restaurant, services.publicOrigin(), next),
         bookmark,
         deliveryCost: amount(restaurant.deliveryCostCents),
-        mealCategories: menu.map((c) => ({ name: c.name, meals: c.meals.map(mealRecord) })),
+        // A meal sold out today is back tomorrow; meanwhile it is left off the menu.
+        mealCategories: menu.map((c) => ({
+          name: c.name,
+          meals: c.meals.filter((m) => !soldOutAt(m, now)).map(mealRecord),
+        })),
       };
     },
   );

@@ -262,7 +262,12 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         const made = draft({ takeaway: false, seat: true, delivery: false });
         const { id, meals } = await addRestaurant(repo, made);
         const stored = await repo.restaurants.get(id);
-        expect({ ...stored, categories: made.categories }).toEqual({ id, ...made });
+        expect({ ...stored, categories: made.categories }).toEqual({
+          id,
+          ...made,
+          pausedUntil: null,
+          autoAccept: null,
+        });
         const menu = await repo.restaurants.menu(id);
         expect(
           menu.map((c) => [c.name, c.meals.map((m) => [m.name, m.priceCents, m.discounted])]),
@@ -360,6 +365,8 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
           addressText: '1 rue de Paris, 59000 Lille',
           restaurant: { id: restaurant, name: 'Chez Test' },
           lines: order(customer, restaurant).lines,
+          message: 'sans oignons',
+          refusalReason: null,
         });
         const listed = await repo.orders.list(customer, 100);
         expect(listed.map((o) => [o.id, o.status, o.persons, o.lines.length])).toEqual([
