@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { REFUSALS, REFUSAL_CODES } from '../source/core/refusals';
 
 /** Where the committed copy of the document lives, for operators who read it without a server. */
 export const OPENAPI_FILE = new URL('./openapi.json', import.meta.url);
@@ -17,13 +18,19 @@ How the app sends its requests:
 
 How the app reads the answers:
 - A 2xx answer must be JSON (or a 204 without body); only the fields named here are read, others are ignored.
-- Any other answer, or one of an unusable shape, is a failure: the app shows its own message, or, for a sign-in, tells the customer it was refused. A refusal's body is \`{"error": "…"}\`.
+- Any other answer, or one of an unusable shape, is a failure: the app shows its own message, or, for a sign-in, tells a refusal (4xx), too many tries (429) and no usable answer (5xx, none) apart. A refusal's body is \`{"error": "…"}\`; one the customer can act on also carries \`code\`, one of the refusal codes below, and the app tells the customer why.
 - A 401 to a request that carried a token signs the customer out.
 - The \`x-customer-status\` header (\`PENDING\` or \`ACTIVE\`) tells the status of the customer the request acted for; \`PENDING\` means the e-mail address is not confirmed yet.
-- A 503 means the server is unavailable for a moment; the app may try again.`;
+- A 503 means the server is unavailable for a moment; the app may try again.
+
+Refusal codes (status, when):
+${REFUSAL_CODES.map((code) => `- \`${code}\` (${REFUSALS[code].status}): ${REFUSALS[code].when}.`).join('\n')}`;
 
 const RESPONSE_WORDS: Record<string, string> = {
   '200': 'Done.',
+  '403': 'Refused for a reason the customer can act on; code tells which.',
+  '404': 'Refused for a reason the customer can act on; code tells which.',
+  '422': 'Refused for a reason the customer can act on; code tells which.',
   '4XX': 'Refused: the request, the token or the data does not allow it.',
   '5XX': 'The server failed, or (503) cannot reach its database for a moment.',
 };

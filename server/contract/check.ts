@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { encodeForm, encodeSegment, type FieldRecord } from '../../source/core/encoding';
+import { REFUSALS, REFUSAL_CODES, type RefusalCode } from '../../source/core/refusals';
 import { AddressRecord, ErrorAnswer, HashAnswer, OkAnswer } from '../schemas/common';
 import { ProfileAnswer, ProfileRecord } from '../schemas/account';
 import { OrderAnswer, OrderRecord } from '../schemas/orders';
@@ -30,6 +31,8 @@ export interface Finding {
   problems: string[];
   /** Not sent, because an earlier answer did not give what it needs. */
   skipped?: boolean;
+  /** A refusal code of the table that this check does not provoke. */
+  untried?: boolean;
 }
 
 export interface ContractOptions {
@@ -86,6 +89,16 @@ function expectOk(answer: Exchange, schema: TSchema, status = 200): string[] {
   return schemaProblems(schema, answer.json);
 }
 
+/** The refusal the app tells the customer: the table's status for the code, and the code. */
+function expectRefusal(answer: Exchange, code: RefusalCode): string[] {
+  const { status } = REFUSALS[code];
+  const got = (answer.json as { code?: unknown } | undefined)?.code;
+  if (answer.status === status && got === code) return schemaProblems(ErrorAnswer, answer.json);
+  return [
+    `status ${answer.status} with code ${JSON.stringify(got)}, the app needs ${status} with "${code}" (${answer.text.slice(0, 120)})`,
+  ];
+}
+
 function expectCustomerStatus(answer: Exchange, wanted: string): string[] {
   const got = answer.headers.get('x-customer-status');
   return got === wanted
@@ -117,6 +130,7 @@ export async function runContract(
   const postcode = options.postcode ?? '59000';
   const street = options.street ?? { address: 'Rue Esquermoise', number: '12', city: 'Lille' };
   const findings: Finding[] = [];
+  const tried = new Set<RefusalCode>();
   let token: string | undefined;
 
   const step = async (
@@ -140,6 +154,20 @@ export async function runContract(
     }
     findings.push({ request, problems });
     return problems.length === 0;
+  };
+  /** A request the server must refuse with the code, as the refusals table says. */
+  const refusal = (
+    code: RefusalCode,
+    request: string,
+    send: () => Promise<Exchange>,
+    needs: unknown = true,
+  ) => {
+    tried.add(code);
+    return step(
+      `${request} (refused: ${code})`,
+      async () => expectRefusal(await send(), code),
+      needs,
+    );
   };
   const call = (
     method: Method,
@@ -265,6 +293,22 @@ export async function runContract(
     token,
   );
 
+  await refusal('unknown_postcode', 'GET zip/abc', () => call('GET', 'zip/abc'), token);
+
+  await refusal(
+    'postcode_town_mismatch',
+    `POST address with a town that is not ${postcode}'s`,
+    () => call('POST', 'address', { ...street, zip: postcode, city: 'Pas-une-ville' }),
+    token,
+  );
+
+  await refusal(
+    'unknown_restaurant',
+    'GET restaurant/{id} of a restaurant that does not exist',
+    () => call('GET', 'restaurant/999999999999', { latitude, longitude, date: when }),
+    token,
+  );
+
   let address: Record<string, unknown> | undefined;
   await step(
     'POST address, then GET addresses (the saved address in the list)',
@@ -355,6 +399,22 @@ export async function runContract(
     first,
   );
 
+  const refusedOrder = (change: FieldRecord): (() => Promise<Exchange>) => {
+    return () => call('POST', 'order', { ...order, ...change });
+  };
+  await refusal(
+    'meal_unavailable',
+    'POST order with a meal that is not on the menu',
+    refusedOrder({ meals: { '999999999999': { id: '999999999999', quantity: '1' } } }),
+    order,
+  );
+  await refusal(
+    'time_unavailable',
+    'POST order for a time long past',
+    refusedOrder({ date_delivery: '2001-01-01 12:00' }),
+    order,
+  );
+
   await step(
     'GET orders (the order, once)',
     async () => {
@@ -372,24 +432,37 @@ export async function runContract(
     first,
   );
 
+  const profile = {
+    lastname: 'Contrat',
+    firstname: 'Camille',
+    birthdate: '',
+    address: street.address,
+    number: street.number,
+    zip: postcode,
+    city: street.city,
+    phone: '0601020304',
+  };
   await step(
     'POST me (the profile form)',
     async () =>
-      expectOk(
-        await call('POST', 'me', {
-          lastname: 'Contrat',
-          firstname: 'Camille',
-          birthdate: '',
-          address: street.address,
-          number: street.number,
-          zip: postcode,
-          city: street.city,
-          phone: '0601020304',
-          pass: '',
-          pass2: '',
-        }),
-        ProfileAnswer,
-      ),
+      expectOk(await call('POST', 'me', { ...profile, pass: '', pass2: '' }), ProfileAnswer),
+    token,
+  );
+
+  await refusal(
+    'invalid_phone',
+    'POST me with letters in the phone number',
+    () => call('POST', 'me', { ...profile, phone: '06 un deux', pass: '', pass2: '' }),
+    token,
+  );
+  await refusal(
+    'current_password',
+    'POST me with a first password, then a new one without pass_current',
+    async () => {
+      const first = 'Contrat-2024!';
+      await call('POST', 'me', { ...profile, pass: first, pass2: first });
+      return call('POST', 'me', { ...profile, pass: 'Autre-2024!', pass2: 'Autre-2024!' });
+    },
     token,
   );
 
@@ -422,6 +495,13 @@ export async function runContract(
     token,
   );
 
+  for (const code of REFUSAL_CODES.filter((c) => !tried.has(c))) {
+    findings.push({
+      request: `refusal ${code} (${REFUSALS[code].status}): ${REFUSALS[code].when}`,
+      problems: [],
+      untried: true,
+    });
+  }
   return findings;
 }
 

@@ -34,7 +34,13 @@ if (!parsed) {
 }
 const findings = await runContract(parsed.url, parsed.options);
 for (const f of findings) {
-  const mark = f.skipped ? 'skipped' : f.problems.length === 0 ? 'ok     ' : 'DIFFERS';
+  const mark = f.untried
+    ? 'untried'
+    : f.skipped
+      ? 'skipped'
+      : f.problems.length === 0
+        ? 'ok     '
+        : 'DIFFERS';
   console.log(`${mark}  ${f.request}`);
   if (!f.skipped) for (const p of f.problems) console.log(`           ${p}`);
 }

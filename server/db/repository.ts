@@ -387,8 +387,9 @@ export interface Repository {
   };
   orders: {
     /**
-     * Stores the order, or, when the idempotency key is already stored for the customer,
-     * stores nothing and gives what was stored with the key.
+     * Stores the order, and with the key its answer joined by the order's `id`; or, when the
+     * idempotency key is already stored for the customer, stores nothing and gives what was
+     * stored with the key.
      */
     place(order: NewOrder, key?: IdempotencyRecord): Promise<PlaceResult>;
     /** The customer's latest orders, by time wanted, latest first, at most limit of them. */

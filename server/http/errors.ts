@@ -1,3 +1,5 @@
+import { REFUSALS, type RefusalCode } from '../../source/core/refusals';
+
 /** A refusal with its HTTP status; its message goes to the client as {"error": message}. */
 export class HttpError extends Error {
   constructor(
@@ -23,3 +25,10 @@ export const unprocessable = (message: string, code?: string) =>
   new HttpError(422, message, undefined, code);
 export const tooMany = (message: string, retryAfterMs: number) =>
   new HttpError(429, message, Math.max(1, Math.ceil(retryAfterMs / 1000)));
+
+/**
+ * A refusal the customer can act on: its status is the one the refusals table gives the code,
+ * and the code goes beside the message, for the app to tell the customer why.
+ */
+export const refused = (code: RefusalCode, message: string) =>
+  new HttpError(REFUSALS[code].status, message, undefined, code);

@@ -1,6 +1,7 @@
 import type { Customer, OrderLine, OrderType, Repository, StoredAnswer } from '../db/repository';
 import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
-import { HttpError, badRequest, notFound, tooMany, unprocessable } from '../http/errors';
+import { PERSONS, QUANTITY } from '../../source/core/limits';
+import { HttpError, badRequest, notFound, refused, tooMany, unprocessable } from '../http/errors';
 import { MAX_AHEAD_MS, idOf, wholeNumber } from '../http/fields';
 import { queueOrderMessages } from '../messages/queue';
 import { pauseEnd, soldOutAt } from './kitchen';
@@ -50,7 +51,10 @@ function wantedMeals(meals: OrderBody['meals']): Map<number, number> {
     if (line.id !== undefined && line.id !== id) {
       throw badRequest(`meals[${id}][id] differs from its key`);
     }
-    wanted.set(Number(id), wholeNumber(line.quantity, 1, 99, `meals[${id}][quantity]`));
+    wanted.set(
+      Number(id),
+      wholeNumber(line.quantity, QUANTITY.min, QUANTITY.max, `meals[${id}][quantity]`),
+    );
   }
   return wanted;
 }
@@ -105,7 +109,7 @@ export async function placeOrder(
     const address = await repo.addresses.get(customer.id, idOf(b.address.id));
     if (!address) throw notFound('no such address');
     if (method === 'delivery' && !serves(restaurant, address)) {
-      throw unprocessable('this address is outside the delivery area');
+      throw refused('outside_delivery_area', 'this address is outside the delivery area');
     }
     const when = parseWhen(b.date_delivery);
     if (when === null) throw badRequest('date_delivery is not a time');
@@ -113,13 +117,13 @@ export async function placeOrder(
       when > now + MAX_AHEAD_MS ||
       !isSlot(restaurant.hours, leadFor(restaurant, method), when, now - GRACE_MS)
     ) {
-      throw unprocessable('the restaurant cannot serve at this time');
+      throw refused('time_unavailable', 'the restaurant cannot serve at this time');
     }
     const paused = pauseEnd(restaurant, now);
     if (paused !== null && when < paused) {
-      throw unprocessable(
-        'the restaurant takes no order before the end of its pause',
+      throw refused(
         'time_unavailable',
+        'the restaurant takes no order before the end of its pause',
       );
     }
 
@@ -128,18 +132,21 @@ export async function placeOrder(
     if (method === 'seat') {
       if (b.meals !== undefined) throw badRequest('a table reservation carries no meals');
       if (b.persons === undefined) throw badRequest('persons is required');
-      persons = wholeNumber(b.persons, 1, 19, 'persons');
+      persons = wholeNumber(b.persons, PERSONS.min, PERSONS.max, 'persons');
     } else {
       if (b.persons !== undefined) throw badRequest('only a table reservation carries persons');
       const wanted = wantedMeals(b.meals);
       const menu = await repo.restaurants.meals(restaurant.id, [...wanted.keys()]);
       const missing = [...wanted.keys()].filter((id) => !menu.some((m) => m.id === id));
       if (missing.length > 0) {
-        throw unprocessable(`meal ${missing.join(', ')} is not on this restaurant's menu`);
+        throw refused(
+          'meal_unavailable',
+          `meal ${missing.join(', ')} is not on this restaurant's menu`,
+        );
       }
       const gone = menu.filter((m) => soldOutAt(m, now)).map((m) => m.id);
       if (gone.length > 0) {
-        throw unprocessable(`meal ${gone.join(', ')} is sold out today`, 'meal_unavailable');
+        throw refused('meal_unavailable', `meal ${gone.join(', ')} is sold out today`);
       }
       // The prices are the menu's: whatever the app sent back is ignored.
       lines = menu.map((m) => ({
@@ -157,6 +164,7 @@ export async function placeOrder(
     const deliveryCostCents = method === 'delivery' ? restaurant.deliveryCostCents : 0;
     const totalCents =
       lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0) + deliveryCostCents;
+    // The stored order's id joins it, in the answer kept for the key too (repo.orders.place).
     const answer = { ok: 'ok', customerStatus: customer.status };
     const placed = await repo.orders.place(
       {
@@ -183,6 +191,6 @@ export async function placeOrder(
       // Last: on PostgreSQL it holds the event lock until the commit.
       await repo.kitchen.addEvent(order.restaurant.id, order.id, now);
     }
-    return { statusCode: 200, answer };
+    return { statusCode: 200, answer: { ...answer, id: placed.orderId } };
   });
 }

@@ -1,14 +1,13 @@
 import type { Customer, Repository } from '../db/repository';
-import { townFor } from '../geocode';
-import { badRequest, forbidden } from '../http/errors';
+import { isPhone } from '../../source/core/limits';
+import { townOfAddress } from '../geocode';
+import { badRequest, refused } from '../http/errors';
 import { sendPasswordChanged } from '../mail';
 import type { ProfileBody } from '../schemas/account';
 import { countFailure, forgetFailures, refuseWhileBlocked } from '../security/failures';
 import { isStrongPassword } from '../security/passwords';
 import type { Services } from '../services';
 import { formatParis } from '../time/paris';
-
-const PHONE = /^[0-9+().\s-]*$/;
 
 export type ProfileServices = Pick<Services, 'repo' | 'clock' | 'passwords' | 'log' | 'limits'>;
 
@@ -50,7 +49,7 @@ async function requireCurrentPassword(
     return;
   }
   await countFailure(services, account, sender.address);
-  throw forbidden('the current password is needed to set a new one', 'current_password');
+  throw refused('current_password', 'the current password is needed to set a new one');
 }
 
 /**
@@ -58,8 +57,8 @@ async function requireCurrentPassword(
  * fields are filled, a new password, which needs the current one (pass_current) when there is
  * one, signs out the customer's other sessions and tells a confirmed customer by mail.
  * Everything is saved in one transaction or nothing is. Gives "ko", saving nothing, for an
- * address the server cannot place; throws a 400 HttpError for a malformed form, 403 for a
- * missing or wrong current password.
+ * address the server cannot place (a town that is not the postcode's included); throws a 400
+ * HttpError for a malformed form, the refusals invalid_phone and current_password.
  */
 export async function saveProfile(
   services: ProfileServices,
@@ -69,7 +68,14 @@ export async function saveProfile(
 ): Promise<'ok' | 'ko'> {
   const { clock, passwords } = services;
   const birthdate = birthdateOf(form.birthdate.trim(), clock());
-  if (!PHONE.test(form.phone)) throw badRequest('phone may hold only digits, spaces and + ( ) . -');
+  const phone = form.phone.trim();
+  // Left empty, as an account that never gave one has it.
+  if (phone !== '' && !isPhone(phone)) {
+    throw refused(
+      'invalid_phone',
+      'phone may hold only digits, spaces, dots and dashes after a "+"',
+    );
+  }
   const street = form.address.trim();
   const number = form.number.trim();
   const city = form.city.trim();
@@ -82,9 +88,9 @@ export async function saveProfile(
     if (!isStrongPassword(form.pass)) throw badRequest('the password is not strong enough');
     newPassword = form.pass;
   }
-  const town = await townFor(services.repo, form.zip.trim(), city);
-  // An unknown postcode saves nothing, so the customer can correct it and send again.
-  if (!town) return 'ko';
+  const town = await townOfAddress(services.repo, form.zip.trim(), city);
+  // An unknown postcode, or a town not its own, saves nothing, so the customer can correct it.
+  if (typeof town === 'string') return 'ko';
   if (newPassword !== null) {
     await requireCurrentPassword(services, customer, sender, form.pass_current ?? '');
   }
@@ -96,7 +102,7 @@ export async function saveProfile(
       lastname: form.lastname.trim(),
       firstname: form.firstname.trim(),
       birthdate,
-      phone: form.phone.trim(),
+      phone,
     });
     const fields = {
       street,

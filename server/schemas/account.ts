@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_MAX } from '../../source/core/limits';
 import { AddressRecord, Text } from './common';
 
 export const AuthBody = Type.Object({
@@ -18,19 +19,21 @@ export const ProfileRecord = Type.Object({
   firstname: Type.String(),
   birthdate: Type.Optional(Type.String()),
   phone: Type.String(),
+  /** The account's e-mail address, confirmed or waiting; absent for an anonymous account. */
+  email: Type.Optional(Type.String()),
   addresses: Type.Array(AddressRecord),
   has_password: Type.Boolean(),
 });
 
 export const ProfileBody = Type.Object({
-  lastname: Text(100),
-  firstname: Text(100),
+  lastname: Text(FIELD_MAX.lastname),
+  firstname: Text(FIELD_MAX.firstname),
   birthdate: Text(10),
-  address: Text(200),
-  number: Text(20),
-  zip: Text(10),
-  city: Text(100),
-  phone: Text(30),
+  address: Text(FIELD_MAX.address),
+  number: Text(FIELD_MAX.number),
+  zip: Text(FIELD_MAX.zip),
+  city: Text(FIELD_MAX.city),
+  phone: Text(FIELD_MAX.phone),
   pass: Text(1024),
   pass2: Text(1024),
   /** Needed with a new password when the customer has one already. */

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
+import { REFUSALS, REFUSAL_CODES, type RefusalCode } from '../../source/core/refusals';
 
 /** An id as the app sends it: a whole number above 0, written in digits. */
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
@@ -14,15 +15,33 @@ export const FlagText = Type.String({ pattern: '^(0|1|true|false)$' });
 /** A time as the app sends it, read by parseWhen; empty for now. */
 export const TimeText = Type.String({ maxLength: 40 });
 
+/** A refusal's code, one of the refusals table's. */
+const CodeText = (codes: readonly RefusalCode[]) =>
+  Type.Union(
+    codes.map((code) => Type.Literal(code, { description: REFUSALS[code].when })),
+    { description: 'Why, for the app to tell the customer; one of the refusals table.' },
+  );
+
 export const ErrorAnswer = Type.Object({
   error: Type.String(),
   /** Only on refusals the app tells apart, such as "current_password". */
-  code: Type.Optional(Type.String()),
+  code: Type.Optional(CodeText(REFUSAL_CODES)),
 });
 
-/** The answers of a route: the given successes, and {"error"} for every refusal. */
-export function answers<T extends Record<number, TSchema>>(success: T) {
-  return { ...success, '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+/**
+ * The answers of a route: the given successes, and {"error"} for every refusal; with the codes
+ * the route may refuse with, each code's status (from the refusals table) lists them.
+ */
+export function answers<T extends Record<number, TSchema>>(
+  success: T,
+  codes: readonly RefusalCode[] = [],
+) {
+  const byStatus: Record<number, TSchema> = {};
+  for (const status of new Set(codes.map((code) => REFUSALS[code].status))) {
+    const these = codes.filter((code) => REFUSALS[code].status === status);
+    byStatus[status] = Type.Object({ error: Type.String(), code: Type.Optional(CodeText(these)) });
+  }
+  return { ...success, ...byStatus, '4xx': ErrorAnswer, '5xx': ErrorAnswer };
 }
 
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MESSAGE_MAX } from '../../source/core/limits';
 import { IdText, Text, TimeText } from './common';
 import { MethodText } from './restaurants';
 
@@ -9,7 +10,7 @@ const Line = Type.Object(
 
 export const OrderBody = Type.Object({
   date_delivery: TimeText,
-  message: Type.Optional(Text(2000)),
+  message: Type.Optional(Text(MESSAGE_MAX)),
   method: MethodText,
   restaurant: IdText,
   address: Type.Object({ id: IdText }, { additionalProperties: true }),
@@ -19,7 +20,12 @@ export const OrderBody = Type.Object({
 });
 export type OrderBody = Static<typeof OrderBody>;
 
-export const OrderAnswer = Type.Object({ ok: Type.String(), customerStatus: Type.String() });
+export const OrderAnswer = Type.Object({
+  ok: Type.String(),
+  customerStatus: Type.String(),
+  /** The order's id, as GET orders gives it. */
+  id: Type.Optional(Type.Integer()),
+});
 
 export const OrderRecord = Type.Object({
   id: Type.Integer(),

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_MAX } from '../../source/core/limits';
 import { IdText, Text } from './common';
 
 export const ZipParams = Type.Object({ code: Type.String({ maxLength: 40 }) });
@@ -8,13 +9,15 @@ export const ZipAnswer = Type.Object({
   city: Type.String(),
   latitude: Type.Number(),
   longitude: Type.Number(),
+  /** Every town of the postcode, the main one first; the app offers them when there are several. */
+  towns: Type.Optional(Type.Array(Type.String())),
 });
 
 export const AddressBody = Type.Object({
-  address: Text(200),
-  number: Text(20),
-  zip: Text(10),
-  city: Text(100),
+  address: Text(FIELD_MAX.address),
+  number: Text(FIELD_MAX.number),
+  zip: Text(FIELD_MAX.zip),
+  city: Text(FIELD_MAX.city),
 });
 export type AddressBody = Static<typeof AddressBody>;
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runContract, type Finding } from '../contract/check';
+import { REFUSALS, REFUSAL_CODES } from '../../source/core/refusals';
 import { OPENAPI_FILE } from '../openapi';
 import { settingsWith } from '../settings';
 import { startServer, type RunningServer } from '../start';
@@ -32,6 +33,16 @@ describe.each(ENGINES)('the contract on $name', (engine) => {
       expect(problemsOf(findings)).toEqual([]);
       expect(findings.length).toBeGreaterThan(15);
       expect(findings.some((f) => f.skipped)).toBe(false);
+    });
+
+    it('names every refusal code of the table, tried or not', async () => {
+      const findings = await runContract(server.url);
+      const named = REFUSAL_CODES.filter((code) =>
+        findings.some((f) => f.request.includes(`: ${code}`) || f.request.includes(` ${code} `)),
+      );
+      expect(named).toEqual(REFUSAL_CODES);
+      // Those it cannot provoke on any server are listed apart, and do not count as failures.
+      expect(findings.filter((f) => f.untried).map((f) => f.problems)).toEqual([[]]);
     });
 
     it('serves the committed OpenAPI document', async () => {
@@ -67,6 +78,21 @@ describe('the contract check', () => {
     // Only the API is described: not the pages, the covers, nor the document itself.
     expect(Object.keys(doc.paths).every((p) => p.startsWith('/api/'))).toBe(true);
     expect(doc.paths['/api/openapi.json']).toBeUndefined();
+  });
+
+  it('lists every refusal code with its status, and on each route the codes it may send', async () => {
+    const doc = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as {
+      info: { description: string };
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    };
+    for (const code of REFUSAL_CODES) {
+      expect(doc.info.description).toContain(`\`${code}\` (${REFUSALS[code].status})`);
+    }
+    const order = JSON.stringify(doc.paths['/api/order']?.post?.responses['422']);
+    for (const code of ['outside_delivery_area', 'time_unavailable', 'meal_unavailable']) {
+      expect(order).toContain(`"enum":["${code}"]`);
+    }
+    expect(order).not.toContain('invalid_phone');
   });
 
   /** A fetch through which one answer comes back altered, as another server's might. */
@@ -112,6 +138,20 @@ describe('the contract check', () => {
       (s, b) => [s, b.replace(/"id":(\d+)/, '"id":"$1"')],
       'POST address, then GET addresses (the saved address in the list)',
       /POST: \/id: Expected integer/,
+    ],
+    [
+      'a refusal without its code',
+      /^GET \/api\/zip\/abc$/,
+      (s) => [s, '{"error":"no"}'],
+      'GET zip/abc (refused: unknown_postcode)',
+      /status 422 with code undefined, the app needs 422 with "unknown_postcode"/,
+    ],
+    [
+      'a refusal with the right code under another status',
+      /^POST \/api\/order$/,
+      (s, b, n) => (n === 3 ? [400, b] : [s, b]),
+      'POST order with a meal that is not on the menu (refused: meal_unavailable)',
+      /status 400 with code "meal_unavailable", the app needs 422/,
     ],
   ])('reports %s', async (_what, path, change, request, problem) => {
     const findings = await runContract(server.url, {

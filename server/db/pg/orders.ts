@@ -2,6 +2,7 @@ import type { PgDb } from '../postgres';
 import {
   ACCEPTS_BY_ITSELF,
   ORDER_COLUMNS,
+  answerWithId,
   orderColumns,
   ordersOf,
   storedOf,
@@ -71,6 +72,13 @@ export function orderQueries(db: PgDb): Repository['orders'] {
                 o.lines.map((l) => l.quantity),
                 o.lines.map((_, i) => i),
               ],
+            );
+          }
+          if (key) {
+            // The id is known only now that the key, claimed first, is held.
+            await t.run(
+              'UPDATE idempotency_keys SET answer = $3 WHERE customer_id = $1 AND key = $2',
+              [o.customerId, key.key, JSON.stringify(answerWithId(key.answer, row.id))],
             );
           }
           return { placed: true, orderId: row.id } as const;

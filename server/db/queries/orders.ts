@@ -61,6 +61,11 @@ export function storedOf(row: KeyRow): StoredAnswer {
   };
 }
 
+/** The answer kept with an idempotency key: the order's answer, joined by its id. */
+export function answerWithId(answer: unknown, id: number): unknown {
+  return typeof answer === 'object' && answer !== null ? { ...answer, id } : answer;
+}
+
 /** The values of an order's row, in the order its INSERT names the columns on both engines. */
 export function orderColumns(o: NewOrder): unknown[] {
   const meta = JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity })));
@@ -178,7 +183,7 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
         key.key,
         key.requestHash,
         key.statusCode,
-        JSON.stringify(key.answer),
+        JSON.stringify(answerWithId(key.answer, row.id)),
         o.createdAt,
       );
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { townFor } from '../../geocode';
-import { badRequest, notFound, unprocessable } from '../../http/errors';
+import { townOfAddress } from '../../geocode';
+import { badRequest, notFound, refused, unprocessable } from '../../http/errors';
 import { idOf } from '../../http/fields';
 import { signedIn } from '../../http/session';
 import { answers, OkAnswer } from '../../schemas/common';
@@ -18,7 +18,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
 
   app.post<{ Body: AddressBody }>(
     '/address',
-    { schema: { body: AddressBody, response: answers({ 200: NewAddressAnswer }) } },
+    {
+      schema: {
+        body: AddressBody,
+        response: answers({ 200: NewAddressAnswer }, [
+          'unknown_postcode',
+          'postcode_town_mismatch',
+        ]),
+      },
+    },
     async (request) => {
       const customer = signedIn(request);
       const street = request.body.address.trim();
@@ -28,9 +36,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       if (!street || !number || !postcode || !city) {
         throw badRequest('address, number, zip and city are required');
       }
-      const town = await townFor(repo, postcode, city);
-      // Told apart by its code, so that the app asks for a correction, not a new try.
-      if (!town) throw unprocessable('unknown postcode', 'unknown_postcode');
+      const town = await townOfAddress(repo, postcode, city);
+      // Told by their code, so that the app asks for a correction, not a new try.
+      if (town === 'unknown_postcode') throw refused(town, 'unknown postcode');
+      if (town === 'postcode_town_mismatch') throw refused(town, "the town is not the postcode's");
       // Counted and saved in one transaction holding the customer, so that requests sent at
       // once cannot each find room for one more.
       const saved = await repo.transaction(async (tx) => {

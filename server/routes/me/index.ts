@@ -14,12 +14,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.get('/me', { schema: { response: answers({ 200: ProfileRecord }) } }, async (request) => {
     const customer = signedIn(request);
     const addresses = await repo.addresses.list(customer.id);
+    const email = customer.email ?? customer.pendingEmail;
     return {
       lastname: customer.lastname,
       firstname: customer.firstname,
       // Left out when unknown: the form then starts from today's date.
       ...(customer.birthdate === null ? {} : { birthdate: customer.birthdate }),
       phone: customer.phone,
+      // Shown read-only on the profile; an anonymous account has none.
+      ...(email === null ? {} : { email }),
       addresses: addresses.map(addressRecord),
       // The form then asks for the current password beside a new one.
       has_password: (await repo.customers.passwordHash(customer.id)) !== null,
@@ -28,7 +31,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
 
   app.post<{ Body: ProfileBody }>(
     '/me',
-    { schema: { body: ProfileBody, response: answers({ 200: ProfileAnswer }) }, bodyLimit: 8192 },
+    {
+      schema: {
+        body: ProfileBody,
+        response: answers({ 200: ProfileAnswer }, ['invalid_phone', 'current_password']),
+      },
+      bodyLimit: 8192,
+    },
     async (request) => ({
       ok: await saveProfile(
         services,

@@ -23,7 +23,14 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.post<{ Body: OrderBody }>(
     '/order',
     {
-      schema: { body: OrderBody, response: answers({ 200: OrderAnswer }) },
+      schema: {
+        body: OrderBody,
+        response: answers({ 200: OrderAnswer }, [
+          'outside_delivery_area',
+          'time_unavailable',
+          'meal_unavailable',
+        ]),
+      },
       bodyLimit: ORDER_BODY_LIMIT,
     },
     async (request, reply) => {

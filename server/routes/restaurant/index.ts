@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../../http/errors';
+import { refused } from '../../http/errors';
 import { idOf, positionOf, wantedTime } from '../../http/fields';
 import { signedIn } from '../../http/session';
 import { amount, listRecord, mealRecord } from '../../records';
@@ -22,7 +22,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       schema: {
         params: RestaurantParams,
         querystring: DetailQuery,
-        response: answers({ 200: DetailAnswer }),
+        response: answers({ 200: DetailAnswer }, ['unknown_restaurant']),
       },
     },
     async (request) => {
@@ -32,7 +32,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const wanted = wantedTime(request.query.date, now);
       const restaurant = await repo.restaurants.get(idOf(request.params.id));
       // Told apart by its code: for the app, one that no longer exists cannot serve either.
-      if (!restaurant) throw notFound('no such restaurant', 'unknown_restaurant');
+      if (!restaurant) throw refused('unknown_restaurant', 'no such restaurant');
       const next = nextForAny(restaurant, wanted, now);
       if (!serves(restaurant, place) || next === null) return {};
       const [menu, bookmark] = await Promise.all([

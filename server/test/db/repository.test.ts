@@ -436,11 +436,14 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         const results = await Promise.all(
           Array.from({ length: 5 }, () => repo.orders.place(order(customer, restaurant), key)),
         );
-        expect(results.filter((r) => r.placed)).toHaveLength(1);
+        const placed = results.filter((r) => r.placed);
+        expect(placed).toHaveLength(1);
+        // The answer kept for the key carries the id of the order stored with it.
+        const id = placed[0]?.placed ? placed[0].orderId : 0;
         expect(results.filter((r) => !r.placed)).toEqual(
           Array.from({ length: 4 }, () => ({
             placed: false,
-            stored: { requestHash: 'r', statusCode: 200, answer: { ok: 'ok' } },
+            stored: { requestHash: 'r', statusCode: 200, answer: { ok: 'ok', id } },
           })),
         );
         expect(await repo.orders.list(customer, 100)).toHaveLength(1);
@@ -451,7 +454,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(await repo.idempotency.find(customer, 'k-1', NOW)).toEqual({
           requestHash: 'r',
           statusCode: 200,
-          answer: { ok: 'ok' },
+          answer: { ok: 'ok', id },
         });
         expect(await repo.idempotency.find(customer, 'k-1', NOW + 1)).toBeNull();
         const later = NOW + IDEMPOTENCY_LIFETIME_MS + 1;

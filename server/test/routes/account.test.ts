@@ -357,7 +357,7 @@ describe('POST /api/user_email and the confirmation link', () => {
         meals: { [String(meals[0]?.id)]: { quantity: 1 } },
       },
     });
-    expect(order.json()).toEqual({ ok: 'ok', customerStatus: 'PENDING' });
+    expect(order.json()).toEqual({ ok: 'ok', customerStatus: 'PENDING', id: expect.any(Number) });
     t.clock.advance(10 * 60_000);
     await acceptDueOrders(t.repo, t.clock.now);
     expect((await t.repo.orders.list((await customerOf(t, hash))?.id ?? 0, 100))[0]?.status).toBe(
@@ -462,6 +462,7 @@ describe('GET and POST /api/me', () => {
       firstname: 'Camille',
       birthdate: '1990-04-12',
       phone: '06 12 34 56 78',
+      email: 'camille@example.fr',
       addresses: [
         {
           id: expect.any(Number),
@@ -482,7 +483,7 @@ describe('GET and POST /api/me', () => {
     ]);
   });
 
-  it('leaves birthdate out for a new customer', async () => {
+  it('leaves birthdate and email out for a new, anonymous customer', async () => {
     const hash = await signUp(t.app);
     expect((await call(t.app, 'GET', 'me', { hash })).json()).toEqual({
       lastname: '',
@@ -581,18 +582,23 @@ describe('GET and POST /api/me', () => {
     ['an impossible birth date', { birthdate: '1990-02-30' }],
     ['a birth date in another form', { birthdate: '12/04/1990' }],
     ['a birth date to come', { birthdate: '2030-01-01' }],
-    ['a phone with letters', { phone: '06 CALL ME' }],
-  ])('refuses %s with 400 and changes nothing', async (_case, overrides) => {
+    ['a phone with letters', { phone: '06 CALL ME' }, 422, 'invalid_phone'],
+    ['a phone with a "+" inside', { phone: '06+12' }, 422, 'invalid_phone'],
+    ['a phone in brackets', { phone: '(0)6 12' }, 422, 'invalid_phone'],
+  ])('refuses %s and changes nothing', async (_case, overrides, status = 400, code?: string) => {
     const { hash } = await activeCustomer(t);
     const answer = await save(hash, profile({ lastname: 'Changé', ...overrides }));
-    expect(answer.statusCode).toBe(400);
+    expect([answer.statusCode, answer.json().code]).toEqual([status, code]);
     expect(await passwordWorks('Secret-123')).toBe(true);
     expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
   });
 
-  it('answers ko for a street of spaces and changes nothing', async () => {
+  it.each([
+    ['a street of spaces', { address: '  ' }],
+    ["a town that is not the postcode's", { zip: '59100', city: 'Lille' }],
+  ])('answers ko for %s and changes nothing', async (_case, overrides) => {
     const { hash } = await activeCustomer(t);
-    const answer = await save(hash, profile({ lastname: 'Changé', address: '  ' }));
+    const answer = await save(hash, profile({ lastname: 'Changé', ...overrides }));
     expect(answer.json()).toEqual({ ok: 'ko' });
     expect((await call(t.app, 'GET', 'me', { hash })).json()).toMatchObject({ lastname: '' });
   });

@@ -90,9 +90,9 @@ describe('POST /api/order', () => {
         meals: { [meal(0).id]: line(meal(0), 2, 0.01), [meal(2).id]: line(meal(2), 1, 0) },
       }),
     );
-    expect(answer.json()).toEqual({ ok: 'ok', customerStatus: 'ACTIVE' });
     expect(answer.headers['x-customer-status']).toBe('ACTIVE');
     const [stored] = await orders();
+    expect(answer.json()).toEqual({ ok: 'ok', customerStatus: 'ACTIVE', id: stored?.id });
     expect(stored).toMatchObject({
       type: 'TAKEAWAY',
       total: 28,
@@ -151,8 +151,13 @@ describe('POST /api/order', () => {
   });
 
   // Each case changes the order the app would send; m holds this restaurant's meals.
-  it.each<[string, (m: Meal[]) => FieldRecord, number]>([
-    ['a meal of another restaurant', () => ({ meals: { '999': { quantity: 1 } } }), 422],
+  it.each<[string, (m: Meal[]) => FieldRecord, number, string?]>([
+    [
+      'a meal of another restaurant',
+      () => ({ meals: { '999': { quantity: 1 } } }),
+      422,
+      'meal_unavailable',
+    ],
     ['a quantity of 0', ([a]) => ({ meals: { [String(a?.id)]: { quantity: 0 } } }), 400],
     ['a quantity of 100', ([a]) => ({ meals: { [String(a?.id)]: { quantity: 100 } } }), 400],
     [
@@ -173,9 +178,24 @@ describe('POST /api/order', () => {
     ],
     ['no meals', () => ({ meals: {} }), 400],
     ['persons on a takeaway order', () => ({ persons: '2' }), 400],
-    ['a time the restaurant is closed', () => ({ date_delivery: '2026-06-16 15:00' }), 422],
-    ['a time off the quarter hour', () => ({ date_delivery: '2026-06-16 12:05' }), 422],
-    ['a time within the lead time', () => ({ date_delivery: '2026-06-16 10:00' }), 422],
+    [
+      'a time the restaurant is closed',
+      () => ({ date_delivery: '2026-06-16 15:00' }),
+      422,
+      'time_unavailable',
+    ],
+    [
+      'a time off the quarter hour',
+      () => ({ date_delivery: '2026-06-16 12:05' }),
+      422,
+      'time_unavailable',
+    ],
+    [
+      'a time within the lead time',
+      () => ({ date_delivery: '2026-06-16 10:00' }),
+      422,
+      'time_unavailable',
+    ],
     ['a time that is no time', () => ({ date_delivery: 'midi' }), 400],
     ['an unknown method', () => ({ method: 'drone' }), 400],
     ['an unknown restaurant', () => ({ restaurant: 999 }), 404],
@@ -183,10 +203,10 @@ describe('POST /api/order', () => {
     ['an address that is not saved', () => ({ address: { id: 999 } }), 404],
     ['the current location as address', () => ({ address: { id: 0 } }), 400],
     ['a message over 2000 characters', () => ({ message: 'x'.repeat(2001) }), 400],
-  ])('refuses %s', async (_case, change, status) => {
+  ])('refuses %s', async (_case, change, status, code) => {
     const answer = await send(takeaway(change(meals)));
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(answer.json()).toEqual({ error: expect.any(String), ...(code ? { code } : {}) });
     expect(await orders()).toEqual([]);
   });
 
@@ -215,7 +235,8 @@ describe('POST /api/order', () => {
       restaurant: far,
       meals: { [farMeal.id]: line(farMeal, 1) },
     });
-    expect((await send(toFar)).statusCode).toBe(422);
+    const refused = await send(toFar);
+    expect([refused.statusCode, refused.json().code]).toEqual([422, 'outside_delivery_area']);
     expect((await send({ ...toFar, method: 'takeaway' })).statusCode).toBe(200);
   });
 
@@ -231,6 +252,7 @@ describe('POST /api/order with an Idempotency-Key', () => {
     const again = await send(takeaway(), { key: 'cart-1' });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
+    expect(first.json()).toMatchObject({ id: (await orders())[0]?.id });
     expect(await orders()).toHaveLength(1);
   });
 

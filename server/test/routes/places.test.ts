@@ -17,19 +17,24 @@ afterEach(async () => {
 });
 
 describe('GET /api/zip/:code', () => {
-  it('gives the main town of a postcode with its centre', async () => {
+  it('gives the main town of a postcode with its centre, and all its towns', async () => {
     const answer = await call(t.app, 'GET', `zip/${encodeSegment('59132')}`, { hash });
-    expect(answer.json()).toEqual({ city: 'Trélon', latitude: 50.0578, longitude: 4.1025 });
+    expect(answer.json()).toEqual({
+      city: 'Trélon',
+      latitude: 50.0578,
+      longitude: 4.1025,
+      towns: ['Trélon', 'Glageon'],
+    });
+    const one = await call(t.app, 'GET', `zip/${encodeSegment('59100')}`, { hash });
+    expect(one.json()).toMatchObject({ city: 'Roubaix', towns: ['Roubaix'] });
   });
 
-  it('answers 404 for an unknown postcode and 400 for one that is not five digits', async () => {
-    const unknown = await call(t.app, 'GET', `zip/${encodeSegment('99999')}`, { hash });
-    expect([unknown.statusCode, unknown.json().code]).toEqual([404, 'unknown_postcode']);
-    for (const code of ['5900', 'abcde', '59 00', '59/00']) {
+  it('refuses 422 unknown_postcode for an unknown postcode and one not five digits', async () => {
+    for (const code of ['99999', '5900', 'abcde', '59 00', '59/00']) {
       const answer = await call(t.app, 'GET', `zip/${encodeSegment(code)}`, { hash });
       expect([code, answer.statusCode, answer.json().code]).toEqual([
         code,
-        400,
+        422,
         'unknown_postcode',
       ]);
     }
@@ -63,6 +68,12 @@ describe('POST /api/address and GET /api/addresses', () => {
       { address: 'Rue A', number: '1', zip: '99999', city: 'Nulle part' },
       422,
       'unknown_postcode',
+    ],
+    [
+      "a town that is not the postcode's",
+      { address: 'Rue Nationale', number: '3', zip: '59100', city: 'Lille' },
+      422,
+      'postcode_town_mismatch',
     ],
     ['an empty street', { address: ' ', number: '1', zip: '59000', city: 'Lille' }, 400, undefined],
     ['a missing city', { address: 'Rue A', number: '1', zip: '59000' }, 400, undefined],

@@ -49,11 +49,14 @@ afterEach(async () => {
 describe('placeOrder', () => {
   it('stores the order priced from the menu, due for the kitchen, and replays it for its key', async () => {
     const first = await placeOrder(services, customer, body, 'k-1');
-    expect(first).toEqual({ statusCode: 200, answer: { ok: 'ok', customerStatus: 'ACTIVE' } });
     expect(await placeOrder(services, customer, body, 'k-1')).toEqual(first);
 
     const [order, ...others] = await t.repo.orders.list(customer.id, 100);
     expect(others).toEqual([]);
+    expect(first).toEqual({
+      statusCode: 200,
+      answer: { ok: 'ok', customerStatus: 'ACTIVE', id: order?.id },
+    });
     // 2 × 12.50 + 3.00 + 2.50 delivery
     expect(order).toMatchObject({ type: 'DELIVERY', status: 'PENDING', totalCents: 3050 });
     const due = t.db.prepare('SELECT due_at FROM orders').get();
