@@ -46,6 +46,29 @@ export interface Town {
 
 export type Method = 'takeaway' | 'delivery' | 'seat';
 
+/** The fourteen allergens that must be declared for food sold at a distance. */
+export const ALLERGENS = [
+  'gluten',
+  'crustaceans',
+  'eggs',
+  'fish',
+  'peanuts',
+  'soybeans',
+  'milk',
+  'nuts',
+  'celery',
+  'mustard',
+  'sesame',
+  'sulphites',
+  'lupin',
+  'molluscs',
+] as const;
+export type Allergen = (typeof ALLERGENS)[number];
+
+/** How a restaurant takes payment, on the spot: nothing is paid through the app. */
+export const PAYMENT_METHODS = ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
 export interface Cover {
   colours: readonly [string, string];
   motif: string;
@@ -67,6 +90,14 @@ export interface RestaurantFields {
   deliveryMinutes: number;
   hours: WeekHours;
   cover: Cover;
+  // What the restaurant tells its customers; each is absent when it said nothing.
+  address?: string;
+  phone?: string;
+  /** The least a delivery's meals may come to, before the delivery charge. */
+  minimumOrderCents?: number;
+  /** The area it delivers to, in words. */
+  deliveryZone?: string;
+  paymentMethods?: PaymentMethod[];
 }
 
 export interface Restaurant extends RestaurantFields {
@@ -88,6 +119,10 @@ export interface MealFields {
   description: string;
   priceCents: number;
   discounted: boolean;
+  /** The allergens it holds; absent when unknown, which is not the same as none. */
+  allergens?: Allergen[];
+  /** An alcoholic drink, which the law wants sold with a health notice to adults only. */
+  alcohol?: boolean;
 }
 
 export interface Meal extends MealFields {

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { encodeForm, type FieldRecord } from '../../source/core/encoding';
 import { buildApp, type AppDeps } from '../app';
 import { openDatabase, type SqliteDatabase } from '../db/database';
-import type { LiveSession, Repository, RestaurantDraft } from '../db/repository';
+import type { LiveSession, MealFields, Repository, RestaurantDraft } from '../db/repository';
 import { TOWNS } from '../db/seed-data/towns';
 import { sqliteRepository } from '../db/sqlite';
 import { scryptHasher } from '../security/passwords';
@@ -117,6 +117,36 @@ export function draft(overrides: Partial<RestaurantDraft> = {}): RestaurantDraft
     ],
     ...overrides,
   };
+}
+
+/** What a restaurant may tell beyond its menu, and a menu that tells its allergens. */
+export const SHEET = {
+  address: '3 place du Théâtre, 59800 Lille',
+  phone: '03 20 00 00 00',
+  minimumOrderCents: 1500,
+  deliveryZone: 'Lille et Lambersart',
+  paymentMethods: ['card', 'meal_voucher_card'],
+} satisfies Partial<RestaurantDraft>;
+
+export function sheetMenu(): RestaurantDraft['categories'] {
+  const meal = (name: string, priceCents: number, more: Partial<MealFields>): MealFields => ({
+    name,
+    description: '',
+    priceCents,
+    discounted: false,
+    ...more,
+  });
+  return [
+    {
+      name: 'Tout',
+      meals: [
+        // Given out of the regulated list's order, which is the one kept.
+        meal('Welsh', 1400, { allergens: ['gluten', 'milk', 'eggs'] }),
+        meal('Eau', 200, { allergens: [] }),
+        meal('Bière', 450, { alcohol: true }),
+      ],
+    },
+  ];
 }
 
 export async function addRestaurant(repo: Repository, overrides: Partial<RestaurantDraft> = {}) {

@@ -2,10 +2,12 @@ import { boxAround } from '../../geo';
 import { fold } from '../../text';
 import type { PgDb } from '../postgres';
 import {
+  mealExtras,
   mealOf,
   menuOf,
   nearestServing,
   restaurantOf,
+  sheetColumns,
   type MealRow,
   type RestaurantRow,
 } from '../queries/restaurants';
@@ -15,10 +17,11 @@ import type { Repository } from '../repository';
 const COLUMNS =
   'r.id, r.name, r.description, r.latitude, r.longitude, r.radius_m, r.takeaway::int AS takeaway, ' +
   'r.delivery::int AS delivery, r.seat::int AS seat, r.delivery_cost_cents, r.lead_minutes, ' +
-  'r.delivery_minutes, r.hours, r.cover, r.paused_until, r.auto_accept::int AS auto_accept';
+  'r.delivery_minutes, r.hours, r.cover, r.paused_until, r.auto_accept::int AS auto_accept, ' +
+  'r.address, r.phone, r.minimum_order_cents, r.delivery_zone, r.payment_methods';
 const MEAL_COLUMNS =
   'id, restaurant_id, category_id, name, description, price_cents, discounted::int AS discounted, ' +
-  'sold_out_on';
+  'sold_out_on, allergens, alcohol::int AS alcohol';
 
 /**
  * The restaurants whose area holds the point: the GiST index on the area boxes finds them without
@@ -39,9 +42,9 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
           const row = await t.one<{ id: number }>(
             `INSERT INTO restaurants (name, description, search_text, latitude, longitude, radius_m,
                takeaway, delivery, seat, delivery_cost_cents, lead_minutes, delivery_minutes, hours,
-               cover, area)
+               cover, area, address, phone, minimum_order_cents, delivery_zone, payment_methods)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
-               box(point($15, $16), point($17, $18)))
+               box(point($15, $16), point($17, $18)), $19, $20, $21, $22, $23)
              RETURNING id`,
             [
               d.name,
@@ -62,6 +65,7 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
               box.minLat,
               box.maxLon,
               box.maxLat,
+              ...sheetColumns(d),
             ],
           );
           if (!row) throw new Error('restaurant not stored');
@@ -72,9 +76,12 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
             );
             if (!cat) throw new Error('category not stored');
             if (category.meals.length === 0) continue;
+            const extras = category.meals.map(mealExtras);
             await t.run(
-              `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted, position)
-               SELECT $1, $2, * FROM unnest($3::text[], $4::text[], $5::int[], $6::bool[], $7::int[])`,
+              `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted,
+                 allergens, alcohol, position)
+               SELECT $1, $2, * FROM unnest($3::text[], $4::text[], $5::int[], $6::bool[], $7::text[],
+                 $8::bool[], $9::int[])`,
               [
                 row.id,
                 cat.id,
@@ -82,6 +89,8 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
                 category.meals.map((m) => m.description),
                 category.meals.map((m) => m.priceCents),
                 category.meals.map((m) => m.discounted),
+                extras.map((e) => e.allergens),
+                extras.map((e) => e.alcohol),
                 category.meals.map((_, i) => i),
               ],
             );

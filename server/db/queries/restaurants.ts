@@ -2,14 +2,20 @@ import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
 import { othersCommitted, type SqliteDatabase } from '../database';
-import type {
-  Cover,
-  Meal,
-  MenuCategory,
-  NearQuery,
-  Repository,
-  Restaurant,
-  RestaurantDraft,
+import {
+  ALLERGENS,
+  PAYMENT_METHODS,
+  type Allergen,
+  type Cover,
+  type Meal,
+  type MealFields,
+  type MenuCategory,
+  type NearQuery,
+  type PaymentMethod,
+  type Repository,
+  type Restaurant,
+  type RestaurantDraft,
+  type RestaurantFields,
 } from '../repository';
 
 export interface RestaurantRow {
@@ -29,6 +35,11 @@ export interface RestaurantRow {
   cover: string;
   paused_until: number | null;
   auto_accept: number | null;
+  address: string | null;
+  phone: string | null;
+  minimum_order_cents: number | null;
+  delivery_zone: string | null;
+  payment_methods: string | null;
 }
 
 export interface MealRow {
@@ -40,6 +51,8 @@ export interface MealRow {
   price_cents: number;
   discounted: number;
   sold_out_on: string | null;
+  allergens: string | null;
+  alcohol: number;
 }
 
 const CLOSED: WeekHours = [[], [], [], [], [], [], []];
@@ -65,6 +78,34 @@ function isCover(value: unknown): boolean {
   );
 }
 
+/**
+ * The known codes of a stored JSON list, each once, in the order of the known list; undefined
+ * for NULL (nothing said). Unknown codes are dropped, a damaged list reads as nothing said.
+ */
+function codes<T extends string>(text: string | null, known: readonly T[]): T[] | undefined {
+  if (text === null) return undefined;
+  const list = parsed<unknown>(text, Array.isArray, null);
+  if (!Array.isArray(list)) return undefined;
+  return known.filter((code) => list.includes(code));
+}
+
+/** A list of codes as stored: JSON, or NULL for nothing said. */
+export function codesText(list: readonly string[] | undefined): string | null {
+  return list === undefined ? null : JSON.stringify(list);
+}
+
+/** The restaurant's practical sheet, with only the fields it has. */
+function sheetOf(row: RestaurantRow): Partial<RestaurantFields> {
+  const sheet: Partial<RestaurantFields> = {};
+  if (row.address !== null) sheet.address = row.address;
+  if (row.phone !== null) sheet.phone = row.phone;
+  if (row.minimum_order_cents !== null) sheet.minimumOrderCents = row.minimum_order_cents;
+  if (row.delivery_zone !== null) sheet.deliveryZone = row.delivery_zone;
+  const payments = codes<PaymentMethod>(row.payment_methods, PAYMENT_METHODS);
+  if (payments !== undefined) sheet.paymentMethods = payments;
+  return sheet;
+}
+
 export function restaurantOf(row: RestaurantRow): Restaurant {
   return {
     id: row.id,
@@ -84,6 +125,7 @@ export function restaurantOf(row: RestaurantRow): Restaurant {
     cover: parsed(row.cover, isCover, PLAIN_COVER),
     pausedUntil: row.paused_until,
     autoAccept: row.auto_accept === null ? null : row.auto_accept === 1,
+    ...sheetOf(row),
   };
 }
 
@@ -109,7 +151,7 @@ export function nearestServing(
 }
 
 export function mealOf(row: MealRow): Meal {
-  return {
+  const meal: Meal = {
     id: row.id,
     restaurantId: row.restaurant_id,
     name: row.name,
@@ -117,7 +159,27 @@ export function mealOf(row: MealRow): Meal {
     priceCents: row.price_cents,
     discounted: row.discounted === 1,
     soldOutOn: row.sold_out_on,
+    alcohol: row.alcohol === 1,
   };
+  const allergens = codes<Allergen>(row.allergens, ALLERGENS);
+  if (allergens !== undefined) meal.allergens = allergens;
+  return meal;
+}
+
+/** The columns a meal adds to its row, as stored. */
+export function mealExtras(m: MealFields): { allergens: string | null; alcohol: boolean } {
+  return { allergens: codesText(m.allergens), alcohol: m.alcohol === true };
+}
+
+/** The columns of the practical sheet, as stored: NULL for what the restaurant did not say. */
+export function sheetColumns(d: RestaurantFields) {
+  return [
+    d.address ?? null,
+    d.phone ?? null,
+    d.minimumOrderCents ?? null,
+    d.deliveryZone ?? null,
+    codesText(d.paymentMethods),
+  ] as const;
 }
 
 /** The menu: each category, in order, with its meals in the order of the rows. */
@@ -137,9 +199,10 @@ export function menuOf(
 const COLUMNS =
   'r.id, r.name, r.description, r.latitude, r.longitude, r.radius_m, r.takeaway, r.delivery, r.seat, ' +
   'r.delivery_cost_cents, r.lead_minutes, r.delivery_minutes, r.hours, r.cover, r.paused_until, ' +
-  'r.auto_accept';
+  'r.auto_accept, r.address, r.phone, r.minimum_order_cents, r.delivery_zone, r.payment_methods';
 const MEAL_COLUMNS =
-  'id, restaurant_id, category_id, name, description, price_cents, discounted, sold_out_on';
+  'id, restaurant_id, category_id, name, description, price_cents, discounted, sold_out_on, ' +
+  'allergens, alcohol';
 
 /**
  * The restaurants whose area holds the point, by id alone: the R*Tree finds the areas without
@@ -164,8 +227,9 @@ export function restaurantQueries(
 ): Repository['restaurants'] {
   const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO restaurants (name, description, search_text, latitude, longitude, radius_m, takeaway,
-       delivery, seat, delivery_cost_cents, lead_minutes, delivery_minutes, hours, cover)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       delivery, seat, delivery_cost_cents, lead_minutes, delivery_minutes, hours, cover, address,
+       phone, minimum_order_cents, delivery_zone, payment_methods)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertArea = db.prepare<[number, number, number, number, number]>(
     'INSERT INTO restaurant_areas (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
@@ -173,9 +237,12 @@ export function restaurantQueries(
   const insertCategory = db.prepare<[number, string, number], { id: number }>(
     'INSERT INTO meal_categories (restaurant_id, name, position) VALUES (?, ?, ?) RETURNING id',
   );
-  const insertMeal = db.prepare<[number, number, string, string, number, number, number]>(
-    `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insertMeal = db.prepare<
+    [number, number, string, string, number, number, string | null, number, number]
+  >(
+    `INSERT INTO meals (restaurant_id, category_id, name, description, price_cents, discounted,
+       allergens, alcohol, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const near = db.prepare<{ lat: number; lon: number; customer: number | null }, number>(
     AREA_QUERY,
@@ -248,6 +315,7 @@ export function restaurantQueries(
         d.deliveryMinutes,
         JSON.stringify(d.hours),
         JSON.stringify(d.cover),
+        ...sheetColumns(d),
       );
       if (!row) throw new Error('restaurant not stored');
       const box = boxAround(d, d.radiusM);
@@ -255,7 +323,8 @@ export function restaurantQueries(
       d.categories.forEach((category, c) => {
         const cat = insertCategory.get(row.id, category.name, c);
         if (!cat) throw new Error('category not stored');
-        category.meals.forEach((m, i) =>
+        category.meals.forEach((m, i) => {
+          const extras = mealExtras(m);
           insertMeal.run(
             row.id,
             cat.id,
@@ -263,9 +332,11 @@ export function restaurantQueries(
             m.description,
             m.priceCents,
             m.discounted ? 1 : 0,
+            extras.allergens,
+            extras.alcohol ? 1 : 0,
             i,
-          ),
-        );
+          );
+        });
       });
       return row.id;
     }),

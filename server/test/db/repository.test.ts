@@ -4,7 +4,7 @@ import { IDEMPOTENCY_LIFETIME_MS, PUSH_DEVICES_KEPT } from '../../db/repository'
 import type { Store } from '../../db/store';
 import { acceptDueOrders } from '../../rules/decide';
 import { ENGINES } from '../engines';
-import { addRestaurant, ANY_SESSION, draft, LILLE } from '../helpers';
+import { addRestaurant, ANY_SESSION, draft, LILLE, SHEET, sheetMenu } from '../helpers';
 
 // One suite, run on each engine: what one engine stores, the other must give back alike.
 
@@ -285,6 +285,28 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(await repo.restaurants.get(id + 1000)).toBeNull();
         // Ids as long as the API lets through are simply not found.
         expect(await repo.restaurants.get(999_999_999_999_999)).toBeNull();
+      });
+
+      it('keeps the practical sheet and the meals’ allergens and alcohol, unknown apart from none', async () => {
+        const sheet = { ...SHEET, paymentMethods: [...SHEET.paymentMethods] };
+        const { id } = await addRestaurant(repo, { ...sheet, categories: sheetMenu() });
+        expect(await repo.restaurants.get(id)).toMatchObject(sheet);
+        const [tout] = await repo.restaurants.menu(id);
+        expect(tout?.meals.map((m) => [m.name, m.allergens, m.alcohol])).toEqual([
+          ['Welsh', ['gluten', 'eggs', 'milk'], false],
+          ['Eau', [], false],
+          ['Bière', undefined, true],
+        ]);
+        const mealIds = tout?.meals.map((m) => m.id) ?? [];
+        expect((await repo.restaurants.meals(id, mealIds)).map((m) => m.allergens)).toEqual([
+          ['gluten', 'eggs', 'milk'],
+          [],
+          undefined,
+        ]);
+
+        // A restaurant that says nothing has none of the fields, not empty ones.
+        const plain = await repo.restaurants.get((await addRestaurant(repo)).id);
+        for (const field of Object.keys(sheet)) expect(plain).not.toHaveProperty(field);
       });
 
       it('gives a restaurant only its own meals', async () => {
