@@ -2,15 +2,17 @@ import { digest, newToken } from '../security/tokens';
 import type { PasswordHasher } from '../security/passwords';
 import { instantOf, localDay } from '../time/paris';
 import { weekHours } from '../time/schedule';
-import type {
-  Address,
-  NewOrder,
-  OrderStatus,
-  OrderType,
-  Repository,
-  RestaurantDraft,
+import {
+  ALLERGENS,
+  type Address,
+  type Allergen,
+  type NewOrder,
+  type OrderStatus,
+  type OrderType,
+  type Repository,
+  type RestaurantDraft,
 } from './repository';
-import { CUISINES } from './seed-data/menus';
+import { ALCOHOL, CUISINES } from './seed-data/menus';
 import { RESTAURANTS } from './seed-data/restaurants';
 import { TOWNS } from './seed-data/towns';
 
@@ -20,6 +22,17 @@ export const DEMO_EMAIL = 'demo@gourmelo.fr';
 export const DEMO_PASSWORD = 'Gourmelo-59';
 
 const cents = (euros: number) => Math.round(euros * 100);
+
+/** The codes of a menu row's allergens; throws on one that is not regulated. */
+function allergenCodes(text: string): Allergen[] {
+  return text
+    .split(' ')
+    .filter(Boolean)
+    .map((code) => {
+      if (!(ALLERGENS as readonly string[]).includes(code)) throw new Error(`allergen ${code}?`);
+      return code as Allergen;
+    });
+}
 
 /** The demo restaurants with their menus; about one meal in seven is discounted by 15 %. */
 export function demoRestaurants(): RestaurantDraft[] {
@@ -40,9 +53,14 @@ export function demoRestaurants(): RestaurantDraft[] {
       deliveryMinutes: r.deliveryMinutes,
       hours: weekHours(r.hours),
       cover: { colours: r.colours, motif: r.motif },
+      address: r.address,
+      phone: r.phone,
+      ...(r.minimumOrder === undefined ? {} : { minimumOrderCents: cents(r.minimumOrder) }),
+      ...(r.deliveryZone === undefined ? {} : { deliveryZone: r.deliveryZone }),
+      paymentMethods: r.paymentMethods,
       categories: cuisine.slice(0, r.categories).map(([name, meals], ci) => ({
         name,
-        meals: meals.map(([meal, description, price], mi) => {
+        meals: meals.map(([meal, description, price, allergens, alcohol], mi) => {
           const discounted = (ri + ci * 3 + mi) % 7 === 3;
           return {
             name: meal,
@@ -50,6 +68,8 @@ export function demoRestaurants(): RestaurantDraft[] {
             // Rounded down to ten cents.
             priceCents: discounted ? Math.floor((cents(price) * 0.85) / 10) * 10 : cents(price),
             discounted,
+            allergens: allergenCodes(allergens),
+            alcohol: alcohol === ALCOHOL,
           };
         }),
       })),

@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '../repository';
 import type { DayName } from '../../time/schedule';
 
 export interface RestaurantSeed {
@@ -16,6 +17,13 @@ export interface RestaurantSeed {
   deliveryCost: number;
   colours: [string, string];
   motif: string;
+  address: string;
+  /** Numbers of the range kept for fiction, which reach nobody. */
+  phone: string;
+  /** Euros, for deliveries only. */
+  minimumOrder?: number;
+  deliveryZone?: string;
+  paymentMethods: PaymentMethod[];
 }
 
 const EVERY_DAY = (h: string) => ({ mon: h, tue: h, wed: h, thu: h, fri: h, sat: h, sun: h });
@@ -38,6 +46,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#9a3412', '#431407'],
     motif: 'plate',
+    address: '12 rue de la Monnaie, 59800 Lille',
+    phone: '03 53 01 10 01',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'],
   },
   {
     name: 'L’Estaminet de la Grand-Place',
@@ -54,6 +65,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3.5,
     colours: ['#b45309', '#451a03'],
     motif: 'glass',
+    address: '4 rue des Sept-Agaches, 59800 Lille',
+    phone: '03 53 01 10 02',
+    minimumOrder: 15,
+    deliveryZone: 'Lille centre, Vieux-Lille et Saint-Maurice',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'Pizzeria Bella Wazemmes',
@@ -77,6 +93,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2.5,
     colours: ['#b91c1c', '#14532d'],
     motif: 'pizza',
+    address: '27 rue des Sarrazins, 59000 Lille',
+    phone: '03 53 01 10 03',
+    minimumOrder: 12,
+    deliveryZone: 'Wazemmes, Moulins et Lille-Sud',
+    paymentMethods: ['cash', 'card', 'meal_voucher_card'],
   },
   {
     name: 'Maison Sakura',
@@ -93,6 +114,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3,
     colours: ['#be185d', '#1e1b4b'],
     motif: 'bowl',
+    address: '9 rue de Béthune, 59800 Lille',
+    phone: '03 53 01 10 04',
+    minimumOrder: 20,
+    deliveryZone: 'Lille et Lambersart',
+    paymentMethods: ['card', 'meal_voucher_card'],
   },
   {
     name: 'Les Saveurs du Cèdre',
@@ -109,6 +135,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2.9,
     colours: ['#15803d', '#052e16'],
     motif: 'plate',
+    address: '58 rue Gambetta, 59000 Lille',
+    phone: '03 53 01 10 05',
+    minimumOrder: 15,
+    deliveryZone: 'Lille centre et Wazemmes',
+    paymentMethods: ['cash', 'card'],
   },
   {
     name: 'Crêperie Ty Breizh',
@@ -131,6 +162,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#1d4ed8', '#0c4a6e'],
     motif: 'crepe',
+    address: '31 rue Basse, 59800 Lille',
+    phone: '03 53 01 10 06',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'Burger & Cie Euralille',
@@ -148,6 +182,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2,
     colours: ['#ca8a04', '#7c2d12'],
     motif: 'burger',
+    address: 'Centre Euralille, 100 avenue Willy-Brandt, 59777 Lille',
+    phone: '03 53 01 10 07',
+    minimumOrder: 12,
+    deliveryZone: 'Lille, La Madeleine et Saint-André',
+    paymentMethods: ['card', 'meal_voucher_card'],
   },
   {
     name: 'La Table de Flandre',
@@ -170,6 +209,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#334155', '#0f172a'],
     motif: 'glass',
+    address: '2 place Louise-de-Bettignies, 59800 Lille',
+    phone: '03 53 01 10 08',
+    paymentMethods: ['card'],
   },
   {
     name: 'Le Jardin de Jaipur',
@@ -186,6 +228,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3.5,
     colours: ['#ea580c', '#7f1d1d'],
     motif: 'bowl',
+    address: '143 rue du Faubourg-des-Postes, 59000 Lille',
+    phone: '03 53 01 10 09',
+    minimumOrder: 18,
+    deliveryZone: 'Lille-Sud, Wazemmes et Faches-Thumesnil',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'],
   },
   {
     name: 'Le Potager de Fives',
@@ -202,6 +249,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 1.9,
     colours: ['#65a30d', '#14532d'],
     motif: 'leaf',
+    address: '76 rue Pierre-Legrand, 59800 Lille',
+    phone: '03 53 01 10 10',
+    minimumOrder: 15,
+    deliveryZone: 'Fives, Hellemmes et Saint-Maurice',
+    paymentMethods: ['card', 'meal_voucher_card'],
   },
   {
     name: 'Au Pain Doré de Roubaix',
@@ -218,6 +270,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#d97706', '#78350f'],
     motif: 'bread',
+    address: '18 Grand-Rue, 59100 Roubaix',
+    phone: '03 53 01 10 11',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'],
   },
   {
     name: 'Le Bistrot de Tourcoing',
@@ -234,6 +289,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3,
     colours: ['#0f766e', '#134e4a'],
     motif: 'plate',
+    address: '5 place de la République, 59200 Tourcoing',
+    phone: '03 53 01 10 12',
+    minimumOrder: 15,
+    deliveryZone: 'Tourcoing et Mouvaux',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'La Bodega du Vieux-Marché',
@@ -258,6 +318,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#991b1b', '#450a0a'],
     motif: 'glass',
+    address: '22 place du Vieux-Marché-aux-Chevaux, 59000 Lille',
+    phone: '03 53 01 10 13',
+    paymentMethods: ['cash', 'card'],
   },
   {
     name: 'Le Wok de la Cité Scientifique',
@@ -274,6 +337,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2.5,
     colours: ['#c2410c', '#1c1917'],
     motif: 'bowl',
+    address: '3 avenue Paul-Langevin, 59650 Villeneuve-d’Ascq',
+    phone: '03 53 01 10 14',
+    minimumOrder: 10,
+    deliveryZone: 'Villeneuve-d’Ascq et Hellemmes',
+    paymentMethods: ['card', 'meal_voucher_card'],
   },
   {
     name: 'Le Moulin de Lomme',
@@ -290,6 +358,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#57534e', '#1c1917'],
     motif: 'plate',
+    address: '210 avenue de Dunkerque, 59160 Lomme',
+    phone: '03 53 01 10 15',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'La Ferme du Bocage',
@@ -312,6 +383,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#a16207', '#3f6212'],
     motif: 'plate',
+    address: 'Chemin du Bocage, 59610 Fourmies',
+    phone: '03 53 01 20 01',
+    paymentMethods: ['cash', 'card'],
   },
   {
     name: 'Pizzeria du Lac',
@@ -336,6 +410,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3,
     colours: ['#dc2626', '#166534'],
     motif: 'pizza',
+    address: '1 rue du Lac, 59610 Fourmies',
+    phone: '03 53 01 20 02',
+    minimumOrder: 12,
+    deliveryZone: 'Fourmies, Wignehies et Trélon',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'Le Relais de l’Avesnois',
@@ -352,6 +431,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 4,
     colours: ['#0e7490', '#164e63'],
     motif: 'plate',
+    address: '14 place Verte, 59610 Fourmies',
+    phone: '03 53 01 20 03',
+    minimumOrder: 15,
+    deliveryZone: 'Fourmies et Anor',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'],
   },
   {
     name: 'Friterie Chez Dédé',
@@ -368,6 +452,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2,
     colours: ['#eab308', '#9a3412'],
     motif: 'burger',
+    address: 'Place de l’Hôtel-de-Ville, 59610 Fourmies',
+    phone: '03 53 01 20 04',
+    minimumOrder: 8,
+    deliveryZone: 'Fourmies et Wignehies',
+    paymentMethods: ['cash'],
   },
   {
     name: 'Le Riad d’Anor',
@@ -391,6 +480,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3.5,
     colours: ['#b45309', '#7c2d12'],
     motif: 'tajine',
+    address: '8 rue Léo-Lagrange, 59186 Anor',
+    phone: '03 53 01 20 05',
+    minimumOrder: 15,
+    deliveryZone: 'Anor et Fourmies',
+    paymentMethods: ['cash', 'card'],
   },
   {
     name: 'Crêperie de la Thiérache',
@@ -413,6 +507,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#2563eb', '#1e3a8a'],
     motif: 'crepe',
+    address: '35 rue Jean-Jaurès, 59610 Fourmies',
+    phone: '03 53 01 20 06',
+    paymentMethods: ['cash', 'card', 'meal_voucher_paper'],
   },
   {
     name: 'Istanbul Grill',
@@ -429,6 +526,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 2.5,
     colours: ['#b91c1c', '#292524'],
     motif: 'grill',
+    address: '52 rue Saint-Louis, 59610 Fourmies',
+    phone: '03 53 01 20 07',
+    minimumOrder: 10,
+    deliveryZone: 'Fourmies, Wignehies et Glageon',
+    paymentMethods: ['cash', 'card'],
   },
   {
     name: 'L’Auberge du Maroilles',
@@ -449,6 +551,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 0,
     colours: ['#4d7c0f', '#1a2e05'],
     motif: 'glass',
+    address: 'Route de Trélon, 59132 Glageon',
+    phone: '03 53 01 20 08',
+    paymentMethods: ['card'],
   },
   {
     name: 'Le Comptoir Japonais de Trélon',
@@ -472,5 +577,10 @@ export const RESTAURANTS: RestaurantSeed[] = [
     deliveryCost: 3.5,
     colours: ['#db2777', '#312e81'],
     motif: 'bowl',
+    address: '6 place Louis-Bataille, 59132 Trélon',
+    phone: '03 53 01 20 09',
+    minimumOrder: 20,
+    deliveryZone: 'Trélon, Glageon et Fourmies',
+    paymentMethods: ['card', 'meal_voucher_card'],
   },
 ];

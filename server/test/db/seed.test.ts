@@ -27,6 +27,32 @@ describe('demoRestaurants', () => {
     ).toBeGreaterThan(10);
   });
 
+  it('tells every meal’s allergens, flags the drinks with alcohol, and gives each its sheet', () => {
+    const meals = drafts.flatMap((d) => d.categories.flatMap((c) => c.meals));
+    expect(meals.filter((m) => m.allergens === undefined).map((m) => m.name)).toEqual([]);
+    // Some meals hold none, and the filter has something to hide for each common allergen.
+    expect(meals.some((m) => m.allergens?.length === 0)).toBe(true);
+    for (const code of ['gluten', 'milk', 'eggs', 'nuts', 'fish', 'crustaceans'] as const) {
+      expect([code, meals.some((m) => m.allergens?.includes(code))]).toEqual([code, true]);
+    }
+    const beers = meals.filter((m) => /^Bière/.test(m.name));
+    expect(beers.length).toBeGreaterThan(3);
+    expect(beers.every((m) => m.alcohol)).toBe(true);
+    expect(meals.filter((m) => m.alcohol && !m.allergens?.length)).toEqual([]);
+    for (const d of drafts) {
+      expect([d.name, Boolean(d.address && d.phone && d.paymentMethods?.length)]).toEqual([
+        d.name,
+        true,
+      ]);
+      // A minimum and a zone are a delivery's.
+      expect([d.name, d.minimumOrderCents !== undefined, d.deliveryZone !== undefined]).toEqual([
+        d.name,
+        d.delivery,
+        d.delivery,
+      ]);
+    }
+  });
+
   it('offers every service and stands around Lille and around latitude 50, longitude 4', () => {
     for (const service of ['takeaway', 'delivery', 'seat'] as const) {
       expect(drafts.some((d) => d[service] && !(d.takeaway && d.delivery && d.seat))).toBe(true);
