@@ -1,6 +1,7 @@
 import type { Address, Meal, Order, Restaurant } from './db/repository';
 import { formatParis } from './time/paris';
 import { refusalText } from './rules/kitchen';
+import type { WeekHours } from './time/schedule';
 
 /** Cents as the amount the app reads: 1250 gives 12.5. */
 export function amount(cents: number): number {
@@ -120,6 +121,37 @@ export function mealRecord(m: Meal) {
     description: m.description,
     price: amount(m.priceCents),
     discounted: m.discounted,
+    // Left out when unknown: an empty list would say the meal holds none.
+    ...(m.allergens === undefined ? {} : { allergens: m.allergens }),
+    alcohol: m.alcohol === true,
+  };
+}
+
+function clock(minutes: number): string {
+  const m = minutes % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The opening hours as the app reads them, from the same hours that decide the slots: day 1 is
+ * Monday, times are Paris time, and a range whose close is not after its open ends the next
+ * day (a close at midnight is "00:00").
+ */
+export function openingHours(hours: WeekHours) {
+  return hours.flatMap((ranges, day) =>
+    ranges.map(([open, close]) => ({ day: day + 1, opens: clock(open), closes: clock(close) })),
+  );
+}
+
+/** What the detail form tells of the restaurant beyond its menu; absent what it did not say. */
+export function sheetRecord(r: Restaurant) {
+  return {
+    ...(r.address === undefined ? {} : { address: r.address }),
+    ...(r.phone === undefined ? {} : { phone: r.phone }),
+    openingHours: openingHours(r.hours),
+    ...(r.minimumOrderCents === undefined ? {} : { minimumOrder: amount(r.minimumOrderCents) }),
+    ...(r.deliveryZone === undefined ? {} : { deliveryZone: r.deliveryZone }),
+    ...(r.paymentMethods === undefined ? {} : { paymentMethods: r.paymentMethods }),
   };
 }
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { ALLERGENS, PAYMENT_METHODS } from '../db/repository';
 import { FlagText, IdText, NumberText, Text, TimeText } from './common';
 
 export const ListQuery = Type.Object({
@@ -34,13 +35,39 @@ export const DetailQuery = Type.Object({
 });
 export type DetailQuery = Static<typeof DetailQuery>;
 
+/** The fourteen allergens a meal may declare. */
+export const AllergenCode = Type.Union(ALLERGENS.map((code) => Type.Literal(code)));
+export const PaymentMethodCode = Type.Union(PAYMENT_METHODS.map((code) => Type.Literal(code)));
+
 export const MealRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   description: Type.String(),
   price: Type.Number(),
   discounted: Type.Boolean(),
+  allergens: Type.Optional(
+    Type.Array(AllergenCode, {
+      uniqueItems: true,
+      description: 'The allergens the meal holds; absent when unknown, empty when none.',
+    }),
+  ),
+  alcohol: Type.Optional(
+    Type.Boolean({
+      description: 'An alcoholic drink: shown with the health notice, sold to adults.',
+    }),
+  ),
 });
+
+const HourText = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+
+export const OpeningRange = Type.Object(
+  {
+    day: Type.Integer({ minimum: 1, maximum: 7, description: '1 is Monday, 7 Sunday.' }),
+    opens: HourText,
+    closes: HourText,
+  },
+  { description: 'Paris time; a range whose close is not after its open ends the next day.' },
+);
 
 /** The detail form, or a record without id (and without the rest) when it cannot serve. */
 export const DetailAnswer = Type.Partial(
@@ -49,6 +76,15 @@ export const DetailAnswer = Type.Partial(
     next: Type.String(),
     bookmark: Type.Boolean(),
     deliveryCost: Type.Number(),
+    address: Type.String(),
+    phone: Type.String(),
+    openingHours: Type.Array(OpeningRange),
+    minimumOrder: Type.Number({
+      minimum: 0,
+      description: "A delivery's meals must come to this at least, before the delivery charge.",
+    }),
+    deliveryZone: Type.String(),
+    paymentMethods: Type.Array(PaymentMethodCode, { uniqueItems: true }),
     mealCategories: Type.Array(Type.Object({ name: Type.String(), meals: Type.Array(MealRecord) })),
   }),
 );

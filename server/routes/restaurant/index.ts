@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { refused } from '../../http/errors';
 import { idOf, positionOf, wantedTime } from '../../http/fields';
 import { signedIn } from '../../http/session';
-import { amount, listRecord, mealRecord } from '../../records';
+import { amount, listRecord, mealRecord, sheetRecord } from '../../records';
 import { answers } from '../../schemas/common';
 import { DetailAnswer, DetailQuery, RestaurantParams } from '../../schemas/restaurants';
 import { soldOutAt } from '../../rules/kitchen';
@@ -43,6 +43,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         ...listRecord(restaurant, services.publicOrigin(), next),
         bookmark,
         deliveryCost: amount(restaurant.deliveryCostCents),
+        ...sheetRecord(restaurant),
         // A meal sold out today is back tomorrow; meanwhile it is left off the menu.
         mealCategories: menu.map((c) => ({
           name: c.name,

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeSegment } from '../../../source/core/encoding';
 import { weekHours } from '../../time/schedule';
-import { LILLE, addRestaurant, build, call, customerOf, signUp, type TestServer } from '../helpers';
+import {
+  LILLE,
+  SHEET,
+  addRestaurant,
+  build,
+  call,
+  customerOf,
+  sheetMenu,
+  signUp,
+  type TestServer,
+} from '../helpers';
 
 let t: TestServer;
 let hash: string;
@@ -194,6 +204,44 @@ describe('GET /api/restaurant/:id', () => {
         { name: 'Desserts', meals: [{ id: meals[2]?.id, name: 'Gaufre', price: 3 }] },
       ],
     });
+  });
+
+  it('tells the practical sheet, the allergens and the hours that decide its slots', async () => {
+    const { id } = await addRestaurant(t.repo, {
+      hours: weekHours({ mon: '11:30-14:00 19:00-01:00', fri: '18:00-24:00' }),
+      ...SHEET,
+      paymentMethods: ['cash', 'meal_voucher_paper'],
+      categories: sheetMenu(),
+    });
+    const answer = (await detail(id)).json();
+    expect(answer).toMatchObject({
+      id,
+      address: SHEET.address,
+      phone: SHEET.phone,
+      minimumOrder: 15,
+      deliveryZone: SHEET.deliveryZone,
+      paymentMethods: ['cash', 'meal_voucher_paper'],
+      openingHours: [
+        { day: 1, opens: '11:30', closes: '14:00' },
+        { day: 1, opens: '19:00', closes: '01:00' },
+        { day: 5, opens: '18:00', closes: '00:00' },
+      ],
+    });
+    const meals = answer.mealCategories[0].meals;
+    expect(meals.map((m: Record<string, unknown>) => [m.allergens, m.alcohol])).toEqual([
+      [['gluten', 'eggs', 'milk'], false],
+      [[], false],
+      [undefined, true],
+    ]);
+  });
+
+  it('leaves out what a restaurant did not say', async () => {
+    const { id } = await addRestaurant(t.repo);
+    const answer = (await detail(id)).json();
+    for (const field of ['address', 'phone', 'minimumOrder', 'deliveryZone', 'paymentMethods']) {
+      expect(answer).not.toHaveProperty(field);
+    }
+    expect(answer.mealCategories[0].meals[0]).not.toHaveProperty('allergens');
   });
 
   it('answers a record without id when the place is outside the area or the restaurant closed all week', async () => {
