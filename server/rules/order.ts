@@ -161,9 +161,17 @@ export async function placeOrder(
       throw unprocessable('an e-mail address is needed before ordering');
     }
 
+    const mealsCents = lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0);
+    // The minimum stands for deliveries, on the meals alone, as the app tells it before sending.
+    if (
+      method === 'delivery' &&
+      restaurant.minimumOrderCents !== undefined &&
+      mealsCents < restaurant.minimumOrderCents
+    ) {
+      throw refused('below_minimum', 'the meals come to less than the minimum for delivery');
+    }
     const deliveryCostCents = method === 'delivery' ? restaurant.deliveryCostCents : 0;
-    const totalCents =
-      lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0) + deliveryCostCents;
+    const totalCents = mealsCents + deliveryCostCents;
     // The stored order's id joins it, in the answer kept for the key too (repo.orders.place).
     const answer = { ok: 'ok', customerStatus: customer.status };
     const placed = await repo.orders.place(

@@ -21,6 +21,7 @@ export const REFUSALS = {
   outside_delivery_area:  { status: 422, when: 'POST order for delivery to an address the restaurant does not serve', text: 'Ce restaurant ne livre pas à cette adresse.' },
   time_unavailable:       { status: 422, when: 'POST order at a time the restaurant can no longer serve', text: 'Ce restaurant ne peut plus vous servir à cette heure-là. Choisissez une autre heure.' },
   meal_unavailable:       { status: 422, when: 'POST order with a meal no longer on the menu', text: "Un plat de votre panier n'est plus disponible." },
+  below_minimum:          { status: 422, when: "POST order for delivery whose meals come below the restaurant's minimumOrder, the delivery charge left out", text: "Votre commande n'atteint pas le minimum de commande pour la livraison." },
 } as const satisfies Record<string, Refusal>;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -29,6 +29,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
           'outside_delivery_area',
           'time_unavailable',
           'meal_unavailable',
+          'below_minimum',
         ]),
       },
       bodyLimit: ORDER_BODY_LIMIT,

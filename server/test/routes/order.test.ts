@@ -120,6 +120,36 @@ describe('POST /api/order', () => {
     expect((await orders())[0]).toMatchObject({ type: 'DELIVERY', total: 30.5 });
   });
 
+  it('refuses a delivery whose meals come below the minimum, the delivery charge left out', async () => {
+    const { id: minimum, meals: menu } = await addRestaurant(t.repo, { minimumOrderCents: 2800 });
+    const [carbonade, , gaufre] = menu;
+    if (!carbonade || !gaufre) throw new Error('no meals');
+    // Every field of the menu's meal comes back with the order, lists and flags included.
+    const withSheet = (m: Meal, quantity: number) => ({
+      ...line(m, quantity),
+      allergens: ['gluten', 'milk'],
+      alcohol: true,
+    });
+    const order = (method: string, carbonades: number) =>
+      takeaway({
+        method,
+        restaurant: minimum,
+        date_delivery: '2026-06-16 12:00',
+        meals: { [carbonade.id]: withSheet(carbonade, carbonades), [gaufre.id]: line(gaufre, 1) },
+      });
+    const below = await send(order('delivery', 1));
+    expect([below.statusCode, below.json().code]).toEqual([422, 'below_minimum']);
+    expect((await send(order('takeaway', 1))).statusCode).toBe(200);
+    // 2 × 12.50 + 3.00 is the minimum itself.
+    expect((await send(order('delivery', 2))).statusCode).toBe(200);
+    expect((await orders()).map((o) => [o.type, o.total])).toEqual(
+      expect.arrayContaining([
+        ['TAKEAWAY', 15.5],
+        ['DELIVERY', 30.5],
+      ]),
+    );
+  });
+
   it('books a table for the persons, with no meals and no amount', async () => {
     expect((await send(seat({ persons: '4' }))).json()).toMatchObject({
       ok: 'ok',
