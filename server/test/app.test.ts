@@ -208,6 +208,7 @@ describe('the built app and the covers', () => {
 
   it.each([
     ['the page', '/', 200],
+    ['the demo terms of sale', '/conditions-de-vente', 200],
     ['an API answer', '/api/restaurants', 401],
     ['an unknown path', '/api/nothing', 404],
   ])('sends the security headers with %s', async (_what, url, status) => {
@@ -265,6 +266,15 @@ describe('the built app and the covers', () => {
     expect(plain.toString()).toBe(
       readFileSync(join(dir, url === '/' ? 'index.html' : url)).toString(),
     );
+  });
+
+  it('serves the demo terms of sale as a page of its own, in French', async () => {
+    const terms = await t.app.inject({ url: '/conditions-de-vente' });
+    expect(terms.statusCode).toBe(200);
+    expect(terms.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(terms.body).toMatch(/^<!doctype html><html lang="fr">/);
+    expect(terms.body).toContain('<h1>Conditions générales de vente</h1>');
+    expect(terms.body).toContain('Le paiement se fait auprès du restaurant');
   });
 
   it('serves a restaurant’s cover as SVG that other origins may show', async () => {
