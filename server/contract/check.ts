@@ -243,6 +243,7 @@ export async function runContract(
   );
 
   let meals: Meal[] = [];
+  let minimum = 0;
   await step(
     'GET restaurant/{id} (the detail with its menu)',
     async () => {
@@ -257,6 +258,8 @@ export async function runContract(
         problems.push(`id ${String(detail.id)}, the app asked for ${restaurant?.id}`);
       }
       meals = (detail?.mealCategories ?? []).flatMap((c) => c.meals ?? []);
+      const asked = (answer.json as { minimumOrder?: unknown } | undefined)?.minimumOrder;
+      if (typeof asked === 'number') minimum = asked;
       return problems;
     },
     restaurant,
@@ -360,6 +363,10 @@ export async function runContract(
   );
 
   const firstMeal = meals[0];
+  // Enough of it for a delivery to reach the restaurant's minimum, as the app would ask.
+  const price = typeof firstMeal?.price === 'number' ? firstMeal.price : 0;
+  const quantity =
+    method === 'delivery' && price > 0 ? Math.min(99, Math.max(2, Math.ceil(minimum / price))) : 2;
   const order: FieldRecord | undefined =
     restaurant && address && date && firstMeal
       ? {
@@ -368,7 +375,9 @@ export async function runContract(
           method,
           restaurant: String(restaurant.id),
           address: { ...(address as FieldRecord) },
-          meals: { [String(firstMeal.id)]: { ...(firstMeal as FieldRecord), quantity: '2' } },
+          meals: {
+            [String(firstMeal.id)]: { ...(firstMeal as FieldRecord), quantity: String(quantity) },
+          },
         }
       : undefined;
   const key = `contract-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

@@ -133,6 +133,20 @@ describe('the contract check', () => {
       /differs from the first/,
     ],
     [
+      'an allergen outside the regulated fourteen',
+      /^GET \/api\/restaurant\/\d+$/,
+      (s, b) => [s, b.replace('"allergens":[', '"allergens":["peanut",')],
+      'GET restaurant/{id} (the detail with its menu)',
+      /allergens\/0/,
+    ],
+    [
+      'opening hours written another way',
+      /^GET \/api\/restaurant\/\d+$/,
+      (s, b) => [s, b.replace(/"opens":"(\d\d):(\d\d)"/, '"opens":"$1h$2"')],
+      'GET restaurant/{id} (the detail with its menu)',
+      /openingHours\/0\/opens/,
+    ],
+    [
       'an id as a text',
       /^POST \/api\/address$/,
       (s, b) => [s, b.replace(/"id":(\d+)/, '"id":"$1"')],
