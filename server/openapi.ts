@@ -58,8 +58,7 @@ const SUMMARIES: Record<string, string> = {
   'GET /api/zip/{code}': "A postcode's main town and its position",
   'POST /api/address': 'Saves an address, placed on the map by its postcode and town',
   'DELETE /api/address/{id}': 'Deletes a saved address',
-  'POST /api/order':
-    'Places an order or books a table, priced from the menu; 422 with code below_minimum for a delivery whose meals come below the minimum order',
+  'POST /api/order': 'Places an order or books a table, priced from the menu',
   'GET /api/orders': 'The latest orders and reservations',
 };
 

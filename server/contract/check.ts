@@ -423,6 +423,24 @@ export async function runContract(
     refusedOrder({ date_delivery: '2001-01-01 12:00' }),
     order,
   );
+  // Only a server whose restaurant delivers, with a minimum above one of its meals, can show it.
+  const cheap = meals.find((m) => typeof m.price === 'number' && m.price < minimum);
+  if (order && restaurant?.delivery && cheap) {
+    await refusal('below_minimum', 'POST order for delivery below the minimum order', async () => {
+      const next = await call(
+        'GET',
+        `nextpossible/${encodeSegment(restaurant?.id ?? 0)}/${encodeSegment(when)}`,
+        { method: 'delivery' },
+      );
+      const at = (next.json as { date?: unknown } | undefined)?.date;
+      return call('POST', 'order', {
+        ...order,
+        method: 'delivery',
+        date_delivery: typeof at === 'string' ? at : when,
+        meals: { [String(cheap.id)]: { ...(cheap as FieldRecord), quantity: '1' } },
+      });
+    });
+  }
 
   await step(
     'GET orders (the order, once)',
