@@ -24,6 +24,16 @@ const IMPLEMENTATIONS = {
   message: 'Only main.ts chooses a platform implementation; import its definitions.',
 };
 
+/** What on the server knows HTTP: the routes, its helpers, the plugins and what builds the app. */
+const SERVER_HTTP = [
+  'server/http',
+  'server/routes',
+  'server/plugins',
+  'server/app.ts',
+  'server/start.ts',
+  'server/main.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/'] },
   js.configs.recommended,
@@ -93,5 +103,37 @@ export default tseslint.config(
   {
     files: ['source/platform/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The server's layers: routes read the request and answer, rules decide, db keeps the
+    // data; HTTP stays with the routes, http/ and the plugins.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['server/rules', 'server/db'],
+              from: [...SERVER_HTTP],
+              message:
+                'The rules and the data know nothing of HTTP: throw a Refusal (server/refusal.ts).',
+            },
+            {
+              target: 'server/db',
+              from: 'server/rules',
+              message: 'The data stands below the rules: the rules call the repository.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,9 +1,30 @@
 import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { REFUSALS } from '../../source/core/refusals';
 import { unavailable } from '../db/errors';
 import { HttpError } from '../http/errors';
 import { loggableUrl } from '../http/logging';
+import { Refusal, type RefusalKind } from '../refusal';
 import { HashingBusy } from '../security/passwords';
+
+/** The HTTP status of each kind of refusal. */
+export const STATUS_OF: Record<RefusalKind, number> = {
+  malformed: 400,
+  forbidden: 403,
+  not_found: 404,
+  impossible: 422,
+  too_many: 429,
+};
+
+/** A refusal of the rules as the HTTP error it answers with. */
+export function httpErrorOf(refusal: Refusal): HttpError {
+  const retryAfter =
+    refusal.retryAfterMs === undefined
+      ? undefined
+      : Math.max(1, Math.ceil(refusal.retryAfterMs / 1000));
+  const status = refusal.code ? REFUSALS[refusal.code].status : STATUS_OF[refusal.kind];
+  return new HttpError(status, refusal.message, retryAfter, refusal.code);
+}
 
 /**
  * Turns every error a route throws into the API's answer: {"error": message} with its status,
@@ -11,8 +32,13 @@ import { HashingBusy } from '../security/passwords';
  */
 export const errorsPlugin = fp(
   (app, _options, done) => {
-    app.setErrorHandler((raw: FastifyError | HttpError | HashingBusy, request, reply) => {
-      const error = raw instanceof HashingBusy ? new HttpError(429, raw.message, 1) : raw;
+    app.setErrorHandler((raw: FastifyError | HttpError | Refusal | HashingBusy, request, reply) => {
+      const error =
+        raw instanceof Refusal
+          ? httpErrorOf(raw)
+          : raw instanceof HashingBusy
+            ? new HttpError(429, raw.message, 1)
+            : raw;
       if (error instanceof HttpError && error.retryAfter !== undefined) {
         reply.header('retry-after', String(error.retryAfter));
       }

@@ -1,7 +1,7 @@
 import type { Customer, Repository } from '../db/repository';
 import { isEmail, normaliseEmail } from '../email';
 import { sendConfirmation } from '../mail';
-import { tooMany } from '../http/errors';
+import { tooMany } from '../refusal';
 import { digest, newToken } from '../security/tokens';
 import type { Services } from '../services';
 import { DAY, HOUR, MINUTE } from '../time/paris';
@@ -17,7 +17,7 @@ export type EmailServices = Pick<Services, 'repo' | 'clock' | 'log' | 'limits'>;
  * earlier ones) and puts the message with its link in the outbox, in one transaction. Gives
  * "error" for an invalid address or one another customer has confirmed; "ok" otherwise, also
  * for a confirmed customer (whose address stays) and for the same address given again soon.
- * Throws a 429 HttpError, storing nothing, when the address has had its messages for the hour.
+ * Throws a too_many Refusal, storing nothing, when the address has had its messages for the hour.
  * linkTo builds the link from the token.
  */
 export async function askConfirmation(

@@ -1,9 +1,9 @@
 import type { Customer, OrderLine, OrderType, Repository, StoredAnswer } from '../db/repository';
 import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
 import { PERSONS, QUANTITY } from '../../source/core/limits';
-import { HttpError, badRequest, notFound, refused, tooMany, unprocessable } from '../http/errors';
-import { MAX_AHEAD_MS, idOf, wholeNumber } from '../http/fields';
+import { MAX_AHEAD_MS, idOf, wholeNumber } from '../fields';
 import { queueOrderMessages } from '../messages/queue';
+import { impossible, malformed, notFound, refused, tooMany } from '../refusal';
 import { pauseEnd, soldOutAt } from './kitchen';
 import type { OrderBody } from '../schemas/orders';
 import { digest } from '../security/tokens';
@@ -40,16 +40,16 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** The meals asked for, by id with their quantity; 400 for a malformed or empty list. */
+/** The meals asked for, by id with their quantity; malformed for a bad or empty list. */
 function wantedMeals(meals: OrderBody['meals']): Map<number, number> {
   const entries = Object.entries(meals ?? {});
-  if (entries.length === 0) throw badRequest('meals is required');
-  if (entries.length > MAX_LINES) throw badRequest(`at most ${MAX_LINES} meals per order`);
+  if (entries.length === 0) throw malformed('meals is required');
+  if (entries.length > MAX_LINES) throw malformed(`at most ${MAX_LINES} meals per order`);
   const wanted = new Map<number, number>();
   for (const [id, line] of entries) {
-    if (!/^[1-9][0-9]{0,14}$/.test(id)) throw badRequest(`meals[${id}] is not a meal id`);
+    if (!/^[1-9][0-9]{0,14}$/.test(id)) throw malformed(`meals[${id}] is not a meal id`);
     if (line.id !== undefined && line.id !== id) {
-      throw badRequest(`meals[${id}][id] differs from its key`);
+      throw malformed(`meals[${id}][id] differs from its key`);
     }
     wanted.set(
       Number(id),
@@ -63,8 +63,8 @@ function wantedMeals(meals: OrderBody['meals']): Map<number, number> {
  * Checks an order against the restaurant, the customer's address and the menu, prices it from
  * the menu's own prices and stores it PENDING, all in one transaction. With an idempotency
  * key already used by the customer within a day, stores nothing and gives the first outcome
- * again (422 when the body differs). Past the orders allowed in an hour, or the orders an
- * unconfirmed customer may have waiting, refuses with 429. Refusals are thrown as HttpError.
+ * again (impossible when the body differs). Past the orders allowed in an hour, or the orders
+ * an unconfirmed customer may have waiting, refuses as too many. Refusals are thrown as Refusal.
  */
 export async function placeOrder(
   services: OrderServices,
@@ -77,7 +77,7 @@ export async function placeOrder(
   const requestHash = key === null ? '' : digest(canonical(b));
   const replay = (stored: StoredAnswer): OrderOutcome => {
     if (stored.requestHash !== requestHash) {
-      throw unprocessable('this Idempotency-Key was used for another order');
+      throw impossible('this Idempotency-Key was used for another order');
     }
     return { statusCode: stored.statusCode, answer: stored.answer };
   };
@@ -98,21 +98,20 @@ export async function placeOrder(
       customer.status !== 'ACTIVE' &&
       (await repo.orders.countWaiting(customer.id)) >= limits.unconfirmedOrders
     ) {
-      throw new HttpError(429, 'confirm the e-mail address before ordering more');
+      throw tooMany('confirm the e-mail address before ordering more');
     }
 
     const method = b.method;
     const restaurant = await repo.restaurants.get(idOf(b.restaurant));
     if (!restaurant) throw notFound('no such restaurant');
-    if (!offers(restaurant, method))
-      throw unprocessable(`this restaurant does not offer ${method}`);
+    if (!offers(restaurant, method)) throw impossible(`this restaurant does not offer ${method}`);
     const address = await repo.addresses.get(customer.id, idOf(b.address.id));
     if (!address) throw notFound('no such address');
     if (method === 'delivery' && !serves(restaurant, address)) {
       throw refused('outside_delivery_area', 'this address is outside the delivery area');
     }
     const when = parseWhen(b.date_delivery);
-    if (when === null) throw badRequest('date_delivery is not a time');
+    if (when === null) throw malformed('date_delivery is not a time');
     if (
       when > now + MAX_AHEAD_MS ||
       !isSlot(restaurant.hours, leadFor(restaurant, method), when, now - GRACE_MS)
@@ -130,11 +129,11 @@ export async function placeOrder(
     let persons: number | null = null;
     let lines: OrderLine[] = [];
     if (method === 'seat') {
-      if (b.meals !== undefined) throw badRequest('a table reservation carries no meals');
-      if (b.persons === undefined) throw badRequest('persons is required');
+      if (b.meals !== undefined) throw malformed('a table reservation carries no meals');
+      if (b.persons === undefined) throw malformed('persons is required');
       persons = wholeNumber(b.persons, PERSONS.min, PERSONS.max, 'persons');
     } else {
-      if (b.persons !== undefined) throw badRequest('only a table reservation carries persons');
+      if (b.persons !== undefined) throw malformed('only a table reservation carries persons');
       const wanted = wantedMeals(b.meals);
       const menu = await repo.restaurants.meals(restaurant.id, [...wanted.keys()]);
       const missing = [...wanted.keys()].filter((id) => !menu.some((m) => m.id === id));
@@ -158,7 +157,7 @@ export async function placeOrder(
     }
     // Without an address to confirm, a PENDING customer's order would wait for ever.
     if (customer.email === null && customer.pendingEmail === null) {
-      throw unprocessable('an e-mail address is needed before ordering');
+      throw impossible('an e-mail address is needed before ordering');
     }
 
     const mealsCents = lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0);

@@ -1,8 +1,8 @@
 import type { Customer, Repository } from '../db/repository';
 import { isPhone } from '../../source/core/limits';
 import { townOfAddress } from '../geocode';
-import { badRequest, refused } from '../http/errors';
 import { sendPasswordChanged } from '../mail';
+import { malformed, refused } from '../refusal';
 import type { ProfileBody } from '../schemas/account';
 import { countFailure, forgetFailures, refuseWhileBlocked } from '../security/failures';
 import { isStrongPassword } from '../security/passwords';
@@ -24,7 +24,7 @@ function birthdateOf(text: string, now: number): string | null {
   const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
   const today = formatParis(now).slice(0, 10);
   if (!day || day.toISOString().slice(0, 10) !== text || text < '1900-01-01' || text > today) {
-    throw badRequest('birthdate must be a past date written YYYY-MM-DD');
+    throw malformed('birthdate must be a past date written YYYY-MM-DD');
   }
   return text;
 }
@@ -57,8 +57,8 @@ async function requireCurrentPassword(
  * fields are filled, a new password, which needs the current one (pass_current) when there is
  * one, signs out the customer's other sessions and tells a confirmed customer by mail.
  * Everything is saved in one transaction or nothing is. Gives "ko", saving nothing, for an
- * address the server cannot place (a town that is not the postcode's included); throws a 400
- * HttpError for a malformed form, the refusals invalid_phone and current_password.
+ * address the server cannot place (a town that is not the postcode's included); throws a
+ * malformed Refusal for a bad form, the refusals invalid_phone and current_password.
  */
 export async function saveProfile(
   services: ProfileServices,
@@ -84,8 +84,8 @@ export async function saveProfile(
   // The password changes only when both fields are filled; the app checks them the same way.
   let newPassword: string | null = null;
   if (form.pass !== '' && form.pass2 !== '') {
-    if (form.pass !== form.pass2) throw badRequest('pass and pass2 differ');
-    if (!isStrongPassword(form.pass)) throw badRequest('the password is not strong enough');
+    if (form.pass !== form.pass2) throw malformed('pass and pass2 differ');
+    if (!isStrongPassword(form.pass)) throw malformed('the password is not strong enough');
     newPassword = form.pass;
   }
   const town = await townOfAddress(services.repo, form.zip.trim(), city);

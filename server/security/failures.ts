@@ -1,4 +1,4 @@
-import { tooMany } from '../http/errors';
+import { tooMany } from '../refusal';
 import type { Services } from '../services';
 import { MINUTE } from '../time/paris';
 
@@ -24,7 +24,7 @@ const keysOf = (account: string, address: string) => ({
   account: `signin:account:${account}`,
 });
 
-/** Throws a 429 HttpError, with the wait, when this account may not be tried from there now. */
+/** Throws a too_many Refusal, with the wait, when this account may not be tried from there now. */
 export async function refuseWhileBlocked(
   services: FailureServices,
   account: string,

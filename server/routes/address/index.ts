@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { townOfAddress } from '../../geocode';
 import { badRequest, notFound, refused, unprocessable } from '../../http/errors';
-import { idOf } from '../../http/fields';
+import { idOf } from '../../fields';
 import { signedIn } from '../../http/session';
 import { answers, OkAnswer } from '../../schemas/common';
 import { AddressBody, AddressParams, NewAddressAnswer } from '../../schemas/places';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../http/errors';
-import { idOf } from '../../http/fields';
+import { idOf } from '../../fields';
 import { signedIn } from '../../http/session';
 import { answers, OkAnswer } from '../../schemas/common';
 import { BookmarkBody } from '../../schemas/restaurants';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../../http/errors';
-import { idOf, wantedTime } from '../../http/fields';
+import { idOf, wantedTime } from '../../fields';
 import { answers } from '../../schemas/common';
 import { NextAnswer, NextParams, NextQuery } from '../../schemas/restaurants';
 import { nextFor } from '../../serving';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { refused } from '../../http/errors';
-import { idOf, positionOf, wantedTime } from '../../http/fields';
+import { idOf, positionOf, wantedTime } from '../../fields';
 import { signedIn } from '../../http/session';
 import { amount, listRecord, mealRecord, sheetRecord } from '../../records';
 import { answers } from '../../schemas/common';

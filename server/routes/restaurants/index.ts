@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { flagOf, positionOf, wantedTime } from '../../http/fields';
+import { flagOf, positionOf, wantedTime } from '../../fields';
 import { signedIn } from '../../http/session';
 import { listAnswerBytes, listRecordBytes } from '../../records';
 import { answers } from '../../schemas/common';

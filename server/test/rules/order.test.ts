@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Customer, Meal } from '../../db/repository';
-import { HttpError } from '../../http/errors';
+import { Refusal, type RefusalKind } from '../../refusal';
 import { placeOrder, type OrderServices } from '../../rules/order';
 import type { OrderBody } from '../../schemas/orders';
 import {
@@ -63,14 +63,18 @@ describe('placeOrder', () => {
     expect(due).toEqual({ due_at: t.clock.now + 60_000 });
   });
 
-  it.each<[string, (b: OrderBody) => OrderBody, number]>([
-    ['a meal of another restaurant', (b) => ({ ...b, meals: { '999': { quantity: '1' } } }), 422],
-    ['a table with meals', (b) => ({ ...b, method: 'seat', persons: '2' }), 400],
-    ['an unknown restaurant', (b) => ({ ...b, restaurant: '999' }), 404],
-  ])('refuses %s with its status, storing nothing', async (_case, change, status) => {
+  it.each<[string, (b: OrderBody) => OrderBody, RefusalKind]>([
+    [
+      'a meal of another restaurant',
+      (b) => ({ ...b, meals: { '999': { quantity: '1' } } }),
+      'impossible',
+    ],
+    ['a table with meals', (b) => ({ ...b, method: 'seat', persons: '2' }), 'malformed'],
+    ['an unknown restaurant', (b) => ({ ...b, restaurant: '999' }), 'not_found'],
+  ])('refuses %s as such, storing nothing', async (_case, change, kind) => {
     const refused = placeOrder(services, customer, change(body), null);
-    await expect(refused).rejects.toBeInstanceOf(HttpError);
-    await expect(refused).rejects.toMatchObject({ statusCode: status });
+    await expect(refused).rejects.toBeInstanceOf(Refusal);
+    await expect(refused).rejects.toMatchObject({ kind });
     expect(await t.repo.orders.list(customer.id, 100)).toEqual([]);
   });
 });
