@@ -1,14 +1,22 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /*
  * The app's layers, bottom up, one folder each: the platform adapters (source/platform/), the
- * core (source/core/), the features (source/features/<feature>/), and main.ts, which wires the
- * features into the core. The rules below hold each layer to what it may import.
+ * core (source/core/), the state that several features share (source/features/shared/), the
+ * features (source/features/<feature>/), and main.ts, which wires the features into the core and
+ * into one another. The rules below hold each layer to what it may import.
  */
 const CORE = 'source/core';
 const FEATURES = 'source/features';
+const SHARED = `${FEATURES}/shared`;
+const FEATURE_FOLDERS = readdirSync(new URL(`./${FEATURES}`, import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory() && `${FEATURES}/${entry.name}` !== SHARED)
+  .map((entry) => `${FEATURES}/${entry.name}`);
 /** The composition root, and the page's entry that boots it. */
 const ROOT = 'source/main.ts';
 const TOP = [ROOT, 'source/page.ts'];
@@ -67,6 +75,17 @@ export default tseslint.config(
               message: 'The core knows no feature: have main.ts hand it what it needs.',
             },
             {
+              target: SHARED,
+              from: [...FEATURE_FOLDERS, ...TOP],
+              message: 'Shared state knows no feature: have main.ts hand it what it needs.',
+            },
+            ...FEATURE_FOLDERS.map((folder) => ({
+              target: folder,
+              from: FEATURES,
+              except: [`./${folder.slice(FEATURES.length + 1)}`, './shared'],
+              message: 'A feature imports no other feature: have main.ts hand it what it needs.',
+            })),
+            {
               target: 'source/platform',
               from: 'source',
               except: ['./platform'],
@@ -92,8 +111,8 @@ export default tseslint.config(
     },
   },
   {
-    // A cycle through any core module is an error; features may call one another freely.
-    files: [`${CORE}/**/*.ts`],
+    // No import cycle anywhere in the app.
+    files: ['source/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {

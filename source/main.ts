@@ -55,10 +55,28 @@ export const ACTIONS: ActionTable = {
  */
 export const FEATURES = {
   User: () => import('./features/user/User').then((m) => m.User),
-  Home: () => import('./features/home/Home').then((m) => m.Home),
-  Restaurant: () => import('./features/restaurant/Restaurant').then((m) => m.Restaurant),
+  // A feature never imports another: what one runs of another is handed in here.
+  Home: () =>
+    Promise.all([import('./features/home/Home'), import('./features/push/Push')]).then(
+      ([{ Home }, { Push }]) => {
+        Home.start_push = () => Push.init();
+        return Home;
+      },
+    ),
+  // The restaurant screen shows the cart bar, and its buttons lead to the order: both come with it.
+  Restaurant: () =>
+    Promise.all([import('./features/restaurant/Restaurant'), ordering()]).then(
+      ([{ Restaurant }, order]) => {
+        Restaurant.short_cart = () => order.short_cart();
+        return Restaurant;
+      },
+    ),
   Order: () => import('./features/order/Order').then((m) => m.Order),
-  AddressScreens: () => import('./features/address/address-screens').then((m) => m.AddressScreens),
+  AddressScreens: () =>
+    import('./features/address/address-screens').then(({ AddressScreens }) => {
+      AddressScreens.order = () => feature('Order');
+      return AddressScreens;
+    }),
   ProfileScreen: () => import('./features/user/profile-screen').then((m) => m.ProfileScreen),
 };
 
@@ -67,6 +85,13 @@ type Features = typeof FEATURES;
 /** The feature `name`, loaded once through the router; undefined when its code cannot load. */
 function feature<K extends keyof Features>(name: K) {
   return Router.need(name) as Promise<Awaited<ReturnType<Features[K]>> | undefined>;
+}
+
+/** Order, loaded once through the router; a failure to load it fails the one that needs it. */
+async function ordering() {
+  const order = await feature('Order');
+  if (!order) throw new Error('The order module did not load');
+  return order;
 }
 
 /** Sets the app up on `platform` and registers the features with the core. */

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 // Each rule that keeps the layers apart is tried on a planted violation, and on the same import
 // where the layers allow it, so that a rule that stopped working, or one too wide, shows here.
@@ -85,9 +87,34 @@ describe('the lint rules of the layers', () => {
       [],
     ],
     [
-      'features that import each other (allowed)',
-      'source/features/home/Home.ts',
+      'a feature importing another feature',
+      'source/features/restaurant/Restaurant.ts',
       "import { Order } from '../order/Order';\nexport const order = Order;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'shared state importing a feature',
+      'source/features/shared/cart.ts',
+      "import { Order } from '../order/Order';\nexport const order = Order;\n",
+      // Order imports the cart, so the import closes a cycle as well.
+      ['import-x/no-restricted-paths', 'import-x/no-cycle'],
+    ],
+    [
+      'a cycle inside one feature',
+      'source/features/address/Address.ts',
+      "import { AddressScreens } from './address-screens';\nexport const screens = AddressScreens;\n",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'a feature importing shared state (allowed)',
+      'source/features/home/Home.ts',
+      "import { Basket } from '../shared/cart';\nexport const basket = Basket;\n",
+      [],
+    ],
+    [
+      'a feature importing a module of its own (allowed)',
+      'source/features/address/address-screens.ts',
+      "import { Address } from './Address';\nexport const address = Address;\n",
       [],
     ],
   ])(
@@ -97,6 +124,32 @@ describe('the lint rules of the layers', () => {
     },
     30000,
   );
+});
+
+describe('a cycle among features', () => {
+  // Two features that import each other, written out whole: a cycle needs both of its ends.
+  const tree = mkdtempSync(join(tmpdir(), 'layers-'));
+  afterAll(() => rmSync(tree, { recursive: true, force: true }));
+  const files = {
+    'source/features/order/Order.ts':
+      "import { Restaurant } from '../restaurant/Restaurant';\nexport const Order = { Restaurant };\n",
+    'source/features/restaurant/Restaurant.ts':
+      "import { Order } from '../order/Order';\nexport const Restaurant = { Order };\n",
+  };
+  for (const [file, code] of Object.entries(files)) {
+    mkdirSync(resolve(tree, file, '..'), { recursive: true });
+    writeFileSync(resolve(tree, file), code);
+  }
+
+  it('fails the lint at each end', async () => {
+    const lint = new ESLint({ cwd: tree, overrideConfigFile: resolve(ROOT, 'eslint.config.js') });
+    const results = await lint.lintFiles(Object.keys(files));
+    expect(results).toHaveLength(2);
+    // The folder rules are tried in place above; here the cycle, whatever the folders.
+    for (const result of results) {
+      expect(result.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+    }
+  }, 30000);
 });
 
 /** The type checker's complaints about `file`, holding `text`, in the program `project`. */

@@ -1,13 +1,20 @@
-import type { AddressScreens } from './address-screens';
 import type { AddressForm } from '../../core/api';
 import { App } from '../../core/App';
 import { Router } from '../../core/Router';
 import { readChosenAddress, writeChosenAddress } from '../../core/stored';
 import type { AddressRecord } from '../../core/types';
+import { FALLBACK_POSITION, Place, addressId } from '../shared/place';
 
 export type { AddressRecord } from '../../core/types';
+export { FALLBACK_POSITION, addressId } from '../shared/place';
 
-type Screens = typeof AddressScreens;
+/** The address screens, which load apart (address-screens.ts). */
+interface Screens {
+  show_choice(): void;
+  confirm(): void;
+  delete(): void;
+  show_completion(): void;
+}
 
 /**
  * Runs `draw` once the address screens' code, templates and style sheet are in (at once after
@@ -22,21 +29,21 @@ function withScreens(draw: (loaded: Screens) => void): void {
     );
 }
 
-/** Where the app stands when the device gives no position. */
-export const FALLBACK_POSITION = { latitude: 50, longitude: 4 } as const;
-
-/** Ids compare by numeric value, so "0", "" and 0 are all the current location. */
-export function addressId(record: unknown): number {
-  const id = (record as { id?: unknown } | null)?.id;
-  const value = typeof id === 'number' ? id : Number(String(id ?? '').trim() || 0);
-  return Number.isFinite(value) ? value : NaN;
-}
-
 /** The device position, the chosen address, and the screens that choose and complete it. */
 export const Address = {
   /** The start-up position in degrees; "" until the position request has had its outcome. */
-  latitude: '' as number | '',
-  longitude: '' as number | '',
+  get latitude(): number | '' {
+    return Place.latitude;
+  },
+  set latitude(degrees: number | '') {
+    Place.latitude = degrees;
+  },
+  get longitude(): number | '' {
+    return Place.longitude;
+  },
+  set longitude(degrees: number | '') {
+    Place.longitude = degrees;
+  },
   /** The list last shown by the address choice screen, current location first. */
   addresses: [] as AddressRecord[],
   /** The record under consideration on the address choice screen. */
@@ -45,14 +52,7 @@ export const Address = {
   completed: undefined as { form: AddressForm; record: AddressRecord } | undefined,
 
   /** The current-location record for the start-up position. */
-  current(): AddressRecord {
-    return {
-      id: 0,
-      address: App.words('current_location'),
-      longitude: Address.longitude,
-      latitude: Address.latitude,
-    };
-  },
+  current: Place.current,
 
   /**
    * Asks once for the device position; on success or after the fallback (with its message)

@@ -90,7 +90,20 @@ function refusedPostcode(unknownPostcode: boolean): void {
 }
 
 /** The address choice and completion screens, drawn for Address's routes and actions. */
+/** What the completion screen needs of the order it completes the address for. */
+export interface PendingOrder {
+  /** True when an order is in memory to be sent. */
+  has_order(): boolean;
+  /** True while the order is on its way, its address being saved among others. */
+  sending: boolean;
+  /** Goes on with the order once its address is saved. */
+  real_create(): void;
+}
+
 export const AddressScreens = {
+  /** The order's module, loaded first when it is not yet; main.ts hands in Order. */
+  order: (): Promise<PendingOrder | undefined> => Promise.resolve(undefined),
+
   /** The address choice screen once its templates are in; `choose` is the route's way in. */
   show_choice(): void {
     Api.get_addresses((saved) => {
@@ -226,10 +239,9 @@ export const AddressScreens = {
 
   /** The completion screen once its templates are in; `complete` is the route's way in. */
   show_completion(): void {
-    // Imported here, not above: start-up needs this module long before any order, and Order is
-    // loaded already whenever an order leads here (after a reload it holds none).
-    void import('../order/Order').then(({ Order }) => {
-      if (!Order.has_order()) {
+    // Order is loaded already whenever an order leads here (after a reload it holds none).
+    void AddressScreens.order().then((Order) => {
+      if (!Order?.has_order()) {
         Router.replace('Home!home');
         return;
       }

@@ -1,14 +1,14 @@
-import { Address, addressId } from '../address/Address';
 import { Api } from '../../core/api';
 import { App } from '../../core/App';
-import type { Order as OrderModule } from '../order/Order';
-import { Push } from '../push/Push';
 import { Router } from '../../core/Router';
-import { isDone, markDone, readChosenAddress } from '../../core/stored';
+import { isDone, markDone } from '../../core/stored';
 import { addFilters, addTemplates, Templater } from '../../core/Templater';
-import { addMinutes, dateFormats, isBefore, localDay, localMinute } from '../../core/dates';
+import { dateFormats, isBefore, localDay } from '../../core/dates';
 import { readInstant, T } from '../../core/Translate';
 import type { AddressRecord, ListFilter } from '../../core/types';
+import { Basket } from '../shared/cart';
+import { Filter } from '../shared/filter';
+import { Place, addressId } from '../shared/place';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 
 import '../../../styles/home.css';
@@ -23,11 +23,6 @@ function earlier(time: string, than: string): boolean {
   const a = readInstant(time);
   const b = readInstant(than);
   return a !== null && b !== null && isBefore(a, b);
-}
-
-/** The chosen address as stored; a store without a usable record gives the current location. */
-function storedAddress(): AddressRecord {
-  return readChosenAddress() ?? Address.current();
 }
 
 function activePage(): HTMLElement | null {
@@ -59,28 +54,30 @@ function openTimePanel(filter: ListFilter): void {
 /** The restaurant list and its screens. */
 export const Home = {
   /** The least lead time, in minutes, between now and any wanted time. */
-  offset: 20,
+  get offset(): number {
+    return Filter.offset;
+  },
+  set offset(minutes: number) {
+    Filter.offset = minutes;
+  },
   /** The list's filter, made on first need and kept for the run. */
-  filter: undefined as ListFilter | undefined,
+  get filter(): ListFilter | undefined {
+    return Filter.current;
+  },
+  set filter(filter: ListFilter | undefined) {
+    Filter.current = filter;
+  },
   /** The chosen address as `home` last read it. */
   address: undefined as AddressRecord | undefined,
 
   /** The earliest allowed time, now plus `offset` minutes, as "YYYY-MM-DD HH:mm". */
-  first_date(): string {
-    return localMinute(addMinutes(new Date(), Home.offset));
-  },
+  first_date: Filter.first_date,
 
   /** A new filter around the start-up position, with no text, all restaurants, the earliest time. */
-  filter_init(): ListFilter {
-    Home.filter = {
-      latitude: Address.latitude,
-      longitude: Address.longitude,
-      text: '',
-      bookmarks: 0,
-      date: Home.first_date(),
-    };
-    return Home.filter;
-  },
+  filter_init: Filter.init,
+
+  /** Starts the push registration; main.ts hands in Push's. */
+  start_push: (): void => {},
 
   /**
    * The list around the chosen address, all restaurants, with the search text and time kept;
@@ -89,12 +86,12 @@ export const Home = {
    */
   home(): void {
     const filter = Home.filter ?? Home.filter_init();
-    Home.address = storedAddress();
+    Home.address = Place.chosen();
     filter.latitude = Home.address.latitude;
     filter.longitude = Home.address.longitude;
     filter.bookmarks = 0;
     Home.load_list(firstRun);
-    Push.init();
+    Home.start_push();
     if (!isDone('rgpd_accepted')) {
       Home.rgpd();
       // Stored as soon as it shows: closing the notice is not awaited.
@@ -108,7 +105,7 @@ export const Home = {
    */
   bookmarks(): void {
     const filter = Home.filter ?? Home.filter_init();
-    const place = Home.address ?? storedAddress();
+    const place = Home.address ?? Place.chosen();
     filter.latitude = place.latitude;
     filter.longitude = place.longitude;
     filter.text = '';
@@ -123,7 +120,7 @@ export const Home = {
   load_list(callback?: () => void): void {
     const filter = Home.filter ?? Home.filter_init();
     Api.get_restaurants(filter, (restaurants) => {
-      const chosen = storedAddress();
+      const chosen = Place.chosen();
       Router._r(
         'home',
         {
@@ -186,11 +183,7 @@ export const Home = {
     const unreadable = joined.trim() !== '' && readInstant(joined.trim()) === null;
     const wanted = unreadable || earlier(joined, earliest) ? earliest : joined;
     const filter = Home.filter ?? Home.filter_init();
-    // The ordering code is not part of the list's first screen; it loads in the background
-    // once that screen stands, so it is nearly always in by the time a time is chosen.
-    const order = Router.modules.Order as typeof OrderModule | undefined;
-    if (order) order.cart.date_delivery = wanted;
-    else void import('../order/Order').then(({ Order }) => (Order.cart.date_delivery = wanted));
+    Basket.want(wanted);
     filter.date = wanted;
     Templater.less_cart_open(false);
     panel.remove();

@@ -1,15 +1,15 @@
-import { Address, addressId } from '../address/Address';
 import { Api, readId, type OrderForm } from '../../core/api';
 import { App } from '../../core/App';
-import { Home } from '../home/Home';
-import { Restaurant } from '../restaurant/Restaurant';
 import { Router } from '../../core/Router';
 import { readChosenAddress } from '../../core/stored';
 import { addFilters, addTemplates, Templater } from '../../core/Templater';
 import { readAmount } from '../../core/Translate';
 import { dateFormats } from '../../core/dates';
 import type { FieldRecord } from '../../core/encoding';
-import type { Cart, CartLine, CartTotals, DeliveryMethod, Id, OrderRecord } from '../../core/types';
+import type { Cart, CartTotals, DeliveryMethod, Id, OrderRecord } from '../../core/types';
+import { Basket, cartLines, type ReorderEntry } from '../shared/cart';
+import { Filter } from '../shared/filter';
+import { Place, addressId } from '../shared/place';
 import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
 
 import '../../../styles/order.css';
@@ -30,12 +30,7 @@ const HISTORY_TYPES: Record<string, readonly string[]> = {
   seat: ['SEAT'],
 };
 
-/** The lines of a cart in rising order of meal id. */
-export function cartLines(cart: Cart): CartLine[] {
-  return Object.keys(cart.products)
-    .sort((a, b) => Number(a) - Number(b))
-    .map((id) => cart.products[id]!);
-}
+export { cartLines } from '../shared/cart';
 
 /** A quantity as the cart keeps it: the whole number at the start of its base-10 text. */
 function wholeNumber(value: unknown): number {
@@ -80,7 +75,7 @@ function openPanel(template: string, data: Record<string, unknown>, id: string):
  * The entries of a past order's `meta`: a list, or a record of entries, each with a meal id
  * and a quantity of at least 1; null when the text is no JSON of that shape.
  */
-export function readMeta(meta: string): Array<{ id: Id; quantity: number | string }> | null {
+export function readMeta(meta: string): ReorderEntry[] | null {
   let value: unknown;
   try {
     value = JSON.parse(meta);
@@ -88,7 +83,7 @@ export function readMeta(meta: string): Array<{ id: Id; quantity: number | strin
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const entries: Array<{ id: Id; quantity: number | string }> = [];
+  const entries: ReorderEntry[] = [];
   for (const entry of Object.values(value as Record<string, unknown>)) {
     if (typeof entry !== 'object' || entry === null) continue;
     const { id, quantity } = entry as { id?: unknown; quantity?: unknown };
@@ -104,7 +99,12 @@ export function readMeta(meta: string): Array<{ id: Id; quantity: number | strin
 /** The cart, the checkout, the order and the history. */
 export const Order = {
   /** What the customer is about to order; a new empty one after an order has been sent. */
-  cart: { products: {} } as Cart,
+  get cart(): Cart {
+    return Basket.cart;
+  },
+  set cart(cart: Cart) {
+    Basket.cart = cart;
+  },
   /** The meal and quantity the quantity panel is editing. */
   adding: undefined as { id: Id; quantity: number } | undefined,
   /** The full cart's message text, kept as it is typed until the order is sent. */
@@ -112,11 +112,26 @@ export const Order = {
   /** The orders last shown by the history. */
   orders: [] as OrderRecord[],
   /** The meals a re-order asks its restaurant's screen to put back in the cart. */
-  to_add: [] as Array<{ id: Id; quantity: number | string }>,
+  get to_add(): ReorderEntry[] {
+    return Basket.to_add;
+  },
+  set to_add(meals: ReorderEntry[]) {
+    Basket.to_add = meals;
+  },
   /** True when the re-order's restaurant screen is to open the table panel. */
-  open_table: false,
+  get open_table(): boolean {
+    return Basket.open_table;
+  },
+  set open_table(table: boolean) {
+    Basket.open_table = table;
+  },
   /** The restaurant that the pending re-order (`to_add`, `open_table`) belongs to. */
-  redo_restaurant: undefined as Id | undefined,
+  get redo_restaurant(): Id | undefined {
+    return Basket.redo_restaurant;
+  },
+  set redo_restaurant(restaurant: Id | undefined) {
+    Basket.redo_restaurant = restaurant;
+  },
   /** True while an order is on its way: its address being saved, the e-mail asked, or it sent. */
   sending: false,
   /** The last order sent that the server has not answered, and the Idempotency-Key it went with. */
@@ -132,16 +147,12 @@ export const Order = {
   has_order(method?: DeliveryMethod): boolean {
     const { cart } = Order;
     const wanted = method ?? cart.method;
-    if (Restaurant.data?.id === undefined || wanted === undefined) return false;
+    if (Basket.restaurant?.id === undefined || wanted === undefined) return false;
     return wanted === 'seat' ? cart.persons !== undefined : cartLines(cart).length > 0;
   },
 
   /** Forgets the pending re-order. */
-  drop_redo(): void {
-    Order.to_add = [];
-    Order.open_table = false;
-    Order.redo_restaurant = undefined;
-  },
+  drop_redo: Basket.drop_redo,
 
   /**
    * Opens the quantity panel for a meal of the menu shown, at one more than its cart line's
@@ -149,7 +160,7 @@ export const Order = {
    */
   add_to_cart(id: Id): void {
     document.getElementById('product_cart')?.remove();
-    const meal = Restaurant.meals[id];
+    const meal = Basket.meals[id];
     if (!meal) return;
     const line = Order.cart.products[id];
     const quantity = line ? wholeNumber(line.quantity) + 1 : 1;
@@ -190,8 +201,8 @@ export const Order = {
     } else if (products[pending.id]) {
       products[pending.id]!.quantity = pending.quantity;
     } else {
-      const meal = Restaurant.meals[pending.id];
-      const restaurant = Restaurant.data?.id;
+      const meal = Basket.meals[pending.id];
+      const restaurant = Basket.restaurant?.id;
       if (meal && restaurant !== undefined)
         products[pending.id] = { ...meal, quantity: pending.quantity, restaurant };
     }
@@ -246,8 +257,9 @@ export const Order = {
       setTimeout(() => pieces?.classList.remove('error'), EMPTY_CART_FLASH_MS);
       return;
     }
-    if (!Home.filter) Home.filter_init();
-    const restaurant = Restaurant.data;
+    // The full cart starts from the list's wanted time, so the filter is made now if need be.
+    Filter.get();
+    const restaurant = Basket.restaurant;
     if (restaurant?.takeaway && restaurant.delivery) {
       openPanel('parts/delivery_type', {}, 'delivery_type');
     } else if (restaurant?.takeaway) {
@@ -267,14 +279,14 @@ export const Order = {
   fullcart(rebuilt = false): void {
     const method = Router.params[0] as DeliveryMethod;
     if (!METHODS.includes(method)) return;
-    const restaurant = Restaurant.data;
+    const restaurant = Basket.restaurant;
     if (restaurant?.id === undefined || (!rebuilt && !Order.has_order(method))) {
       Router.replace('Home!home');
       return;
     }
     const cart = Order.cart;
     cart.method = method;
-    const wanted = cart.date_delivery || (Home.filter ?? Home.filter_init()).date;
+    const wanted = cart.date_delivery || Filter.get().date;
     Api.get_nextpossible(restaurant.id, wanted, method, (date) => {
       cart.date = date;
       const lines = cartLines(cart);
@@ -378,7 +390,7 @@ export const Order = {
    */
   real_real_create(): void {
     const { cart } = Order;
-    const restaurant = Restaurant.data?.id;
+    const restaurant = Basket.restaurant?.id;
     const stop = () => (Order.sending = false);
     if (!Order.has_order() || restaurant === undefined || cart.method === undefined) {
       stop();
@@ -396,7 +408,7 @@ export const Order = {
       method: cart.method,
       restaurant,
       // Only a saved address (completed first otherwise) gets this far, so one is stored.
-      address: readChosenAddress() ?? Address.current(),
+      address: Place.chosen(),
     };
     if (cart.method === 'seat') {
       order.persons = cart.persons ?? '';
@@ -469,16 +481,9 @@ export const Order = {
   redo(id: Id): void {
     const order = Order.orders.find((candidate) => String(candidate.id) === String(id));
     if (!order || order.restaurant.id === undefined) return;
-    if (order.type === 'SEAT') {
-      Order.to_add = [];
-      Order.open_table = true;
-    } else {
-      const meals = readMeta(order.meta);
-      if (!meals) return;
-      Order.to_add = meals;
-      Order.open_table = false;
-    }
-    Order.redo_restaurant = order.restaurant.id;
+    const meals = order.type === 'SEAT' ? [] : readMeta(order.meta);
+    if (!meals) return;
+    Basket.plan_redo(order.restaurant.id, meals, order.type === 'SEAT');
     Router.go(`Restaurant!detail!${order.restaurant.id}`);
   },
 };

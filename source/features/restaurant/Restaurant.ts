@@ -1,15 +1,14 @@
 import { Api, readId } from '../../core/api';
-import { Address } from '../address/Address';
 import { App } from '../../core/App';
-import { Home } from '../home/Home';
-import { Order } from '../order/Order';
 import { Router } from '../../core/Router';
-import { readChosenAddress } from '../../core/stored';
 import { addTemplates, Templater } from '../../core/Templater';
 import { isBefore, longDate } from '../../core/dates';
 import { readInstant, T } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
-import type { AddressRecord, Id, ListFilter, MealRecord, RestaurantRecord } from '../../core/types';
+import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core/types';
+import { Basket } from '../shared/cart';
+import { Filter } from '../shared/filter';
+import { Place } from '../shared/place';
 import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
 import '../../../styles/restaurant.css';
@@ -25,15 +24,6 @@ const TABLE_PANEL = 'date_selector';
 const MIN_PERSONS = 1;
 const MAX_PERSONS = 19;
 const DEFAULT_PERSONS = '2';
-
-function chosenAddress(): AddressRecord {
-  // Start-up always stores one; without it the restaurant is asked around the device position.
-  return readChosenAddress() ?? Address.current();
-}
-
-function listFilter(): ListFilter {
-  return Home.filter ?? Home.filter_init();
-}
 
 /** Where the customer is: the address's street when it has one, else its city. */
 function placeOf(address: AddressRecord): string {
@@ -52,7 +42,7 @@ function timeInWords(date: string): string {
 
 /** The later of `time` and the earliest allowed time; an unreadable `time` counts as now. */
 function notBeforeEarliest(time: string): string {
-  const earliest = Home.first_date();
+  const earliest = Filter.first_date();
   const when = readInstant(time);
   return when && !isBefore(when, readInstant(earliest)!) ? time : earliest;
 }
@@ -83,7 +73,7 @@ function mealsIndex(restaurant: RestaurantRecord): Record<Id, MealRecord> {
  * it does not open on another restaurant later, and the app goes back without waiting.
  */
 function unavailable(): void {
-  Order.drop_redo();
+  Basket.drop_redo();
   App.message(App.words('restaurant_unavailable'));
   Router.back();
 }
@@ -123,53 +113,44 @@ export function firstFrame(restaurant: RestaurantRecord, meals = mealsOnFirstScr
 function show(restaurant: RestaurantRecord, id: Id): void {
   Restaurant.meals = mealsIndex(restaurant);
   Restaurant.data = restaurant;
-  const { products } = Order.cart;
-  for (const [meal, line] of Object.entries(products)) {
-    // Meal ids are only unique within one restaurant: another's line is never this menu's meal.
-    if (line.restaurant !== id || !Object.hasOwn(Restaurant.meals, meal)) delete products[meal];
-  }
-  if (Order.redo_restaurant !== id) Order.drop_redo();
+  Basket.keep_restaurant(id);
+  Basket.keep_redo_of(id);
   Router._r('restaurant', { restaurant, first_frame: firstFrame(restaurant) }, () => {
     // The meals held back from the first frame are drawn now, while the screen grows in.
     for (const later of document.querySelectorAll('.page.active .later')) {
       later.classList.remove('later');
     }
-    readd(id);
-    if (Order.open_table) {
-      Restaurant.choose_date_table();
-      Order.open_table = false;
+    const redo = Basket.take_redo();
+    if (redo.meals.length > 0) {
+      Basket.put_back(redo.meals, id);
+      Restaurant.short_cart();
     }
-    Order.redo_restaurant = undefined;
+    if (redo.table) Restaurant.choose_date_table();
     const scroller = activeScroller();
     if (scroller) Templater.band(scroller, BAND_PX);
-    if (Object.keys(Order.cart.products).length > 0) Order.short_cart();
+    if (Object.keys(Basket.cart.products).length > 0) Restaurant.short_cart();
   });
-}
-
-/**
- * Puts a re-order's meals back in the cart at their past quantities, in place of any line for the
- * same meal, then shows the cart bar; meals no longer on the menu, and entries without a whole
- * quantity of at least 1, are skipped. With nothing pending nothing happens.
- */
-function readd(restaurant: Id): void {
-  if (Order.to_add.length === 0) return;
-  const { products } = Order.cart;
-  for (const entry of Order.to_add) {
-    const meal = readId(entry?.id);
-    const quantity = Number.parseInt(String(entry?.quantity), 10);
-    if (meal === undefined || !Object.hasOwn(Restaurant.meals, meal) || !(quantity >= 1)) continue;
-    products[meal] = { ...Restaurant.meals[meal]!, quantity, restaurant };
-  }
-  Order.short_cart();
-  Order.to_add = [];
 }
 
 /** The restaurant shown, its menu and the table reservation. */
 export const Restaurant = {
   /** The restaurant shown, as its detail answer gave it; undefined before the first. */
-  data: undefined as RestaurantRecord | undefined,
+  get data(): RestaurantRecord | undefined {
+    return Basket.restaurant;
+  },
+  set data(restaurant: RestaurantRecord | undefined) {
+    Basket.restaurant = restaurant;
+  },
   /** The meals of the menu shown, by id. */
-  meals: {} as Record<Id, MealRecord>,
+  get meals(): Record<Id, MealRecord> {
+    return Basket.meals;
+  },
+  set meals(meals: Record<Id, MealRecord>) {
+    Basket.meals = meals;
+  },
+
+  /** Shows the cart bar, which is the order's; main.ts hands in Order's. */
+  short_cart: (): void => {},
 
   /**
    * The route's restaurant: asks the customer to confirm the chosen place and the list's time,
@@ -183,8 +164,9 @@ export const Restaurant = {
       Router.replace('Home!home');
       return;
     }
-    const address = chosenAddress();
-    const filter = listFilter();
+    // Start-up always stores one; without it the restaurant is asked around the device position.
+    const address = Place.chosen();
+    const filter = Filter.get();
     const body = Templater.markup('parts/confirm_restaurant', {
       place: placeOf(address),
       time: timeInWords(filter.date),
@@ -195,7 +177,7 @@ export const Restaurant = {
       // longer belongs to the screen shown, which it would replace by this restaurant's.
       if (Router.dispatched() !== asked) return;
       if (!yes) {
-        Order.drop_redo();
+        Basket.drop_redo();
         Router.go('Home!home');
         return;
       }
@@ -236,7 +218,7 @@ export const Restaurant = {
     const id = Restaurant.data?.id;
     if (id === undefined) return;
     // Without a slot to offer, the panel opens at the earliest allowed time.
-    Api.get_nextpossible(id, listFilter().date, 'seat', (date) => {
+    Api.get_nextpossible(id, Filter.get().date, 'seat', (date) => {
       Templater.open_panel(
         'parts/date_selector_table',
         { date: notBeforeEarliest(date) },
@@ -259,13 +241,12 @@ export const Restaurant = {
     const date = notBeforeEarliest(joined);
     const persons = fieldValue(panel, 'persons');
     const count = Number(persons);
-    const cart = Order.cart;
-    cart.date_delivery = date;
-    cart.persons =
+    Basket.book_table(
+      date,
       Number.isInteger(count) && count >= MIN_PERSONS && count <= MAX_PERSONS
         ? String(count)
-        : DEFAULT_PERSONS;
-    cart.products = {};
+        : DEFAULT_PERSONS,
+    );
     Templater.less_cart_open(false);
     Router.go('Order!fullcart!seat');
   },
