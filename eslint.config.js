@@ -140,10 +140,10 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['server/rules', 'server/db'],
+              target: ['server/rules', 'server/mail', 'server/db'],
               from: [...SERVER_HTTP],
               message:
-                'The rules and the data know nothing of HTTP: throw a Refusal (server/refusal.ts).',
+                'The rules, the mail and the data know nothing of HTTP: throw a Refusal (server/refusal.ts).',
             },
             {
               target: 'server/db',

@@ -9,7 +9,7 @@ import { customerStatusHeader, requireSession } from './http/session';
 import { apnsSender } from './messages/apns';
 import type { MailSender, PushSenders } from './messages/delivery';
 import { fcmSender } from './messages/fcm';
-import { smtpSender } from './messages/mailer';
+import { smtpSender } from './mail/smtp';
 import { registerOpenApi } from './openapi';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
 import { formsPlugin } from './plugins/forms';

@@ -8,7 +8,7 @@ import { APNS_URL } from './messages/apns';
 import { isServiceUrl } from './messages/delivery';
 import type { FcmOptions } from './messages/fcm';
 import { FCM_URL } from './messages/fcm';
-import type { SmtpOptions } from './messages/mailer';
+import type { SmtpOptions } from './mail/smtp';
 import { withDevOrigins } from './http/dev-origins';
 import { originOf } from './http/origin';
 import { LEASE_MS, RETRY_FIRST_MS } from './messages/worker';

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Repository } from '../db/repository';
 import type { MailSender, PushSenders } from '../messages/delivery';
-import { logSender } from '../messages/mailer';
+import { logSender } from '../mail/smtp';
 import { createWorker, type Worker } from '../messages/worker';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import type { Customer, Repository } from '../db/repository';
 import { isPhone } from '../../source/core/limits';
 import { townOfAddress } from '../geocode';
-import { sendPasswordChanged } from '../mail';
+import { sendPasswordChanged } from '../mail/queue';
 import { malformed, refused } from '../refusal';
 import type { ProfileBody } from '../schemas/account';
 import { countFailure, forgetFailures, refuseWhileBlocked } from '../security/failures';

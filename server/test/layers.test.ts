@@ -33,8 +33,14 @@ describe('the lint rules of the server layers', () => {
     ],
     [
       'a rule importing a plugin',
-      'server/rules/email.ts',
+      'server/rules/decide.ts',
       "import { STATUS_OF } from '../plugins/errors';\nexport const statuses = STATUS_OF;\n",
+      [ZONE],
+    ],
+    [
+      'the mail code importing an HTTP error',
+      'server/mail/confirmation.ts',
+      "import { tooMany } from '../http/errors';\nexport const refuse = tooMany;\n",
       [ZONE],
     ],
     [

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { normaliseEmail } from '../../email';
+import { normaliseEmail } from '../../mail/address';
 import { HttpError } from '../../http/errors';
 import { openSession } from '../../http/session';
 import { AuthBody } from '../../schemas/account';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isEmail, normaliseEmail } from '../../email';
+import { isEmail, normaliseEmail } from '../../mail/address';
 import type { FacebookIdentity } from '../../facebook';
 import { HttpError } from '../../http/errors';
 import { openSession } from '../../http/session';

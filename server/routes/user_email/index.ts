@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../../http/session';
-import { askConfirmation } from '../../rules/email';
+import { askConfirmation } from '../../mail/confirmation';
 import { digest } from '../../security/tokens';
 import { UserEmailBody } from '../../schemas/account';
 import { answers, HashAnswer } from '../../schemas/common';

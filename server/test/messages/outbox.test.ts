@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FieldRecord } from '../../../source/core/encoding';
 import type { Repository } from '../../db/repository';
 import { kitchen } from '../../kitchen';
-import { smtpSender } from '../../messages/mailer';
+import { smtpSender } from '../../mail/smtp';
 import { acceptDueOrders, decideOrder } from '../../rules/decide';
 import { placeOrder } from '../../rules/order';
 import {

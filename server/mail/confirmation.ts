@@ -1,6 +1,6 @@
 import type { Customer, Repository } from '../db/repository';
-import { isEmail, normaliseEmail } from '../email';
-import { sendConfirmation } from '../mail';
+import { isEmail, normaliseEmail } from './address';
+import { sendConfirmation } from './queue';
 import { tooMany } from '../refusal';
 import { digest, newToken } from '../security/tokens';
 import type { Services } from '../services';

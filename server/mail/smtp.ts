@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
-import type { Delivery, MailSender } from './delivery';
+import type { Delivery, MailSender } from '../messages/delivery';
 
 export interface SmtpOptions {
   /** smtp://user:password@host:port, or smtps:// for TLS from the start. */

@@ -1,8 +1,8 @@
-import type { Customer } from './db/repository';
-import { queueMail } from './messages/queue';
-import { confirmationMessage, passwordChangedMessage } from './messages/texts';
-import type { Services } from './services';
-import { HOUR } from './time/paris';
+import type { Customer } from '../db/repository';
+import { queueMail } from '../messages/queue';
+import { confirmationMessage, passwordChangedMessage } from '../messages/texts';
+import type { Services } from '../services';
+import { HOUR } from '../time/paris';
 
 export type MailServices = Pick<Services, 'repo' | 'clock' | 'log' | 'limits'>;
 

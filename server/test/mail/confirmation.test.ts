@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { askConfirmation } from '../../rules/email';
+import { askConfirmation } from '../../mail/confirmation';
 import { build, customerOf, failingAt, servicesOf, signUp, type TestServer } from '../helpers';
 
 let t: TestServer;
