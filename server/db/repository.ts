@@ -142,7 +142,10 @@ export interface MenuCategory {
 }
 
 export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';
-export type OrderStatus = 'PENDING' | 'ACCEPTED' | 'REFUSED' | 'READY';
+export type OrderStatus = 'PENDING' | 'ACCEPTED' | 'REFUSED' | 'READY' | 'CANCELLED';
+
+/** How long after its time an accepted order of an erased account keeps what serving it needs. */
+export const KEPT_AFTER_ERASURE_MS = 86_400_000;
 
 export interface OrderLine {
   mealId: number;
@@ -254,6 +257,14 @@ export interface OutboxMessage {
    * customer who never confirms never receives it.
    */
   held?: boolean;
+  /** For a push notification, what the app reads besides its words. */
+  data?: PushData | null;
+}
+
+/** What a push notification about an order tells the app: the order and its new status. */
+export interface PushData {
+  orderId: string;
+  status: string;
 }
 
 export interface QueuedMessage {
@@ -265,6 +276,7 @@ export interface QueuedMessage {
   body: string;
   html: string | null;
   link: string | null;
+  data: PushData | null;
   createdAt: number;
   status: OutboxStatus;
   attempts: number;
@@ -325,6 +337,16 @@ export interface Repository {
     setPasswordHash(id: number, hash: string): Promise<void>;
     /** The customer's password hash; null without a password (or without such a customer). */
     passwordHash(id: number): Promise<string | null>;
+    /**
+     * Erases the customer's personal data: names, e-mail addresses, phone, birth date,
+     * password, Facebook link, saved addresses, favourites, push devices, sessions,
+     * confirmations, idempotency keys, counters named after the addresses and every message
+     * about the customer. The row stays, empty, and so do the orders, without message or
+     * address, except that an accepted order whose time is less than KEPT_AFTER_ERASURE_MS
+     * past keeps its address and the first name until then (orders.forgetKept). Run it
+     * inside a transaction: its steps are several.
+     */
+    erase(id: number, now: number): Promise<void>;
     /**
      * Inside a transaction, holds the customer's row until it ends, so that transactions
      * acting for one customer (checking a limit, then writing) run one after the other.
@@ -434,6 +456,10 @@ export interface Repository {
     /** How many of the customer's orders wait, PENDING, with no time set to be accepted. */
     countWaiting(customerId: number): Promise<number>;
     get(id: number): Promise<Order | null>;
+    /** Cancels the customer's waiting order; false when there is none such. */
+    cancel(customerId: number, id: number): Promise<boolean>;
+    /** Blanks what erased accounts' orders kept for the restaurant once its time is past. */
+    forgetKept(now: number): Promise<void>;
     /** Decides a waiting order; false when there is no such order or it is decided already. */
     decide(
       id: number,

@@ -7,6 +7,7 @@ import {
   type CountRow,
   type CustomerRow,
 } from '../queries/accounts';
+import { ERASE_ACCOUNT, postgresForm } from '../queries/erase';
 import type { Customer, CustomerStatus, Repository } from '../repository';
 
 async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
@@ -89,6 +90,12 @@ export function customerQueries(db: PgDb): Repository['customers'] {
         [id],
       );
       return row?.password_hash ?? null;
+    },
+    async erase(id, now) {
+      for (const sql of ERASE_ACCOUNT) {
+        const { text, values } = postgresForm(sql, { customer: id, now });
+        await db.run(text, values);
+      }
     },
     async lock(id) {
       await db.run('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);

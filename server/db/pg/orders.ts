@@ -10,6 +10,7 @@ import {
   type LineRow,
   type OrderRow,
 } from '../queries/orders';
+import { FORGET_KEPT, postgresForm } from '../queries/erase';
 import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
 import type { Order, Repository } from '../repository';
 
@@ -125,6 +126,18 @@ export function orderQueries(db: PgDb): Repository['orders'] {
         [id],
       );
       return row ? ((await withLines([row]))[0] ?? null) : null;
+    },
+    async cancel(customerId, id) {
+      const changed = await db.run(
+        `UPDATE orders SET status = 'CANCELLED', due_at = NULL
+         WHERE id = $1 AND customer_id = $2 AND status = 'PENDING'`,
+        [id, customerId],
+      );
+      return changed > 0;
+    },
+    async forgetKept(now) {
+      const { text, values } = postgresForm(FORGET_KEPT, { now });
+      await db.run(text, values);
     },
     async decide(id, status, refusalReason = null) {
       const changed = await db.run(

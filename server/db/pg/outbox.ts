@@ -7,8 +7,8 @@ export function outboxQueries(db: PgDb): Repository['outbox'] {
   return {
     async add(m) {
       await db.run(
-        `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
-           status, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+        `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, data,
+           created_at, status, next_attempt_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
         newMessageValues(m),
       );
     },
@@ -26,7 +26,7 @@ export function outboxQueries(db: PgDb): Repository['outbox'] {
            ORDER BY next_attempt_at, id LIMIT $2 FOR UPDATE SKIP LOCKED)
          UPDATE outbox o SET next_attempt_at = $3 FROM due WHERE o.id = due.id
          RETURNING o.id, o.channel, o.recipient, o.customer_id, o.subject, o.body, o.html, o.link,
-           o.created_at, o.status, o.attempts, due.due_at AS next_attempt_at, o.sent_at, o.last_error`,
+           o.data, o.created_at, o.status, o.attempts, due.due_at AS next_attempt_at, o.sent_at, o.last_error`,
         [now, limit, leaseUntil],
       );
       return rows

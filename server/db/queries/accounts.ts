@@ -1,5 +1,6 @@
 import { changeWatch, type SqliteDatabase } from '../database';
 import type { Count, Customer, CustomerStatus, Repository } from '../repository';
+import { ERASE_ACCOUNT } from './erase';
 
 export interface CustomerRow {
   id: number;
@@ -61,6 +62,8 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     'SELECT password_hash FROM customers WHERE id = ?',
   );
 
+  const eraseSteps = ERASE_ACCOUNT.map((sql) => db.prepare<{ customer: number; now: number }>(sql));
+
   const get = (id: number): Customer | null => {
     const row = byId.get(id);
     return row ? customerOf(row) : null;
@@ -109,6 +112,9 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     },
     async passwordHash(id) {
       return hashOf.get(id)?.password_hash ?? null;
+    },
+    async erase(id, now) {
+      for (const step of eraseSteps) step.run({ customer: id, now });
     },
     async lock() {
       // A write transaction here holds the whole database already (BEGIN IMMEDIATE).

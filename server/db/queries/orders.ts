@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../database';
 import { IDEMPOTENCY_LIFETIME_MS } from '../repository';
+import { FORGET_KEPT } from './erase';
 import type {
   IdempotencyRecord,
   NewOrder,
@@ -158,6 +159,10 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
   const markReady = db.prepare<[number]>(
     "UPDATE orders SET status = 'READY' WHERE id = ? AND status = 'ACCEPTED' AND type <> 'SEAT'",
   );
+  const cancel = db.prepare<[number, number]>(
+    "UPDATE orders SET status = 'CANCELLED', due_at = NULL WHERE id = ? AND customer_id = ? AND status = 'PENDING'",
+  );
+  const forgetKept = db.prepare<{ now: number }>(FORGET_KEPT);
   const waiting = db.prepare<[number], { one: number }>(
     "SELECT 1 AS one FROM orders WHERE id = ? AND status = 'PENDING'",
   );
@@ -209,6 +214,12 @@ export function orderQueries(db: SqliteDatabase): Repository['orders'] {
     async get(id) {
       const row = get.get(id);
       return row ? (withLines([row])[0] ?? null) : null;
+    },
+    async cancel(customerId, id) {
+      return cancel.run(id, customerId).changes > 0;
+    },
+    async forgetKept(now) {
+      forgetKept.run({ now });
     },
     async decide(id, status, refusalReason = null) {
       return decide.run(status, status === 'REFUSED' ? refusalReason : null, id).changes > 0;

@@ -4,6 +4,7 @@ import type {
   Channel,
   OutboxMessage,
   OutboxStatus,
+  PushData,
   PushDevice,
   PushService,
   QueuedMessage,
@@ -19,6 +20,7 @@ export interface MessageRow {
   body: string;
   html: string | null;
   link: string | null;
+  data: string | null;
   created_at: number;
   status: OutboxStatus;
   attempts: number;
@@ -27,8 +29,8 @@ export interface MessageRow {
   last_error: string | null;
 }
 
-export const MESSAGE_COLUMNS = `id, channel, recipient, customer_id, subject, body, html, link, created_at, status,
-  attempts, next_attempt_at, sent_at, last_error`;
+export const MESSAGE_COLUMNS = `id, channel, recipient, customer_id, subject, body, html, link, data, created_at,
+  status, attempts, next_attempt_at, sent_at, last_error`;
 
 export function messageOf(r: MessageRow): QueuedMessage {
   return {
@@ -40,6 +42,7 @@ export function messageOf(r: MessageRow): QueuedMessage {
     body: r.body,
     html: r.html,
     link: r.link,
+    data: r.data === null ? null : (JSON.parse(r.data) as PushData),
     createdAt: r.created_at,
     status: r.status,
     attempts: r.attempts,
@@ -55,6 +58,7 @@ type NewMessageValues = [
   number | null,
   string,
   string,
+  string | null,
   string | null,
   string | null,
   number,
@@ -76,6 +80,7 @@ export function newMessageValues(m: OutboxMessage): NewMessageValues {
     m.body,
     m.html ?? null,
     m.link,
+    m.data ? JSON.stringify(m.data) : null,
     m.createdAt,
     held ? 'held' : 'waiting',
     held ? null : m.createdAt,
@@ -84,8 +89,8 @@ export function newMessageValues(m: OutboxMessage): NewMessageValues {
 
 export function outboxQueries(db: SqliteDatabase): Repository['outbox'] {
   const insert = db.prepare<NewMessageValues>(
-    `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, created_at,
-       status, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO outbox (channel, recipient, customer_id, subject, body, html, link, data,
+       created_at, status, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const all = db.prepare<[], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM outbox ORDER BY id`);
   const due = db.prepare<[number, number], MessageRow>(

@@ -400,6 +400,129 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(await repo.orders.get(999_999_999_999_999)).toBeNull();
       });
 
+      it('cancels only the customer’s own order, and only while it waits', async () => {
+        const other = (await repo.customers.create(NOW)).id;
+        const placed = await Promise.all(
+          [0, 1].map(() => repo.orders.place(order(customer, restaurant, { dueAt: NOW + 10 }))),
+        );
+        const [a, b] = placed.map((p) => (p.placed ? p.orderId : 0)) as [number, number];
+        expect(await repo.orders.cancel(other, a)).toBe(false);
+        expect(await repo.orders.decide(b, 'ACCEPTED')).toBe(true);
+        expect(await repo.orders.cancel(customer, b)).toBe(false);
+        expect(await repo.orders.cancel(customer, a)).toBe(true);
+        expect(await repo.orders.cancel(customer, a)).toBe(false);
+        expect(await repo.orders.decide(a, 'REFUSED')).toBe(false);
+        // Nor does the sweep accept it any more.
+        expect(await acceptDueOrders(repo, NOW + 100)).toBe(0);
+        expect((await repo.orders.get(a))?.status).toBe('CANCELLED');
+      });
+
+      it('erases an account’s personal data, keeping its orders bare but what serving needs', async () => {
+        const email = 'camille@example.fr';
+        await repo.customers.setPendingEmail(customer, email);
+        await repo.confirmations.create({
+          tokenHash: 'c1',
+          customerId: customer,
+          email,
+          createdAt: NOW,
+          expiresAt: NOW + DAY,
+        });
+        await repo.confirmations.redeem('c1', NOW, null);
+        await repo.customers.setPendingEmail(customer, 'autre@example.fr');
+        await repo.customers.saveProfile(customer, {
+          lastname: 'Martin',
+          firstname: 'Camille',
+          birthdate: '1990-04-02',
+          phone: '0601020304',
+        });
+        await repo.customers.setPasswordHash(customer, 'scrypt$hash');
+        const fields = {
+          street: 'Rue de la Monnaie',
+          number: '12',
+          postcode: '59000',
+          city: 'Lille',
+          ...LILLE,
+        };
+        const address = await repo.addresses.create(customer, fields, NOW);
+        await repo.bookmarks.add(customer, restaurant, NOW);
+        await repo.pushDevices.register(customer, { token: 'device', service: 'fcm' }, NOW);
+        await repo.sessions.create(customer, 'session', NOW);
+        await repo.outbox.add({
+          recipient: email,
+          customerId: customer,
+          subject: 's',
+          body: 'b',
+          link: null,
+          createdAt: NOW,
+        });
+        for (const key of [
+          `mail:${email}`,
+          `signin:account:${email}`,
+          `signin:pair:10.0.0.1 ${email}`,
+          'signin:address:10.0.0.1',
+          'mail:other@example.fr',
+        ]) {
+          await repo.counters.add(key, NOW, NOW - DAY);
+        }
+        const withAddress = { addressId: address.id, status: 'ACCEPTED' as const };
+        const past = await repo.orders.place(
+          order(customer, restaurant, { ...withAddress, dateDelivery: NOW - 2 * DAY }),
+        );
+        const coming = await repo.orders.place(order(customer, restaurant, withAddress));
+        const refused = await repo.orders.place(
+          order(customer, restaurant, { ...withAddress, status: 'REFUSED' }),
+        );
+        const [p, c, r] = [past, coming, refused].map((o) => (o.placed ? o.orderId : 0)) as [
+          number,
+          number,
+          number,
+        ];
+
+        await repo.transaction((tx) => tx.customers.erase(customer, NOW));
+
+        expect(await repo.customers.byId(customer)).toEqual({
+          id: customer,
+          status: 'ACTIVE',
+          email: null,
+          pendingEmail: null,
+          lastname: '',
+          firstname: '',
+          birthdate: null,
+          phone: '',
+        });
+        expect(await repo.customers.credentials(email)).toBeNull();
+        expect(await repo.customers.passwordHash(customer)).toBeNull();
+        expect(await repo.addresses.list(customer)).toEqual([]);
+        expect(await repo.bookmarks.has(customer, restaurant)).toBe(false);
+        expect(await repo.pushDevices.list(customer)).toEqual([]);
+        expect(await repo.sessions.customerFor('session', ANY_SESSION)).toBeNull();
+        expect(await repo.confirmations.latest(customer)).toBeNull();
+        expect((await repo.outbox.list()).filter((m) => m.customerId === customer)).toEqual([]);
+        const counts = async (keys: string[]) =>
+          Promise.all(keys.map(async (k) => (await repo.counters.get(k, NOW - DAY)).count));
+        expect(
+          await counts([
+            `mail:${email}`,
+            `signin:account:${email}`,
+            `signin:pair:10.0.0.1 ${email}`,
+          ]),
+        ).toEqual([0, 0, 0]);
+        expect(await counts(['signin:address:10.0.0.1', 'mail:other@example.fr'])).toEqual([1, 1]);
+        expect(
+          (await Promise.all([p, c, r].map((id) => repo.orders.get(id)))).map(
+            (o) => o?.addressText,
+          ),
+        ).toEqual(['', '1 rue de Paris, 59000 Lille', '']);
+
+        await repo.orders.forgetKept(NOW + 3_600_000 + DAY - 1);
+        expect((await repo.orders.get(c))?.addressText).toBe('1 rue de Paris, 59000 Lille');
+        await repo.orders.forgetKept(NOW + 3_600_000 + DAY);
+        expect((await repo.orders.get(c))?.addressText).toBe('');
+        expect((await repo.orders.list(customer, 100)).map((o) => o.lines.length)).toEqual([
+          2, 2, 2,
+        ]);
+      });
+
       it('decides a waiting order once; the sweep accepts only what is due', async () => {
         const placed = await Promise.all(
           [NOW + 10, NOW + 20, null, NOW + 5].map((dueAt) =>
@@ -501,6 +624,21 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
 
     describe('the outbox', () => {
       const message = { recipient: 'a@example.fr', subject: 'S', body: 'B', link: null };
+
+      it('gives a push notification back with the fields it carries for the app', async () => {
+        const data = { orderId: '12', status: 'ACCEPTED' };
+        await repo.outbox.add({
+          ...message,
+          channel: 'fcm',
+          recipient: 'device',
+          data,
+          createdAt: NOW,
+        });
+        await repo.outbox.add({ ...message, createdAt: NOW + 1 });
+        const claimed = await repo.outbox.claim(NOW + 20, 5, NOW + 1000);
+        expect(claimed.map((m) => m.data)).toEqual([data, null]);
+        expect((await repo.outbox.list()).map((m) => m.data)).toEqual([data, null]);
+      });
 
       it('hands each due message to one worker, until its lease runs out', async () => {
         for (let i = 0; i < 12; i++) await repo.outbox.add({ ...message, createdAt: NOW + i });
