@@ -25,7 +25,12 @@ export async function kitchen(
   const order = await repo.orders.get(id);
   if (!order) return { code: 1, message: `no order ${id}` };
   if (!(await decideOrder(repo, id, decision, now()))) {
-    return { code: 1, message: `order ${id} is already ${order.status}` };
+    // Read again: the customer may have cancelled it a moment ago.
+    const status = (await repo.orders.get(id))?.status ?? order.status;
+    if (status === 'CANCELLED') {
+      return { code: 1, message: `order ${id} was cancelled by the customer: nothing to ${verb}` };
+    }
+    return { code: 1, message: `order ${id} is already ${status}` };
   }
   return { code: 0, message: `order ${id} (${order.restaurant.name}) is now ${decision}` };
 }

@@ -24,12 +24,21 @@ How the app reads the answers:
 - A 503 means the server is unavailable for a moment; the app may try again.
 
 Refusal codes (status, when):
-${REFUSAL_CODES.map((code) => `- \`${code}\` (${REFUSALS[code].status}): ${REFUSALS[code].when}.`).join('\n')}`;
+${REFUSAL_CODES.map((code) => `- \`${code}\` (${REFUSALS[code].status}): ${REFUSALS[code].when}.`).join('\n')}
+
+Optional for a server (the app works as before without them; the contract check says which a server offers):
+- GET \`orders\` with an \`ETag\`, answering 304 without body to a matching \`If-None-Match\`: the app asks again every few seconds while an order waits.
+- \`cancellable\` in each order record, and POST \`order/{id}/cancel\`: 409 with code \`not_cancellable\` once the order is decided. The app shows its cancel button only for \`cancellable: true\`.
+- DELETE \`me\`: erases the account; its token is refused (401) after.
+- Push notifications about an order carry the data fields \`orderId\` and \`status\`.`;
 
 const RESPONSE_WORDS: Record<string, string> = {
   '200': 'Done.',
+  '204': 'Done; no body.',
+  '304': 'Unchanged since the ETag sent in If-None-Match; no body.',
   '403': 'Refused for a reason the customer can act on; code tells which.',
   '404': 'Refused for a reason the customer can act on; code tells which.',
+  '409': 'Refused for a reason the customer can act on; code tells which.',
   '422': 'Refused for a reason the customer can act on; code tells which.',
   '4XX': 'Refused: the request, the token or the data does not allow it.',
   '5XX': 'The server failed, or (503) cannot reach its database for a moment.',
@@ -59,7 +68,12 @@ const SUMMARIES: Record<string, string> = {
   'POST /api/address': 'Saves an address, placed on the map by its postcode and town',
   'DELETE /api/address/{id}': 'Deletes a saved address',
   'POST /api/order': 'Places an order or books a table, priced from the menu',
-  'GET /api/orders': 'The latest orders and reservations',
+  'GET /api/orders':
+    'The latest orders and reservations; 304 without body when If-None-Match names its ETag',
+  'POST /api/order/{id}/cancel':
+    'Cancels a waiting order; 409 with code not_cancellable once it is decided, 404 when not the customer’s',
+  'DELETE /api/me':
+    'Erases the account: waiting orders cancelled, personal data removed, orders kept without them; 204',
 };
 
 interface Operation {
@@ -84,6 +98,14 @@ function completed(document: Record<string, unknown>): Record<string, unknown> {
           ...response.headers,
           'x-customer-status': { $ref: '#/components/headers/CustomerStatus' },
         };
+      }
+      if (path === '/api/orders' && method === 'get') {
+        operation.parameters = [
+          ...(operation.parameters ?? []),
+          { $ref: '#/components/parameters/IfNoneMatch' },
+        ];
+        const ok = operation.responses?.['200'];
+        if (ok) ok.headers = { ...ok.headers, etag: { $ref: '#/components/headers/ETag' } };
       }
       if (path === '/api/order' && method === 'post') {
         operation.parameters = [
@@ -121,6 +143,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
               'The status of the customer the request acted for: PENDING until an e-mail address is confirmed, then ACTIVE.',
             schema: { type: 'string', enum: ['PENDING', 'ACTIVE'] },
           },
+          ETag: {
+            description:
+              'A tag of the answer; sent back in If-None-Match, it gives 304 while nothing changed. Optional.',
+            schema: { type: 'string' },
+          },
         },
         parameters: {
           IdempotencyKey: {
@@ -130,6 +157,14 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
             description:
               'Sent again with a repeated order, it stores the order once and gives the first answer again, for a day; 422 when the fields differ.',
             schema: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7e]+$' },
+          },
+          IfNoneMatch: {
+            name: 'If-None-Match',
+            in: 'header',
+            required: false,
+            description:
+              'The ETag of the list the app holds; 304 without body when it is still the same.',
+            schema: { type: 'string' },
           },
         },
       },

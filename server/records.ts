@@ -180,5 +180,6 @@ export function orderRecord(o: Order, origin: string) {
     })),
     status: refusalStatus(o),
     meta: JSON.stringify(o.lines.map((l) => ({ id: l.mealId, quantity: l.quantity }))),
+    cancellable: o.status === 'PENDING',
   };
 }

@@ -33,6 +33,11 @@ export interface Finding {
   skipped?: boolean;
   /** A refusal code of the table that this check does not provoke. */
   untried?: boolean;
+  /**
+   * For an optional feature: whether the server offers it. One it lacks is no problem (the
+   * app works as before); one it offers must work as the app needs.
+   */
+  feature?: { name: string; offered: boolean };
 }
 
 export interface ContractOptions {
@@ -459,6 +464,87 @@ export async function runContract(
     first,
   );
 
+  const feature = async (
+    request: string,
+    name: string,
+    run: () => Promise<{ offered: boolean; problems: string[] }>,
+    needs: unknown = true,
+  ): Promise<void> => {
+    if (!needs) {
+      findings.push({ request, problems: [], skipped: true, feature: { name, offered: false } });
+      return;
+    }
+    let outcome: { offered: boolean; problems: string[] };
+    try {
+      outcome = await run();
+    } catch (e) {
+      outcome = {
+        offered: false,
+        problems: [`no answer: ${e instanceof Error ? e.message : String(e)}`],
+      };
+    }
+    findings.push({
+      request,
+      problems: outcome.problems,
+      feature: { name, offered: outcome.offered },
+    });
+  };
+
+  await feature(
+    'GET orders twice, the second with If-None-Match (304 while unchanged)',
+    'unchanged history in a few bytes (ETag, 304)',
+    async () => {
+      const answer = await call('GET', 'orders');
+      const tag = answer.headers.get('etag');
+      if (!tag) return { offered: false, problems: [] };
+      const again = await call('GET', 'orders', {}, { 'if-none-match': tag });
+      if (again.status !== 304) {
+        return {
+          offered: true,
+          problems: [`status ${again.status} to its own ETag, the app needs 304`],
+        };
+      }
+      return { offered: true, problems: again.text === '' ? [] : ['a 304 with a body'] };
+    },
+    first,
+  );
+
+  await feature(
+    'POST order/{id}/cancel (a waiting order cancelled, then refused with 409 not_cancellable)',
+    'cancelling a waiting order',
+    async () => {
+      const list = await call('GET', 'orders');
+      const mine = (Array.isArray(list.json) ? list.json : []) as {
+        id?: number;
+        restaurant?: { id?: number };
+        cancellable?: unknown;
+        status?: { name?: string };
+      }[];
+      const order = mine.find((o) => o.restaurant?.id === restaurant?.id);
+      if (order?.cancellable === undefined) return { offered: false, problems: [] };
+      if (order.cancellable !== true) {
+        return {
+          offered: true,
+          problems: [`the waiting order has cancellable ${JSON.stringify(order.cancellable)}`],
+        };
+      }
+      const path = `order/${encodeSegment(String(order.id))}/cancel`;
+      const problems = expectOk(await call('POST', path), OkAnswer).map((p) => `cancel: ${p}`);
+      const after = (await call('GET', 'orders')).json as typeof mine | undefined;
+      const now = (Array.isArray(after) ? after : []).find((o) => o.id === order.id);
+      if (now?.status?.name !== 'CANCELLED' || now.cancellable !== false) {
+        problems.push(
+          `after it: status ${now?.status?.name}, cancellable ${String(now?.cancellable)}`,
+        );
+      }
+      tried.add('not_cancellable');
+      const again = expectRefusal(await call('POST', path), 'not_cancellable');
+      problems.push(...again.map((p) => `a second cancel: ${p}`));
+      return { offered: true, problems };
+    },
+    first,
+  );
+
   const profile = {
     lastname: 'Contrat',
     firstname: 'Camille',
@@ -522,6 +608,30 @@ export async function runContract(
     token,
   );
 
+  await feature(
+    'DELETE me on a new account (erased; its token refused after)',
+    'deleting the account',
+    async () => {
+      const made = await send(base, 'POST', 'user', {}, { fetch: http });
+      const doomed = (made.json as { hash?: unknown } | undefined)?.hash;
+      if (typeof doomed !== 'string')
+        return { offered: false, problems: ['POST user gave no token'] };
+      const erase = () => send(base, 'DELETE', 'me', {}, { token: doomed, fetch: http });
+      const answer = await erase();
+      if (answer.status === 404 || answer.status === 405) return { offered: false, problems: [] };
+      if (answer.status < 200 || answer.status > 299) {
+        return { offered: true, problems: [`status ${answer.status}`] };
+      }
+      const problems: string[] = [];
+      const after = await send(base, 'GET', 'me', {}, { token: doomed, fetch: http });
+      if (after.status !== 401) problems.push(`the token still works (status ${after.status})`);
+      const second = await erase();
+      if (second.status !== 401)
+        problems.push(`a second DELETE me: status ${second.status}, not 401`);
+      return { offered: true, problems };
+    },
+  );
+
   for (const code of REFUSAL_CODES.filter((c) => !tried.has(c))) {
     findings.push({
       request: `refusal ${code} (${REFUSALS[code].status}): ${REFUSALS[code].when}`,
@@ -533,4 +643,7 @@ export async function runContract(
 }
 
 const AddressRecordList = Type.Array(AddressRecord);
-const OrderRecordList = Type.Array(OrderRecord);
+// What the app needs of an order: cancellable is optional, for servers without cancelling.
+const OrderRecordList = Type.Array(
+  Type.Object({ ...OrderRecord.properties, cancellable: Type.Optional(Type.Boolean()) }),
+);

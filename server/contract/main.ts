@@ -38,11 +38,22 @@ for (const f of findings) {
     ? 'untried'
     : f.skipped
       ? 'skipped'
-      : f.problems.length === 0
-        ? 'ok     '
-        : 'DIFFERS';
+      : f.problems.length > 0
+        ? 'DIFFERS'
+        : f.feature && !f.feature.offered
+          ? 'absent '
+          : 'ok     ';
   console.log(`${mark}  ${f.request}`);
   if (!f.skipped) for (const p of f.problems) console.log(`           ${p}`);
+}
+// Optional: a server without them serves the app as before.
+const features = findings.filter((f) => f.feature);
+if (features.length > 0) {
+  console.log('\nOptional features:');
+  for (const f of features) {
+    const word = !f.feature?.offered ? 'not offered' : f.problems.length > 0 ? 'broken' : 'offered';
+    console.log(`  ${word.padEnd(11)}  ${f.feature?.name}`);
+  }
 }
 const failed = findings.filter((f) => f.problems.length > 0).length;
 console.log(

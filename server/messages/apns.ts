@@ -86,7 +86,11 @@ export async function apnsSender(options: ApnsOptions): Promise<PushSender> {
           'apns-priority': '10',
           'content-type': 'application/json',
         },
-        JSON.stringify({ aps: { alert: notification, sound: 'default' } }),
+        // The app's fields stand beside aps, as APNs carries custom data.
+        JSON.stringify({
+          ...notification.data,
+          aps: { alert: { title: notification.title, body: notification.body }, sound: 'default' },
+        }),
       );
       if (answer.status === 200) return { outcome: 'sent' };
       let reason = '';

@@ -28,6 +28,8 @@ export interface MailSender {
 export interface Notification {
   title: string;
   body: string;
+  /** Fields for the app, beside the words shown: each service carries them its own way. */
+  data?: Record<string, string>;
 }
 
 /** One push service: FCM for Android devices, APNs for Apple's. */

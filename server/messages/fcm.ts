@@ -63,7 +63,14 @@ export function fcmSender(options: FcmOptions): PushSender {
       const answer = await fetch(endpoint, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ message: { token: deviceToken, notification } }),
+        body: JSON.stringify({
+          message: {
+            token: deviceToken,
+            notification: { title: notification.title, body: notification.body },
+            // FCM's data values are all texts.
+            ...(notification.data ? { data: notification.data } : {}),
+          },
+        }),
         signal: AbortSignal.timeout(15_000),
       });
       if (answer.ok) return { outcome: 'sent' };

@@ -3,6 +3,7 @@ import { refusalText } from '../rules/kitchen';
 import {
   READY_TEXT,
   decisionText,
+  orderCancelledMessage,
   orderDecidedMessage,
   orderReadyMessage,
   orderTakenMessage,
@@ -10,7 +11,7 @@ import {
   type Rendered,
 } from './texts';
 
-export type OrderEvent = 'taken' | 'accepted' | 'refused' | 'ready';
+export type OrderEvent = 'taken' | 'accepted' | 'refused' | 'ready' | 'cancelled';
 
 function summaryOf(order: Order): OrderSummary {
   return {
@@ -68,9 +69,12 @@ export async function queueOrderMessages(
       ? orderTakenMessage(summary)
       : event === 'ready'
         ? orderReadyMessage(summary)
-        : orderDecidedMessage(summary, event === 'accepted', refusalText(order.refusalReason));
+        : event === 'cancelled'
+          ? orderCancelledMessage(summary)
+          : orderDecidedMessage(summary, event === 'accepted', refusalText(order.refusalReason));
   await queueMail(repo, customer, mail, now);
-  if (event === 'taken') return;
+  // The customer cancelled it from the app: no phone needs telling.
+  if (event === 'taken' || event === 'cancelled') return;
   const body = event === 'ready' ? READY_TEXT : decisionText(summary, event === 'accepted');
   for (const device of await repo.pushDevices.list(customer.id)) {
     await repo.outbox.add({
@@ -80,7 +84,33 @@ export async function queueOrderMessages(
       subject: 'Gourmelo',
       body,
       link: null,
+      // The app opens the history on a tap; the status lets it tell the news at once.
+      data: { orderId: String(order.id), status: order.status },
       createdAt: now,
     });
   }
+}
+
+/**
+ * The cancellation mail of a waiting order of an account being erased, in the caller's
+ * transaction: it goes to the address the account had confirmed and belongs to no customer
+ * any more, so that the erasure that follows leaves it to be sent.
+ */
+export async function queueFarewellCancellation(
+  repo: Repository,
+  order: Order,
+  email: string,
+  now: number,
+): Promise<void> {
+  const mail = orderCancelledMessage(summaryOf(order));
+  await repo.outbox.add({
+    channel: 'mail',
+    recipient: email,
+    customerId: null,
+    subject: mail.subject,
+    body: mail.text,
+    html: mail.html,
+    link: null,
+    createdAt: now,
+  });
 }

@@ -263,6 +263,19 @@ export function orderReadyMessage(o: OrderSummary): Rendered {
   });
 }
 
+/** The message sent when the customer cancels a waiting order, or erases the account. */
+export function orderCancelledMessage(o: OrderSummary): Rendered {
+  const what = noun(o.type);
+  return render({
+    subject: `Votre ${what} a été annulée`,
+    heading: `${what === 'commande' ? 'Commande' : 'Réservation'} annulée`,
+    blocks: [
+      { paragraph: `Votre ${what} chez ${o.restaurantName} a été annulée, à votre demande.` },
+      ...orderDetails(o),
+    ],
+  });
+}
+
 /** The message whose link confirms an e-mail address. */
 export function confirmationMessage(link: string): Rendered {
   return render({

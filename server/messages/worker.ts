@@ -74,7 +74,11 @@ export function createWorker(options: WorkerOptions): Worker {
       log.info({ service: m.channel, title: m.subject }, 'push notification (no push service set)');
       return { outcome: 'sent' };
     }
-    return sender.send(m.recipient, { title: m.subject, body: m.body });
+    return sender.send(m.recipient, {
+      title: m.subject,
+      body: m.body,
+      ...(m.data ? { data: { ...m.data } } : {}),
+    });
   };
 
   const handle = async (m: QueuedMessage) => {

@@ -65,8 +65,8 @@ export const guardPlugin = fp<GuardOptions>(
         callback(null, origin !== undefined && (allowed.has(origin) || origin === publicOrigin()));
       },
       methods: ['GET', 'POST', 'DELETE'],
-      allowedHeaders: ['x-hash', 'content-type', 'idempotency-key'],
-      exposedHeaders: ['x-customer-status'],
+      allowedHeaders: ['x-hash', 'content-type', 'idempotency-key', 'if-none-match'],
+      exposedHeaders: ['x-customer-status', 'etag'],
       maxAge: 600,
     });
   },

@@ -23,6 +23,8 @@ export const sweepPlugin = fp<SweepOptions>(
         lastPurge = now;
         await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
         await services.repo.sessions.purge(liveAt(services, now));
+        // What erased accounts' orders kept for serving them goes once their time is past.
+        await services.repo.orders.forgetKept(now);
         // Every counter's window is an hour at most.
         await services.repo.counters.purge(now - Math.max(FAILURE_WINDOW_MS, 3_600_000));
       }

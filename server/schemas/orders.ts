@@ -40,4 +40,9 @@ export const OrderRecord = Type.Object({
   // reason: the kitchen's reason for a refusal, in the customer's words, when it gave one.
   status: Type.Object({ name: Type.String(), reason: Type.Optional(Type.String()) }),
   meta: Type.String(),
+  /** Whether POST order/<id>/cancel would take it now; an app showing no cancel button may ignore it. */
+  cancellable: Type.Boolean(),
 });
+
+export const OrderParams = Type.Object({ id: IdText });
+export type OrderParams = Static<typeof OrderParams>;

@@ -142,17 +142,17 @@ describe('CORS', () => {
 
   // http://localhost is the server's own public origin in these tests.
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
-    'lets %s call the API with x-hash and Idempotency-Key and read x-customer-status',
+    'lets %s call the API with x-hash, Idempotency-Key and If-None-Match and read x-customer-status and ETag',
     async (origin) => {
       const answer = await preflight(origin);
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
       expect(String(answer.headers['access-control-allow-methods'])).toBe('GET, POST, DELETE');
       const headers = String(answer.headers['access-control-allow-headers']).split(',');
       expect(headers.map((h) => h.trim())).toEqual(
-        expect.arrayContaining(['x-hash', 'idempotency-key']),
+        expect.arrayContaining(['x-hash', 'idempotency-key', 'if-none-match']),
       );
       const real = await call(t.app, 'GET', 'addresses', { hash, headers: { origin } });
-      expect(real.headers['access-control-expose-headers']).toBe('x-customer-status');
+      expect(real.headers['access-control-expose-headers']).toBe('x-customer-status, etag');
     },
   );
 

@@ -33,6 +33,11 @@ describe.each(ENGINES)('the contract on $name', (engine) => {
       expect(problemsOf(findings)).toEqual([]);
       expect(findings.length).toBeGreaterThan(15);
       expect(findings.some((f) => f.skipped)).toBe(false);
+      expect(findings.filter((f) => f.feature).map((f) => f.feature)).toEqual([
+        { name: 'unchanged history in a few bytes (ETag, 304)', offered: true },
+        { name: 'cancelling a waiting order', offered: true },
+        { name: 'deleting the account', offered: true },
+      ]);
     });
 
     it('names every refusal code of the table, tried or not', async () => {
@@ -173,5 +178,44 @@ describe('the contract check', () => {
     });
     const found = findings.find((f) => f.request === request);
     expect(found?.problems.join('\n')).toMatch(problem);
+  });
+
+  it('finds a server without the optional features serving the app, and says which it lacks', async () => {
+    // As an older server answers: no ETag, no cancellable field, no cancel or DELETE me route.
+    const older = async (input: string | URL | Request, init?: RequestInit) => {
+      const url = new URL(String(input));
+      const request = `${init?.method ?? 'GET'} ${url.pathname}`;
+      if (/^POST \/api\/order\/\d+\/cancel$|^DELETE \/api\/me$/.test(request)) {
+        return new Response('{"error":"not found"}', { status: 404 });
+      }
+      const response = await fetch(input, init);
+      if (request !== 'GET /api/orders') return response;
+      const headers = new Headers(response.headers);
+      headers.delete('etag');
+      const body = (await response.json()) as Record<string, unknown>[];
+      const bare = body.map(({ cancellable: _, ...rest }) => rest);
+      return new Response(JSON.stringify(bare), { status: response.status, headers });
+    };
+    const findings = await runContract(server.url, { fetch: older as typeof fetch });
+    expect(problemsOf(findings)).toEqual([]);
+    expect(findings.filter((f) => f.feature).map((f) => f.feature?.offered)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('reports an offered cancel that still lets a decided order go', async () => {
+    const loose = async (input: string | URL | Request, init?: RequestInit) => {
+      const response = await fetch(input, init);
+      const url = new URL(String(input));
+      if (!/^\/api\/order\/\d+\/cancel$/.test(url.pathname) || response.status !== 409) {
+        return response;
+      }
+      return new Response('{"ok":true}', { status: 200, headers: response.headers });
+    };
+    const findings = await runContract(server.url, { fetch: loose as typeof fetch });
+    const found = findings.find((f) => f.feature?.name === 'cancelling a waiting order');
+    expect(found?.problems.join('\n')).toMatch(/a second cancel: status 200/);
   });
 });

@@ -49,6 +49,19 @@ describe('kitchen', () => {
     },
   );
 
+  it.each(['accept', 'refuse'])(
+    'says a cancelled order was cancelled when told to %s it',
+    async (verb) => {
+      const customer = (await t.repo.orders.get(order))?.customerId ?? 0;
+      expect(await t.repo.orders.cancel(customer, order)).toBe(true);
+      expect(await kitchen(t.repo, [verb, String(order)])).toEqual({
+        code: 1,
+        message: `order ${order} was cancelled by the customer: nothing to ${verb}`,
+      });
+      expect((await t.repo.orders.get(order))?.status).toBe('CANCELLED');
+    },
+  );
+
   it('says so for an unknown order', async () => {
     expect(await kitchen(t.repo, ['accept', '999'])).toEqual({ code: 1, message: 'no order 999' });
   });

@@ -22,6 +22,7 @@ export const REFUSALS = {
   time_unavailable:       { status: 422, when: 'POST order at a time the restaurant can no longer serve', text: 'Ce restaurant ne peut plus vous servir à cette heure-là. Choisissez une autre heure.' },
   meal_unavailable:       { status: 422, when: 'POST order with a meal no longer on the menu', text: "Un plat de votre panier n'est plus disponible." },
   below_minimum:          { status: 422, when: "POST order for delivery whose meals come below the restaurant's minimumOrder, the delivery charge left out", text: "Votre commande n'atteint pas le minimum de commande pour la livraison." },
+  not_cancellable:        { status: 409, when: 'POST order/{id}/cancel for an order the kitchen has decided already, or cancelled', text: 'Cette commande ne peut plus être annulée.' },
 } as const satisfies Record<string, Refusal>;
 
 export type RefusalCode = keyof typeof REFUSALS;

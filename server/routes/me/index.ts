@@ -1,13 +1,18 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../../http/session';
 import { serviceOfToken } from '../../messages/delivery';
 import { addressRecord } from '../../records';
+import { eraseAccount } from '../../rules/erase';
 import { saveProfile } from '../../rules/profile';
 import { ProfileAnswer, ProfileBody, ProfileRecord, PushBody } from '../../schemas/account';
 import { answers, OkAnswer } from '../../schemas/common';
 import type { RouteOptions } from '../../services';
 
-/** GET me, POST me: the customer's own profile; POST me/push: the device's push identifier. */
+/**
+ * GET me, POST me: the customer's own profile; DELETE me: erases the account; POST me/push:
+ * the device's push identifier.
+ */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { repo, clock } = services;
 
@@ -46,6 +51,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         request.body,
       ),
     }),
+  );
+
+  // The session goes with the rest: a second DELETE with the same token is 401.
+  app.delete(
+    '/me',
+    { schema: { response: answers({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      await eraseAccount(repo, signedIn(request).id, clock());
+      return reply.code(204).send();
+    },
   );
 
   app.post<{ Body: PushBody }>(

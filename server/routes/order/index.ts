@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../../http/errors';
+import { badRequest, notFound, refused } from '../../http/errors';
+import { idOf } from '../../http/fields';
 import { signedIn } from '../../http/session';
+import { cancelOrder } from '../../rules/cancel';
 import { placeOrder } from '../../rules/order';
-import { answers } from '../../schemas/common';
-import { OrderAnswer, OrderBody } from '../../schemas/orders';
+import { answers, OkAnswer } from '../../schemas/common';
+import { OrderAnswer, OrderBody, OrderParams } from '../../schemas/orders';
 import type { RouteOptions } from '../../services';
 
 /** An order of many meals needs more than the other forms' limit. */
@@ -18,7 +20,10 @@ function idempotencyKey(header: string | string[] | undefined): string | null {
   return header;
 }
 
-/** POST order: the order's rules live in placeOrder; this reads the request and answers. */
+/**
+ * POST order: the order's rules live in placeOrder; this reads the request and answers.
+ * POST order/<id>/cancel: the customer cancels a waiting order.
+ */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   app.post<{ Body: OrderBody }>(
     '/order',
@@ -38,6 +43,27 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const key = idempotencyKey(request.headers['idempotency-key']);
       const outcome = await placeOrder(services, signedIn(request), request.body, key);
       return reply.code(outcome.statusCode).send(outcome.answer);
+    },
+  );
+
+  app.post<{ Params: OrderParams }>(
+    '/order/:id/cancel',
+    {
+      schema: { params: OrderParams, response: answers({ 200: OkAnswer }, ['not_cancellable']) },
+    },
+    async (request) => {
+      const { repo, clock } = services;
+      const outcome = await cancelOrder(
+        repo,
+        signedIn(request).id,
+        idOf(request.params.id),
+        clock(),
+      );
+      if (outcome === 'unknown') throw notFound('no such order');
+      if (outcome === 'not_cancellable') {
+        throw refused('not_cancellable', 'the order can no longer be cancelled');
+      }
+      return { ok: true };
     },
   );
 };

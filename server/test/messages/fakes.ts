@@ -89,6 +89,8 @@ export interface PushSeen {
   token: string;
   title: string;
   body: string;
+  /** The app's fields, as the service would hand them to it; absent when none came. */
+  data?: Record<string, unknown>;
 }
 
 async function listening(server: http.Server | http2.Http2Server): Promise<string> {
@@ -145,7 +147,11 @@ export async function startFakeFcm(dir: string, gone: Set<string> = new Set()) {
         return answer(401, { error: { status: 'UNAUTHENTICATED' } });
       }
       const { message } = JSON.parse(body) as {
-        message: { token: string; notification: { title: string; body: string } };
+        message: {
+          token: string;
+          notification: { title: string; body: string };
+          data?: Record<string, unknown>;
+        };
       };
       if (gone.has(message.token)) {
         return answer(404, {
@@ -160,7 +166,11 @@ export async function startFakeFcm(dir: string, gone: Set<string> = new Set()) {
           },
         });
       }
-      seen.push({ token: message.token, ...message.notification });
+      seen.push({
+        token: message.token,
+        ...message.notification,
+        ...(message.data ? { data: message.data } : {}),
+      });
       answer(200, { name: `projects/demo-project/messages/${seen.length}` });
     });
   });
@@ -235,10 +245,10 @@ export async function startFakeApns(dir: string, gone: Set<string> = new Set()) 
           return answer(400, { reason: 'BadTopic' });
         }
         if (gone.has(token)) return answer(410, { reason: 'Unregistered', timestamp: 0 });
-        const { aps } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        const { aps, ...data } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
           aps: { alert: { title: string; body: string } };
-        };
-        seen.push({ token, ...aps.alert });
+        } & Record<string, unknown>;
+        seen.push({ token, ...aps.alert, ...(Object.keys(data).length > 0 ? { data } : {}) });
         answer(200);
       })();
     });

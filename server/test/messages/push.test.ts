@@ -43,7 +43,7 @@ afterEach(async () => {
 });
 
 describe('push notifications on a decision', () => {
-  it('reach each registered device once per decision, and forget the devices reported gone', async () => {
+  it('reach each registered device once per decision, naming the order and its status, and forget the devices reported gone', async () => {
     const { hash, id } = await activeCustomer(t);
     for (const token of [ANDROID, ANDROID_GONE, APPLE, APPLE_GONE]) {
       await call(t.app, 'POST', 'me/push', { hash, fields: { token } });
@@ -74,7 +74,11 @@ describe('push notifications on a decision', () => {
 
     await kitchen(t.repo, ['accept', String(first)], t.clock.read);
     await t.app.outbox.runOnce();
-    const accepted = { title: 'Gourmelo', body: 'Votre commande chez Le Bistrot a été acceptée' };
+    const accepted = {
+      title: 'Gourmelo',
+      body: 'Votre commande chez Le Bistrot a été acceptée',
+      data: { orderId: String(first), status: 'ACCEPTED' },
+    };
     expect(fcm.seen).toEqual([{ token: ANDROID, ...accepted }]);
     expect(apns.seen).toEqual([{ token: APPLE, ...accepted }]);
     expect(await t.repo.pushDevices.list(id)).toEqual([
@@ -85,7 +89,11 @@ describe('push notifications on a decision', () => {
     const table = await place('seat', { persons: '2' });
     await kitchen(t.repo, ['refuse', String(table)], t.clock.read);
     await t.app.outbox.runOnce();
-    const refused = { title: 'Gourmelo', body: 'Votre réservation chez Le Bistrot a été refusée' };
+    const refused = {
+      title: 'Gourmelo',
+      body: 'Votre réservation chez Le Bistrot a été refusée',
+      data: { orderId: String(table), status: 'REFUSED' },
+    };
     expect(fcm.seen.slice(1)).toEqual([{ token: ANDROID, ...refused }]);
     expect(apns.seen.slice(1)).toEqual([{ token: APPLE, ...refused }]);
     // One OAuth token served every FCM send; no request came without the right authorisation.
