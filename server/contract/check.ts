@@ -510,7 +510,7 @@ export async function runContract(
   );
 
   await feature(
-    'POST order/{id}/cancel (a waiting order cancelled, then refused with 409 not_cancellable)',
+    'POST order/{id}/cancel on the waiting order, then again (refused: not_cancellable)',
     'cancelling a waiting order',
     async () => {
       const list = await call('GET', 'orders');
