@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, notFound, refused } from '../../http/errors';
-import { idOf } from '../../http/fields';
+import { idOf } from '../../fields';
+import { badRequest } from '../../http/errors';
 import { signedIn } from '../../http/session';
 import { cancelOrder } from '../../rules/cancel';
 import { placeOrder } from '../../rules/order';
@@ -53,16 +53,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
     },
     async (request) => {
       const { repo, clock } = services;
-      const outcome = await cancelOrder(
-        repo,
-        signedIn(request).id,
-        idOf(request.params.id),
-        clock(),
-      );
-      if (outcome === 'unknown') throw notFound('no such order');
-      if (outcome === 'not_cancellable') {
-        throw refused('not_cancellable', 'the order can no longer be cancelled');
-      }
+      await cancelOrder(repo, signedIn(request).id, idOf(request.params.id), clock());
       return { ok: true };
     },
   );
