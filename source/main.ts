@@ -105,6 +105,7 @@ export function wire(platform: Platform): void {
   Router.menu = Menu;
   // The same tests as User.is_auth and User.getHash, without loading the sign-in screen.
   Router.signed_in = hasHash;
+  Router.lost = () => App.connection_lost();
   Tools.hooks = {
     token: () => (hasHash() ? (readHash() ?? '') : undefined),
     // The server has forgotten the token already: nothing to tell it.

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodyText } from '../source/platform/dialog/fake';
 import { framedApp, settle } from './harness';
+
+const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 
 /** An app whose feature modules record the operations the router calls. */
 async function routedApp(store = {}) {
@@ -181,38 +184,96 @@ describe('modules loaded with their first route', () => {
     expect(calls).toEqual(['Home.home ', 'Home.home ']);
   });
 
-  it('drops a route that another route overtook while its module loaded', async () => {
+  it('keeps the routes taken while a module loads and dispatches them all, in order', async () => {
     const { Router, calls, loads } = await lazyApp();
     window.location.hash = '#!Order!history!remote';
     Router.route();
     window.location.hash = '#!Restaurant!detail!4';
     Router.route();
-    loads.Order!.end();
+    window.location.hash = '#!Home!home';
+    Router.route();
+    window.location.hash = '#!Order!history!seat';
+    Router.route();
+    expect(calls).toEqual([]);
+    // Home's code comes first, yet its route waits for the one taken before it.
+    loads.Home!.end();
     await settle();
-    expect(calls).toEqual(['Restaurant.detail 4']);
-    expect(Router.controller).toBe('Restaurant');
+    expect(calls).toEqual([]);
+    loads.Order!.end();
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual([
+      'Order.history remote',
+      'Restaurant.detail 4',
+      'Home.home ',
+      'Order.history seat',
+    ]);
+    expect([Router.controller, Router.params]).toEqual(['Order', ['seat']]);
   });
 
-  it('writes "error" and keeps the screen when a module cannot load, and tries again later', async () => {
+  it('tries a failed load once more, and dispatches the route when that one comes', async () => {
     const { Router, calls, loads, asked, platform } = await lazyApp();
     window.location.hash = '#!Home!home';
     Router.route();
     loads.Home!.fail();
-    await vi.waitFor(() => expect(platform.console.lines.at(-1)).toBe('error'));
-    expect(calls).toEqual([]);
-    Router.route();
-    expect(asked).toEqual(['Home', 'Home']);
+    await vi.waitFor(() => expect(asked).toEqual(['Home', 'Home']));
     loads.Home!.end();
     await vi.waitFor(() => expect(calls).toEqual(['Home.home ']));
+    expect(platform.dialog.all).toEqual([]);
   });
 
-  it('runs an action of a module not loaded yet once it has loaded', async () => {
-    const { App, Router, loads } = await lazyApp();
-    const validate = vi.fn();
-    Router.loaders.Order = () => Promise.resolve({ validate_qty: validate });
+  it('says the connection is lost and keeps the screen when the second try fails too', async () => {
+    const { Router, calls, loads, asked, platform } = await lazyApp();
+    Router.controller = 'Restaurant';
+    Router.method = 'detail';
+    window.location.hash = '#!Home!home';
+    Router.route();
+    window.location.hash = '#!Restaurant!detail!7';
+    Router.route();
+    loads.Home!.fail();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    loads.Home!.fail();
+    await vi.waitFor(() => expect(platform.dialog.shown).toHaveLength(1));
+    expect(bodyText(platform.dialog.shown[0]!)).toBe(CONNECTION_LOST);
+    expect(platform.console.lines).toContain('error');
+    // The route behind the lost one goes on; the lost one was never dispatched.
+    expect(calls).toEqual(['Restaurant.detail 7']);
+    // The same tap, once the network is back, loads the code again and draws its screen.
+    window.location.hash = '#!Home!home';
+    Router.route();
+    expect(asked).toEqual(['Home', 'Home', 'Home']);
+    loads.Home!.end();
+    await vi.waitFor(() => expect(calls).toEqual(['Restaurant.detail 7', 'Home.home ']));
+  });
+
+  it('says the connection is lost when the module of a tapped action cannot load', async () => {
+    const { App, Router, platform } = await lazyApp();
+    let tries = 0;
+    Router.loaders.Order = () => (tries++, Promise.reject(new Error('offline')));
     App.dispatch({ module: 'Order', operation: 'validate_qty' });
-    await vi.waitFor(() => expect(validate).toHaveBeenCalledOnce());
-    expect(loads.Order).toBeUndefined();
+    await vi.waitFor(() => expect(platform.dialog.shown).toHaveLength(1));
+    expect(bodyText(platform.dialog.shown[0]!)).toBe(CONNECTION_LOST);
+    expect(tries).toBe(2);
+  });
+
+  it('goes on with the routes behind one whose operation throws, and reports the fault', async () => {
+    const { Router, calls } = await routedApp({ hash: 't' });
+    vi.useFakeTimers();
+    Router.modules.Home = {
+      home: () => {
+        // A route taken from within a dispatch waits for that dispatch to end.
+        window.location.hash = '#!Order!history!remote';
+        Router.route();
+        throw new Error('broken screen');
+      },
+    };
+    window.location.hash = '#!Home!home';
+    Router.route();
+    expect(calls).toEqual(['Order.history remote']);
+    window.location.hash = '#!Restaurant!detail!2';
+    Router.route();
+    expect(calls).toEqual(['Order.history remote', 'Restaurant.detail 2']);
+    // Thrown again from a task of its own, where the host reports uncaught faults.
+    expect(() => vi.runOnlyPendingTimers()).toThrow('broken screen');
   });
 
   it('loads every module in the background once the first screen stands and is drawn', async () => {

@@ -160,7 +160,7 @@ export const App = Object.assign(AppState, {
     const module = Router.modules[descriptor.module];
     if (!module) {
       // A control of a screen whose module has not loaded yet (a menu entry at start).
-      void Router.need(descriptor.module).then((loaded) => loaded && App.dispatch(descriptor));
+      void Router.needed(descriptor.module).then((loaded) => loaded && App.dispatch(descriptor));
       return;
     }
     const operation = operationOf(module, descriptor.operation);

@@ -57,8 +57,13 @@ function pages(): HTMLElement[] {
 
 /** Loads under way, by module name. */
 const loading: Record<string, Promise<object | undefined>> = {};
-/** Counts the dispatches, so that a dispatch waiting for its module knows if it was overtaken. */
+/** Counts the dispatches, so that what a screen asked knows whether the customer moved on. */
 let dispatches = 0;
+/**
+ * The routes taken and not dispatched yet, oldest first, as the location's fragment was when
+ * each was taken; the first one may be waiting for its screen's code.
+ */
+const waiting: string[] = [];
 /** Whether the other screens' code has been asked for, after the first screen. */
 let prefetched = false;
 
@@ -113,26 +118,42 @@ export const Router = {
 
   /**
    * The module `name`, loading it first when it is not loaded yet; undefined when no module of
-   * that name exists or its code cannot be fetched.
+   * that name exists or its code cannot be fetched. A load that fails is tried once more at
+   * once: on a real network a chunk is sometimes lost on the way.
    */
   need(name: string): Promise<object | undefined> {
     const known = Router.modules[name];
     if (known) return Promise.resolve(known);
     const load = Router.loaders[name];
     if (!load) return Promise.resolve(undefined);
-    loading[name] ??= load().then(
-      (module) => {
-        delete loading[name];
-        return (Router.modules[name] ??= module);
-      },
-      () => {
-        delete loading[name];
-        AppState.log('error');
-        return undefined;
-      },
-    );
+    loading[name] ??= load()
+      .catch(() => load())
+      .then(
+        (module) => {
+          delete loading[name];
+          return (Router.modules[name] ??= module);
+        },
+        () => {
+          delete loading[name];
+          AppState.log('error');
+          return undefined;
+        },
+      );
     return loading[name];
   },
+
+  /**
+   * The module `name` for what the customer asked: when its code cannot be fetched, the
+   * connection-lost message, and undefined (the screen stays; the same tap tries again).
+   */
+  async needed(name: string): Promise<object | undefined> {
+    const module = await Router.need(name);
+    if (!module) Router.lost();
+    return module;
+  },
+
+  /** Tells the customer that the network failed; set once by start-up. */
+  lost: (() => {}) as () => void,
 
   /** Other code that no first screen runs, loaded with the features once the first screen stands. */
   background: [] as Array<() => void>,
@@ -143,38 +164,18 @@ export const Router = {
     for (const load of Router.background) load();
   },
 
-  /** Dispatches the current route through the routing table, or falls back to the first screen. */
+  /**
+   * Dispatches the current route through the routing table, or falls back to the first screen.
+   * A route whose screen's code is still loading is dispatched once it is in, and the routes
+   * taken meanwhile wait behind it: every route is dispatched, in the order it was taken.
+   */
   route(): void {
-    const ticket = ++dispatches;
-    Templater.less_cart_open(false);
-    const pieces = window.location.hash.split('!');
-    const module = pieces[1] ?? '';
-    const operation = pieces[2] ?? '';
-    if (isRoutedModule(module) && !Router.modules[module] && Router.loaders[module]) {
-      // A screen's code and templates load with its first route; the route is dispatched once
-      // they are in, unless another route has been dispatched meanwhile.
-      void Router.need(module).then((loaded) => {
-        if (loaded && ticket === dispatches && Router.modules[module]) Router.route();
-      });
-      return;
-    }
-    if (isRoutedModule(module)) {
-      const listed = (ROUTES[module] as readonly string[]).includes(operation);
-      const call = listed ? operationOf(Router.modules[module], operation) : undefined;
-      if (call) {
-        Router.controller = module;
-        Router.method = operation;
-        Router.params = pieces.slice(3, 5);
-        AppState.log(`Calling ${module} ${operation}`);
-        Router.menu.hide();
-        call.call(Router.modules[module]);
-      } else {
-        AppState.log('error');
-      }
-    } else {
-      Router.go(Router.signed_in() ? 'Home!home' : 'User!login');
-    }
-    Router.menu.displayActive();
+    const hash = window.location.hash;
+    waiting.push(hash);
+    // A screen's code loads as soon as its route is taken, even while it waits for its turn.
+    const module = unloadedModule(hash);
+    if (module) void Router.need(module);
+    if (waiting.length === 1) dispatchWaiting();
   },
 
   /**
@@ -216,3 +217,66 @@ export const Router = {
     }, COMPLETION_DELAY_MS);
   },
 };
+
+/** The routed module of `hash` when its code is not loaded yet. */
+function unloadedModule(hash: string): string | undefined {
+  const module = hash.split('!')[1] ?? '';
+  return isRoutedModule(module) && !Router.modules[module] && Router.loaders[module]
+    ? module
+    : undefined;
+}
+
+/**
+ * Dispatches the waiting routes in turn, until none is left or one waits for its screen's
+ * code; that one is dispatched once the code is in (or, when it cannot be fetched, dropped
+ * with the connection-lost message), and the routes behind it after it.
+ */
+function dispatchWaiting(): void {
+  while (waiting.length > 0) {
+    const hash = waiting[0]!;
+    const module = unloadedModule(hash);
+    if (module) {
+      void Router.needed(module).then((loaded) => {
+        if (!loaded) waiting.shift();
+        dispatchWaiting();
+      });
+      return;
+    }
+    // A route taken by this dispatch (the fallback, `go` to the current route) waits behind it.
+    try {
+      dispatch(hash);
+    } catch (error) {
+      // A fault of one screen is reported as any uncaught one, and the routes behind it go on.
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+    waiting.shift();
+  }
+}
+
+/** The steps of `route` for the route `hash`, whose module, if routed, is loaded. */
+function dispatch(hash: string): void {
+  dispatches++;
+  Templater.less_cart_open(false);
+  const pieces = hash.split('!');
+  const module = pieces[1] ?? '';
+  const operation = pieces[2] ?? '';
+  if (isRoutedModule(module)) {
+    const listed = (ROUTES[module] as readonly string[]).includes(operation);
+    const call = listed ? operationOf(Router.modules[module], operation) : undefined;
+    if (call) {
+      Router.controller = module;
+      Router.method = operation;
+      Router.params = pieces.slice(3, 5);
+      AppState.log(`Calling ${module} ${operation}`);
+      Router.menu.hide();
+      call.call(Router.modules[module]);
+    } else {
+      AppState.log('error');
+    }
+  } else {
+    Router.go(Router.signed_in() ? 'Home!home' : 'User!login');
+  }
+  Router.menu.displayActive();
+}
