@@ -55,6 +55,8 @@ export async function openApp(
      * sees the network as the page asks it, and no precaching runs beside it.
      */
     serviceWorkers?: 'allow' | 'block';
+    /** Runs on the new context before the app is opened (routes of its own, say). */
+    prepare?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
@@ -79,6 +81,7 @@ export async function openApp(
       sessionStorage.setItem('seeded', '1');
     }, options.store);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   // The page's clock runs on, but the six seconds of the splash are skipped.
   await page.clock.install();
