@@ -56,7 +56,7 @@ export async function openApp(
      */
     serviceWorkers?: 'allow' | 'block';
     /** Runs on the new context before the app is opened (routes of its own, say). */
-    prepare?: (context: BrowserContext) => Promise<void>;
+    prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
