@@ -582,7 +582,10 @@ export async function runContract(
   await step(
     'POST me/push (the device identifier)',
     async () => {
-      const answer = await call('POST', 'me/push', { token: 'contract-device' });
+      // Shaped as FCM's tokens are, which a server may check.
+      const answer = await call('POST', 'me/push', {
+        token: `contract-check:APA91b${'C'.repeat(140)}`,
+      });
       return answer.status >= 200 && answer.status < 300 ? [] : [`status ${answer.status}`];
     },
     token,

@@ -40,12 +40,19 @@ export interface PushSender {
 
 export type PushSenders = Partial<Record<PushService, PushSender>>;
 
+const APNS_TOKEN = /^(?:[0-9a-fA-F]{2}){32,100}$/;
+/** FCM's registration tokens: base64url text with a colon after the instance id, never hex alone. */
+const FCM_TOKEN = /^(?![0-9a-fA-F]*$)[A-Za-z0-9_:-]{32,1024}$/;
+
 /**
- * The service a device token belongs to. The app sends the token alone: APNs tokens are hex
- * (32 bytes today, longer allowed), FCM tokens carry other characters.
+ * The device of a token as the app sends it, which tells its service by its shape: an APNs
+ * token is 32 to 100 bytes in hex (kept in lower case, so one device is one row), an FCM token
+ * 32 to 1024 characters of base64url and colons, not all hex digits. Null for any other text.
  */
-export function serviceOfToken(token: string): PushService {
-  return /^[0-9a-fA-F]{64,200}$/.test(token) ? 'apns' : 'fcm';
+export function deviceOfToken(text: string): { token: string; service: PushService } | null {
+  if (APNS_TOKEN.test(text)) return { token: text.toLowerCase(), service: 'apns' };
+  if (FCM_TOKEN.test(text)) return { token: text, service: 'fcm' };
+  return null;
 }
 
 /** Whether a service address may be used: https, or plain http on this machine only (tests). */

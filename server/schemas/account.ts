@@ -1,17 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_MAX } from '../../source/core/limits';
-import { AddressRecord, Text } from './common';
+import { AddressRecord, EmailText, Text } from './common';
 
 export const AuthBody = Type.Object({
-  email: Text(254 * 2),
+  email: EmailText(254 * 2),
   password: Text(1024),
 });
 export type AuthBody = Static<typeof AuthBody>;
 
-export const FacebookBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+export const FacebookBody = Type.Object({ token: Text(4096, { minLength: 1 }) });
 export type FacebookBody = Static<typeof FacebookBody>;
 
-export const UserEmailBody = Type.Object({ email: Text(1024) });
+export const UserEmailBody = Type.Object({ email: EmailText(1024) });
 export type UserEmailBody = Static<typeof UserEmailBody>;
 
 export const ProfileRecord = Type.Object({
@@ -43,5 +43,8 @@ export type ProfileBody = Static<typeof ProfileBody>;
 
 export const ProfileAnswer = Type.Object({ ok: Type.String() });
 
-export const PushBody = Type.Object({ token: Text(4096) });
+/** A device token of FCM or APNs, or empty when the service gave none; its shape is the route's. */
+export const PushBody = Type.Object({
+  token: Type.String({ maxLength: 1024, pattern: '^[A-Za-z0-9_:-]*$' }),
+});
 export type PushBody = Static<typeof PushBody>;

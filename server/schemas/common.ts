@@ -12,8 +12,29 @@ export const NumberText = Type.String({
 /** A flag as the app sends it. */
 export const FlagText = Type.String({ pattern: '^(0|1|true|false)$' });
 
+/**
+ * No control character (C0, DEL, C1): PostgreSQL refuses NUL in any text, and a stored control
+ * character would reach mails, pages and logs.
+ */
+const PLAIN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+/** The same, with tabs and line breaks, for what a customer may write on several lines. */
+const LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
+
+/** A text field of a form: any text up to the length, without control characters. */
+export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({ ...options, maxLength, pattern: PLAIN });
+
+/** A text a customer may write on several lines: tabs and line breaks are taken. */
+export const Lines = (maxLength: number) => Type.String({ maxLength, pattern: LINES });
+
+/**
+ * An e-mail address field: any text up to the length. The route reads it with emailForm and
+ * refuses a bad one (control characters included) with the answer the app expects there.
+ */
+export const EmailText = (maxLength: number) => Type.String({ maxLength });
+
 /** A time as the app sends it, read by parseWhen; empty for now. */
-export const TimeText = Type.String({ maxLength: 40 });
+export const TimeText = Text(40);
 
 /** A refusal's code, one of the refusals table's. */
 const CodeText = (codes: readonly RefusalCode[]) =>
@@ -57,6 +78,3 @@ export const AddressRecord = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
 });
-
-/** A text field of a form: any text up to the length. */
-export const Text = (maxLength: number) => Type.String({ maxLength });

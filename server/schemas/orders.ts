@@ -1,20 +1,20 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { MESSAGE_MAX } from '../../source/core/limits';
-import { IdText, Text, TimeText } from './common';
+import { IdText, Lines, Text, TimeText } from './common';
 import { MethodText } from './restaurants';
 
 const Line = Type.Object(
-  { id: Type.Optional(Type.String({ maxLength: 20 })), quantity: Type.String({ maxLength: 4 }) },
+  { id: Type.Optional(Text(20)), quantity: Text(4) },
   { additionalProperties: true },
 );
 
 export const OrderBody = Type.Object({
   date_delivery: TimeText,
-  message: Type.Optional(Text(MESSAGE_MAX)),
+  message: Type.Optional(Lines(MESSAGE_MAX)),
   method: MethodText,
   restaurant: IdText,
   address: Type.Object({ id: IdText }, { additionalProperties: true }),
-  persons: Type.Optional(Type.String({ maxLength: 4 })),
+  persons: Type.Optional(Text(4)),
   // Keyed by meal id; checked line by line in the route.
   meals: Type.Optional(Type.Record(Type.String(), Line)),
 });

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_MAX } from '../../source/core/limits';
 import { IdText, Text } from './common';
 
-export const ZipParams = Type.Object({ code: Type.String({ maxLength: 40 }) });
+export const ZipParams = Type.Object({ code: Text(40) });
 export type ZipParams = Static<typeof ZipParams>;
 
 export const ZipAnswer = Type.Object({

@@ -1,13 +1,22 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../../http/session';
-import { serviceOfToken } from '../../messages/delivery';
+import { badRequest } from '../../http/errors';
+import { deviceOfToken } from '../../messages/delivery';
+import { digest } from '../../security/tokens';
 import { addressRecord } from '../../records';
 import { eraseAccount } from '../../rules/erase';
 import { saveProfile } from '../../rules/profile';
 import { ProfileAnswer, ProfileBody, ProfileRecord, PushBody } from '../../schemas/account';
 import { answers, OkAnswer } from '../../schemas/common';
 import type { RouteOptions } from '../../services';
+import { HOUR } from '../../time/paris';
+
+/**
+ * Registrations of a device per session and hour: the app registers once per start at most,
+ * and a session must not fill the table (each kept device is sent every notification).
+ */
+export const PUSH_REGISTRATIONS_PER_HOUR = 20;
 
 /**
  * GET me, POST me: the customer's own profile; DELETE me: erases the account; POST me/push:
@@ -65,17 +74,24 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
 
   app.post<{ Body: PushBody }>(
     '/me/push',
-    { schema: { body: PushBody, response: answers({ 200: OkAnswer }) }, bodyLimit: 8192 },
+    {
+      schema: { body: PushBody, response: answers({ 200: OkAnswer }) },
+      bodyLimit: 8192,
+      config: {
+        rateLimit: {
+          max: PUSH_REGISTRATIONS_PER_HOUR,
+          timeWindow: HOUR,
+          keyGenerator: (request) => `push:${digest(String(request.headers['x-hash']))}`,
+        },
+      },
+    },
     async (request) => {
-      const token = request.body.token.trim();
+      const { token } = request.body;
       // The app sends "" when the service gave the device no identifier: nothing to keep.
-      if (token !== '') {
-        await repo.pushDevices.register(
-          signedIn(request).id,
-          { token, service: serviceOfToken(token) },
-          clock(),
-        );
-      }
+      if (token === '') return { ok: true };
+      const device = deviceOfToken(token);
+      if (!device) throw badRequest('token is no FCM or APNs device token', 'push_token');
+      await repo.pushDevices.register(signedIn(request).id, device, clock());
       return { ok: true };
     },
   );
