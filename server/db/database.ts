@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { sqliteAddressForms } from './address-forms';
 
 export type SqliteDatabase = Database.Database;
 
@@ -11,7 +12,7 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
  * Opens the database file (":memory:" for a throwaway one), creating its folder when missing,
  * and brings its schema up to the latest migration.
  */
-export function openDatabase(path: string): SqliteDatabase {
+export function openDatabase(path: string, options: MigrateOptions = {}): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   // First, so that every step below waits for another process opening the file at once.
@@ -21,7 +22,7 @@ export function openDatabase(path: string): SqliteDatabase {
   // FULL syncs the log on every commit, so an answered order survives a power cut too.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, options);
   return db;
 }
 
@@ -73,12 +74,25 @@ export function changeWatch(db: SqliteDatabase): ChangeWatch {
   };
 }
 
+export interface MigrateOptions {
+  /** The last migration to apply (default: all); for tests of a migration on older data. */
+  until?: number;
+  /** Told what a migration did to data that the operator should know of (default: stderr). */
+  onNote?: (text: string) => void;
+}
+
+/** Steps that SQL cannot do, run after the migration file of the same name. */
+const STEPS: Record<string, (db: SqliteDatabase, note: (text: string) => void) => void> = {
+  'address-forms': sqliteAddressForms,
+};
+
 /**
  * Applies, in number order, every migration file whose number is above the schema version, all
  * in one write transaction: a second process opening the file meanwhile waits for it, then
  * finds the version up to date.
  */
-export function migrate(db: SqliteDatabase): void {
+export function migrate(db: SqliteDatabase, options: MigrateOptions = {}): void {
+  const note = options.onNote ?? ((text: string) => console.warn(`migration: ${text}`));
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
@@ -93,8 +107,9 @@ export function migrate(db: SqliteDatabase): void {
       let version = db.pragma('user_version', { simple: true }) as number;
       for (const file of files) {
         const number = Number(file.slice(0, 3));
-        if (number <= version) continue;
+        if (number <= version || number > (options.until ?? Infinity)) continue;
         db.exec(readFileSync(migrationsDir + file, 'utf8'));
+        STEPS[file.slice(4, -4)]?.(db, note);
         db.pragma(`user_version = ${number}`);
         version = number;
       }

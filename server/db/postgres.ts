@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { postgresAddressForms } from './address-forms';
+import type { MigrateOptions } from './database';
 import { DatabaseUnavailable } from './errors';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/pg/', import.meta.url));
@@ -161,6 +163,7 @@ export interface PostgresOptions {
   connectTimeoutMs?: number;
   /** Told about errors of idle connections, which would otherwise end the process. */
   onIdleError?: (e: Error) => void;
+  migrations?: MigrateOptions;
 }
 
 export interface PostgresDatabase {
@@ -220,7 +223,7 @@ export async function openPostgres(
     }
   };
   try {
-    await migrate(db);
+    await migrate(db, options.migrations);
   } catch (e) {
     await pool.end();
     throw e;
@@ -235,12 +238,18 @@ export async function openPostgres(
   };
 }
 
+/** Steps that SQL cannot do, run after the migration file of the same name. */
+const STEPS: Record<string, (t: PgDb, note: (text: string) => void) => Promise<void>> = {
+  'address-forms': postgresAddressForms,
+};
+
 /**
  * Applies, in number order, every migration above the schema's version, all in one
  * transaction under a lock: of two processes starting together, the second waits, then finds
  * nothing left to do.
  */
-export async function migrate(db: PgDb): Promise<number> {
+export async function migrate(db: PgDb, options: MigrateOptions = {}): Promise<number> {
+  const note = options.onNote ?? ((text: string) => console.warn(`migration: ${text}`));
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
@@ -258,8 +267,9 @@ export async function migrate(db: PgDb): Promise<number> {
     let applied = 0;
     for (const file of files) {
       const number = Number(file.slice(0, 3));
-      if (number <= version) continue;
+      if (number <= version || number > (options.until ?? Infinity)) continue;
       await t.run(readFileSync(migrationsDir + file, 'utf8'));
+      await STEPS[file.slice(4, -4)]?.(t, note);
       await t.run('INSERT INTO schema_migrations (version) VALUES ($1)', [number]);
       version = number;
       applied += 1;

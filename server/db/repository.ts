@@ -332,6 +332,11 @@ export interface Repository {
     forFacebook(facebookId: string, email: string | null, now: number): Promise<Customer>;
     /** Id of the customer whose confirmed address this is. */
     emailOwner(email: string): Promise<number | null>;
+    /**
+     * Id of a customer whose confirmed address looks like this one (lookAlikeKey): this one, or
+     * one that only a machine tells apart from it; the customer `besides` is passed over.
+     */
+    lookAlikeOwner(email: string, besides?: number): Promise<number | null>;
     setPendingEmail(id: number, email: string): Promise<void>;
     saveProfile(id: number, profile: Profile): Promise<void>;
     setPasswordHash(id: number, hash: string): Promise<void>;
@@ -411,6 +416,19 @@ export interface Repository {
     list(customerId: number): Promise<PushDevice[]>;
     /** Forgets a device that its service reports gone. */
     forget(token: string): Promise<void>;
+  };
+  /**
+   * The addresses (addressKey: IPv4 whole, IPv6 by its /64) each customer signed in from, and
+   * when last: a sign-in from one of them is not held by the delay that slows the others.
+   */
+  signInAddresses: {
+    remember(customerId: number, address: string, now: number): Promise<void>;
+    /** Whether the customer signed in from the address after the time. */
+    known(customerId: number, address: string, since: number): Promise<boolean>;
+    /** Forgets every address of the customer, as when the account is deleted. */
+    forgetCustomer(customerId: number): Promise<void>;
+    /** Forgets the addresses last used before the time. */
+    purge(before: number): Promise<void>;
   };
   towns: {
     addMany(towns: Town[]): Promise<void>;

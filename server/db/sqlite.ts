@@ -4,6 +4,7 @@ import {
   counterQueries,
   customerQueries,
   sessionQueries,
+  signInAddressQueries,
 } from './queries/accounts';
 import { kitchenQueries, staffQueries } from './queries/kitchen';
 import { outboxQueries, pushDeviceQueries } from './queries/outbox';
@@ -22,6 +23,7 @@ function groupsOf(db: SqliteDatabase): Groups {
     confirmations: confirmationQueries(db),
     outbox: outboxQueries(db),
     pushDevices: pushDeviceQueries(db),
+    signInAddresses: signInAddressQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
     restaurants: restaurantQueries(db),

@@ -2,8 +2,9 @@ import fp from 'fastify-plugin';
 import { IDEMPOTENCY_LIFETIME_MS } from '../db/repository';
 import { liveAt } from '../http/session';
 import { acceptDueOrders } from '../rules/decide';
-import { FAILURE_WINDOW_MS } from '../security/failures';
+import { FAILURE_WINDOW_MS, KNOWN_ADDRESS_MS } from '../security/failures';
 import type { Services } from '../services';
+import { DAY } from '../time/paris';
 
 export interface SweepOptions {
   services: Services;
@@ -25,8 +26,9 @@ export const sweepPlugin = fp<SweepOptions>(
         await services.repo.sessions.purge(liveAt(services, now));
         // What erased accounts' orders kept for serving them goes once their time is past.
         await services.repo.orders.forgetKept(now);
-        // Every counter's window is an hour at most.
-        await services.repo.counters.purge(now - Math.max(FAILURE_WINDOW_MS, 3_600_000));
+        // Every counter's window is a day at most.
+        await services.repo.counters.purge(now - Math.max(FAILURE_WINDOW_MS, DAY));
+        await services.repo.signInAddresses.purge(now - KNOWN_ADDRESS_MS);
       }
     };
     let sweeping = false;

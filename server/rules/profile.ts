@@ -43,7 +43,7 @@ async function requireCurrentPassword(
   // An anonymous customer setting a first password has none to give.
   if (current === null) return;
   const account = `customer:${customer.id}`;
-  await refuseWhileBlocked(services, account, sender.address);
+  await refuseWhileBlocked(services, account, sender.address, customer.id);
   if (given !== '' && (await services.passwords.verify(given, current))) {
     await forgetFailures(services, account, sender.address);
     return;

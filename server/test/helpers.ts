@@ -5,6 +5,7 @@ import { openDatabase, type SqliteDatabase } from '../db/database';
 import type { LiveSession, MealFields, Repository, RestaurantDraft } from '../db/repository';
 import { TOWNS } from '../db/seed-data/towns';
 import { sqliteRepository } from '../db/sqlite';
+import type { Engine } from './engines';
 import { scryptHasher } from '../security/passwords';
 import { DEFAULT_LIMITS, type Services } from '../services';
 import { settingsWith, type SettingsChanges } from '../settings';
@@ -79,6 +80,33 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     async close() {
       await app.close();
       db.close();
+    },
+  };
+}
+
+/** The same as build, on a fresh database of the engine (no SQLite handle to reach into). */
+export async function buildOn(
+  engine: Engine,
+  options: Partial<AppOptions> & { now?: string } = {},
+): Promise<Omit<TestServer, 'db'>> {
+  const store = await engine.open();
+  await store.repo.towns.addMany(TOWNS);
+  const clock = new Clock(at(options.now ?? '2026-06-16 10:00'));
+  const app = await buildApp({
+    passwords: fastHasher,
+    sweepIntervalMs: 0,
+    outboxIntervalMs: 0,
+    clock: clock.read,
+    ...options,
+    repo: store.repo,
+  });
+  return {
+    app,
+    repo: store.repo,
+    clock,
+    async close() {
+      await app.close();
+      await store.close();
     },
   };
 }
@@ -198,7 +226,7 @@ export async function signUp(
 
 /** A customer with a confirmed e-mail address and a password, signed in. */
 export async function activeCustomer(
-  t: TestServer,
+  t: Pick<TestServer, 'app' | 'repo' | 'clock'>,
   email = 'camille@example.fr',
   password = 'Secret-123',
 ): Promise<{ hash: string; id: number }> {
@@ -226,7 +254,7 @@ export const ANY_SESSION: LiveSession = {
 };
 
 /** The customer behind a session token, expired or not. */
-export async function customerOf(t: TestServer, hash: string) {
+export async function customerOf(t: Pick<TestServer, 'repo'>, hash: string) {
   return t.repo.sessions.customerFor(digest(hash), ANY_SESSION);
 }
 

@@ -1,3 +1,4 @@
+import { lookAlikeKey } from '../../mail/address';
 import type { PgDb } from '../postgres';
 import {
   countOf,
@@ -53,15 +54,17 @@ export function customerQueries(db: PgDb): Repository['customers'] {
           [facebookId],
         );
         if (known) return customerOf(known);
+        // An address already confirmed by another customer, or one drawn like it, is not taken over.
+        const look = free === null ? null : lookAlikeKey(free);
         const taken =
-          free !== null &&
-          (await db.one('SELECT 1 FROM customers WHERE email = $1', [free])) !== undefined;
+          look !== null &&
+          (await db.one('SELECT 1 FROM customers WHERE email_look = $1', [look])) !== undefined;
         const address = taken ? null : free;
         const status: CustomerStatus = address === null ? 'PENDING' : 'ACTIVE';
         const row = await db.one<{ id: number }>(
-          `INSERT INTO customers (facebook_id, email, status, created_at) VALUES ($1, $2, $3, $4)
-           ON CONFLICT DO NOTHING RETURNING id`,
-          [facebookId, address, status, now],
+          `INSERT INTO customers (facebook_id, email, email_look, status, created_at)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING RETURNING id`,
+          [facebookId, address, address === null ? null : look, status, now],
         );
         if (row) return customer(db, row.id);
       }
@@ -71,6 +74,13 @@ export function customerQueries(db: PgDb): Repository['customers'] {
         email,
       ]);
       return row?.id ?? null;
+    },
+    async lookAlikeOwner(email, besides = 0) {
+      const row = await db.one<{ id: number }>(
+        'SELECT id FROM customers WHERE email_look = $1 AND id <> $2 LIMIT 1',
+        [lookAlikeKey(email), besides],
+      );
+      return row === undefined ? null : Number(row.id);
     },
     async setPendingEmail(id, email) {
       await db.run('UPDATE customers SET pending_email = $1 WHERE id = $2', [email, id]);
@@ -141,6 +151,31 @@ export function sessionQueries(db: PgDb): Repository['sessions'] {
         live.createdAfter,
         live.usedAfter,
       ]);
+    },
+  };
+}
+
+export function signInAddressQueries(db: PgDb): Repository['signInAddresses'] {
+  return {
+    async remember(customerId, address, now) {
+      await db.run(
+        `INSERT INTO sign_in_addresses (customer_id, address, last_at) VALUES ($1, $2, $3)
+         ON CONFLICT (customer_id, address) DO UPDATE SET last_at = excluded.last_at`,
+        [customerId, address, now],
+      );
+    },
+    async known(customerId, address, since) {
+      const row = await db.one(
+        'SELECT 1 FROM sign_in_addresses WHERE customer_id = $1 AND address = $2 AND last_at > $3',
+        [customerId, address, since],
+      );
+      return row !== undefined;
+    },
+    async forgetCustomer(customerId) {
+      await db.run('DELETE FROM sign_in_addresses WHERE customer_id = $1', [customerId]);
+    },
+    async purge(before) {
+      await db.run('DELETE FROM sign_in_addresses WHERE last_at < $1', [before]);
     },
   };
 }
@@ -216,20 +251,21 @@ export function confirmationQueries(db: PgDb): Repository['confirmations'] {
           // Locked, so that of two clicks on the same link only one confirms.
           const found = await open(t, tokenHash, now, true);
           if (!found) return { outcome: 'invalid' } as const;
-          const holder = await t.one<{ id: number }>('SELECT id FROM customers WHERE email = $1', [
-            found.email,
-          ]);
-          if (holder !== undefined && holder.id !== found.customer_id) {
-            return { outcome: 'taken' } as const;
-          }
+          // Taken when another customer confirmed this address, or one drawn like it, first.
+          const look = lookAlikeKey(found.email);
+          const holder = await t.one<{ id: number }>(
+            'SELECT id FROM customers WHERE email_look = $1 AND id <> $2 LIMIT 1',
+            [look, found.customer_id],
+          );
+          if (holder !== undefined) return { outcome: 'taken' } as const;
           await t.run('UPDATE confirmations SET used_at = $1 WHERE token_hash = $2', [
             now,
             tokenHash,
           ]);
           const activated = await t
             .run(
-              "UPDATE customers SET email = $1, pending_email = NULL, status = 'ACTIVE' WHERE id = $2",
-              [found.email, found.customer_id],
+              "UPDATE customers SET email = $1, email_look = $2, pending_email = NULL, status = 'ACTIVE' WHERE id = $3",
+              [found.email, look, found.customer_id],
             )
             .catch((e: unknown) => {
               // Another customer confirmed the same address in the meantime.

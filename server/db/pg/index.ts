@@ -1,6 +1,12 @@
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
-import { confirmationQueries, counterQueries, customerQueries, sessionQueries } from './accounts';
+import {
+  confirmationQueries,
+  counterQueries,
+  customerQueries,
+  sessionQueries,
+  signInAddressQueries,
+} from './accounts';
 import { kitchenQueries, staffQueries } from './kitchen';
 import { idempotencyQueries, orderQueries } from './orders';
 import { outboxQueries, pushDeviceQueries } from './outbox';
@@ -30,6 +36,7 @@ function groupsOf(db: PgDb): Omit<Repository, 'transaction'> {
     confirmations: confirmationQueries(db),
     outbox: outboxQueries(db),
     pushDevices: pushDeviceQueries(db),
+    signInAddresses: signInAddressQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
     restaurants: restaurantQueries(db),

@@ -1,3 +1,4 @@
+import { lookAlikeKey } from '../../mail/address';
 import { changeWatch, type SqliteDatabase } from '../database';
 import type { Count, Customer, CustomerStatus, Repository } from '../repository';
 import { ERASE_ACCOUNT } from './erase';
@@ -34,10 +35,10 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     'INSERT INTO customers (created_at) VALUES (?) RETURNING id',
   );
   const insertFacebook = db.prepare<
-    [string, string | null, CustomerStatus, number],
+    [string, string | null, string | null, CustomerStatus, number],
     { id: number }
   >(
-    'INSERT INTO customers (facebook_id, email, status, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    'INSERT INTO customers (facebook_id, email, email_look, status, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   const byId = db.prepare<[number], CustomerRow>(
     `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ?`,
@@ -49,6 +50,9 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.facebook_id = ?`,
   );
   const owner = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
+  const lookAlike = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM customers WHERE email_look = ? AND id <> ? LIMIT 1',
+  );
   const setPending = db.prepare<[string, number]>(
     'UPDATE customers SET pending_email = ? WHERE id = ?',
   );
@@ -72,10 +76,13 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     (facebookId: string, email: string | null, now: number): Customer => {
       const known = byFacebook.get(facebookId);
       if (known) return customerOf(known);
-      // An address already confirmed by another customer is not taken over.
-      const free = email !== null && owner.get(email) === undefined ? email : null;
+      // An address already confirmed by another customer, or one drawn like it, is not taken over.
+      const look = email === null ? null : lookAlikeKey(email);
+      const free = look !== null && lookAlike.get(look, 0) === undefined ? email : null;
       const status: CustomerStatus = free === null ? 'PENDING' : 'ACTIVE';
-      return created(insertFacebook.get(facebookId, free, status, now)?.id);
+      return created(
+        insertFacebook.get(facebookId, free, free === null ? null : look, status, now)?.id,
+      );
     },
   );
   const created = (id: number | undefined): Customer => {
@@ -100,6 +107,9 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
     },
     async emailOwner(email) {
       return owner.get(email)?.id ?? null;
+    },
+    async lookAlikeOwner(email, besides = 0) {
+      return lookAlike.get(lookAlikeKey(email), besides)?.id ?? null;
     },
     async setPendingEmail(id, email) {
       setPending.run(email, id);
@@ -215,6 +225,32 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
   };
 }
 
+export function signInAddressQueries(db: SqliteDatabase): Repository['signInAddresses'] {
+  const remember = db.prepare<[number, string, number]>(
+    `INSERT INTO sign_in_addresses (customer_id, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (customer_id, address) DO UPDATE SET last_at = excluded.last_at`,
+  );
+  const known = db.prepare<[number, string, number], { n: number }>(
+    'SELECT 1 AS n FROM sign_in_addresses WHERE customer_id = ? AND address = ? AND last_at > ?',
+  );
+  const forget = db.prepare<[number]>('DELETE FROM sign_in_addresses WHERE customer_id = ?');
+  const purge = db.prepare<[number]>('DELETE FROM sign_in_addresses WHERE last_at < ?');
+  return {
+    async remember(customerId, address, now) {
+      remember.run(customerId, address, now);
+    },
+    async known(customerId, address, since) {
+      return known.get(customerId, address, since) !== undefined;
+    },
+    async forgetCustomer(customerId) {
+      forget.run(customerId);
+    },
+    async purge(before) {
+      purge.run(before);
+    },
+  };
+}
+
 export interface CountRow {
   count: number;
   started_at: number;
@@ -274,9 +310,11 @@ export function confirmationQueries(db: SqliteDatabase): Repository['confirmatio
   const use = db.prepare<[number, string]>(
     'UPDATE confirmations SET used_at = ? WHERE token_hash = ?',
   );
-  const owner = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
-  const activate = db.prepare<[string, number]>(
-    "UPDATE customers SET email = ?, pending_email = NULL, status = 'ACTIVE' WHERE id = ?",
+  const owner = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM customers WHERE email_look = ? AND id <> ? LIMIT 1',
+  );
+  const activate = db.prepare<[string, string, number]>(
+    "UPDATE customers SET email = ?, email_look = ?, pending_email = NULL, status = 'ACTIVE' WHERE id = ?",
   );
   const release = db.prepare<[number, number]>(
     "UPDATE orders SET due_at = ? WHERE customer_id = ? AND status = 'PENDING' AND due_at IS NULL",
@@ -302,10 +340,11 @@ export function confirmationQueries(db: SqliteDatabase): Repository['confirmatio
   const redeem = db.transaction((tokenHash: string, now: number, releaseDueAt: number | null) => {
     const found = open.get(tokenHash, now);
     if (!found) return { outcome: 'invalid' } as const;
-    const holder = owner.get(found.email)?.id;
-    if (holder !== undefined && holder !== found.customer_id) return { outcome: 'taken' } as const;
+    // Taken when another customer confirmed this address, or one drawn like it, first.
+    const look = lookAlikeKey(found.email);
+    if (owner.get(look, found.customer_id)) return { outcome: 'taken' } as const;
     use.run(now, tokenHash);
-    activate.run(found.email, found.customer_id);
+    activate.run(found.email, look, found.customer_id);
     if (releaseDueAt !== null) release.run(releaseDueAt, found.customer_id);
     releaseMessages.run(found.email, now, found.customer_id);
     return { outcome: 'confirmed', customerId: found.customer_id } as const;

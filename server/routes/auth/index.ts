@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { normaliseEmail } from '../../mail/address';
+import { emailForm } from '../../mail/address';
 import { HttpError } from '../../http/errors';
 import { openSession } from '../../http/session';
 import { AuthBody } from '../../schemas/account';
@@ -7,17 +7,21 @@ import { answers, HashAnswer } from '../../schemas/common';
 import { countFailure, forgetFailures, refuseWhileBlocked } from '../../security/failures';
 import type { RouteOptions } from '../../services';
 
-/** POST auth: signs in by e-mail and password, with limits on failures. */
+/**
+ * POST auth: signs in by e-mail and password, with limits on failures. An address that is no
+ * valid one (a hidden character included) is refused like a wrong password.
+ */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { repo, clock, passwords } = services;
   app.post<{ Body: AuthBody }>(
     '/auth',
     { schema: { body: AuthBody, response: answers({ 200: HashAnswer }) }, bodyLimit: 4096 },
     async (request) => {
-      const email = normaliseEmail(request.body.email);
+      const email = emailForm(request.body.email) ?? '';
       const { password } = request.body;
-      await refuseWhileBlocked(services, email, request.ip);
       const found = email === '' ? null : await repo.customers.credentials(email);
+      const customerId = found?.customer.id ?? null;
+      await refuseWhileBlocked(services, email, request.ip, customerId);
       let valid = false;
       if (found?.passwordHash) valid = await passwords.verify(password, found.passwordHash);
       else await passwords.waste(password);
@@ -25,7 +29,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         await countFailure(services, email, request.ip);
         throw new HttpError(401, 'incorrect e-mail or password');
       }
-      await forgetFailures(services, email, request.ip);
+      await forgetFailures(services, email, request.ip, customerId);
       return { hash: await openSession(repo, request, found.customer, clock()) };
     },
   );

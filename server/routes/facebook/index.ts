@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isEmail, normaliseEmail } from '../../mail/address';
+import { emailForm } from '../../mail/address';
 import type { FacebookIdentity } from '../../facebook';
 import { HttpError } from '../../http/errors';
 import { openSession } from '../../http/session';
@@ -31,12 +31,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         throw new HttpError(503, 'Facebook could not be reached');
       }
       if (!identity) throw new HttpError(401, 'Facebook did not accept this token');
-      const email = identity.email === null ? null : normaliseEmail(identity.email);
-      const customer = await repo.customers.forFacebook(
-        identity.id,
-        email !== null && isEmail(email) ? email : null,
-        clock(),
-      );
+      const email = identity.email === null ? null : emailForm(identity.email);
+      const customer = await repo.customers.forFacebook(identity.id, email, clock());
       return { hash: await openSession(repo, request, customer, clock()) };
     },
   );

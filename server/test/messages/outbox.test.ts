@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FieldRecord } from '../../../source/core/encoding';
 import type { Repository } from '../../db/repository';
 import { kitchen } from '../../kitchen';
+import { sendPasswordChanged } from '../../mail/queue';
 import { smtpSender } from '../../mail/smtp';
 import { acceptDueOrders, decideOrder } from '../../rules/decide';
 import { placeOrder } from '../../rules/order';
@@ -13,11 +14,13 @@ import {
   customerOf,
   failingAt,
   saveAddress,
+  servicesOf,
   signUp,
   type TestServer,
 } from '../helpers';
 import { FakeRelay } from './fakes';
 import { DEFAULT_LIMITS } from '../../services';
+import { DAY } from '../../time/paris';
 
 const FROM = 'Gourmelo <commandes@gourmelo.test>';
 
@@ -176,17 +179,30 @@ describe('the outbox through an SMTP relay', () => {
     );
   });
 
-  it('lets no more than the hour’s share of messages reach one recipient, whoever asks', async () => {
-    const share = DEFAULT_LIMITS.mailsPerHour;
-    for (let i = 0; i < share + 3; i++) await giveEmail(await signUp(t.app), 'lou@example.fr');
+  it('lets one confirmation a day reach a recipient, whoever asks, and the hour’s share of all messages', async () => {
+    const to = (address: string) => relay.received.filter((m) => m.to.includes(address));
+    for (let i = 0; i < 4; i++) await giveEmail(await signUp(t.app), 'lou@example.fr');
     await giveEmail(await signUp(t.app), 'sam@example.fr');
     await send();
-    const to = (address: string) => relay.received.filter((m) => m.to.includes(address));
-    expect([to('lou@example.fr').length, to('sam@example.fr').length]).toEqual([share, 1]);
+    expect([to('lou@example.fr').length, to('sam@example.fr').length]).toEqual([1, 1]);
     t.clock.advance(3_600_001);
     await giveEmail(await signUp(t.app), 'lou@example.fr');
     await send();
-    expect(to('lou@example.fr')).toHaveLength(share + 1);
+    expect(to('lou@example.fr')).toHaveLength(1);
+    t.clock.advance(DAY);
+    await giveEmail(await signUp(t.app), 'lou@example.fr');
+    await send();
+    expect(to('lou@example.fr')).toHaveLength(2);
+
+    const share = DEFAULT_LIMITS.mailsPerHour;
+    const { id } = await activeCustomer(t, 'max@example.fr');
+    const customer = { id, email: 'max@example.fr' };
+    const sent: boolean[] = [];
+    for (let i = 0; i < share + 2; i++)
+      sent.push(await sendPasswordChanged(servicesOf(t), customer));
+    await send();
+    expect(sent.filter(Boolean)).toHaveLength(share);
+    expect(to('max@example.fr')).toHaveLength(share);
   });
 
   it('sends what waited once the relay is back, trying again after growing delays', async () => {
@@ -229,6 +245,8 @@ describe('the outbox through an SMTP relay', () => {
     const second = await signUp(t.app);
     await giveEmail(first, 'sam@example.fr');
     await order(first, { method: 'takeaway', meals: meals(1) });
+    // The address is sent one confirmation a day.
+    t.clock.advance(DAY);
     await giveEmail(second, 'sam@example.fr');
     const secondLink = (await t.repo.outbox.list()).filter((m) => m.link !== null)[1]?.link ?? '';
     await t.app.inject({ method: 'POST', url: new URL(secondLink).pathname });

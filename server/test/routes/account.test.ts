@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptDueOrders } from '../../rules/decide';
 import type { FacebookVerifier } from '../../facebook';
 import { digest } from '../../security/tokens';
+import { DAY } from '../../time/paris';
 import {
   activeCustomer,
   addRestaurant,
@@ -329,15 +330,15 @@ describe('POST /api/user_email and the confirmation link', () => {
     await served.close();
   });
 
-  it('sends one recipient a few messages an hour, whoever asks, refusing the rest with 429', async () => {
+  it('sends one recipient one confirmation a day, whoever asks, refusing the rest with 429', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 3; i++) {
       codes.push((await giveEmail(await signUp(t.app), 'lou@example.fr')).statusCode);
     }
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
-    expect(await t.repo.outbox.list()).toHaveLength(5);
+    expect(codes).toEqual([200, 429, 429]);
+    expect(await t.repo.outbox.list()).toHaveLength(1);
     expect((await giveEmail(await signUp(t.app), 'sam@example.fr')).statusCode).toBe(200);
-    t.clock.advance(3600_000 + 1);
+    t.clock.advance(DAY + 1);
     expect((await giveEmail(await signUp(t.app), 'lou@example.fr')).statusCode).toBe(200);
   });
 
@@ -374,14 +375,16 @@ describe('POST /api/user_email and the confirmation link', () => {
     expect((await t.repo.orders.list(id, 100))[0]?.status).toBe('ACCEPTED');
   });
 
-  it('sends no second message for the same address within ten minutes', async () => {
+  it('sends no second message for the same address within a day, keeping the link sent', async () => {
     const hash = await signUp(t.app);
     await giveEmail(hash, 'lou@example.fr');
-    await giveEmail(hash, 'lou@example.fr');
+    const link = await linkPath();
+    for (const later of [0, 10 * 60_000, 6 * 3600_000]) {
+      t.clock.advance(later);
+      expect((await giveEmail(hash, 'lou@example.fr')).json()).toEqual({ hash: 'ok' });
+    }
     expect(await t.repo.outbox.list()).toHaveLength(1);
-    t.clock.advance(10 * 60_000);
-    await giveEmail(hash, 'lou@example.fr');
-    expect(await t.repo.outbox.list()).toHaveLength(2);
+    expect((await t.app.inject({ method: 'POST', url: link })).statusCode).toBe(200);
   });
 
   it('voids the earlier link when another address is given', async () => {
@@ -398,6 +401,7 @@ describe('POST /api/user_email and the confirmation link', () => {
     const late = await signUp(t.app);
     await giveEmail(late, 'shared@example.fr');
     const link = await linkPath();
+    t.clock.advance(DAY);
     const early = await signUp(t.app);
     await giveEmail(early, 'shared@example.fr');
     await t.app.inject({ method: 'POST', url: await linkPath() });
