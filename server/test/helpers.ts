@@ -57,10 +57,8 @@ const DEP_NAMES = new Set<string>([
   'loopbackHosts',
 ] satisfies (keyof AppDeps)[]);
 
-/** A fresh app on a fresh in-memory database with the towns, at Tuesday 16 June 2026 10:00. */
-export async function build(options: BuildOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
-  const repo = sqliteRepository(db);
+/** An app as the test asks for on the repository, with the towns added. */
+async function buildOver(repo: Repository, options: BuildOptions) {
   await repo.towns.addMany(TOWNS);
   const clock = new Clock(at(options.now ?? '2026-06-16 10:00'));
   const changes: Record<string, unknown> = {};
@@ -72,6 +70,14 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     settingsWith({ staticDir: null, sweepIntervalMs: 0, outboxIntervalMs: 0, ...changes }),
     { passwords: fastHasher, clock: clock.read, ...deps, repo: options.repo ?? repo },
   );
+  return { app, clock };
+}
+
+/** A fresh app on a fresh in-memory database with the towns, at Tuesday 16 June 2026 10:00. */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  const repo = sqliteRepository(db);
+  const { app, clock } = await buildOver(repo, options);
   return {
     app,
     repo,
@@ -87,19 +93,10 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 /** The same as build, on a fresh database of the engine (no SQLite handle to reach into). */
 export async function buildOn(
   engine: Engine,
-  options: Partial<AppOptions> & { now?: string } = {},
+  options: BuildOptions = {},
 ): Promise<Omit<TestServer, 'db'>> {
   const store = await engine.open();
-  await store.repo.towns.addMany(TOWNS);
-  const clock = new Clock(at(options.now ?? '2026-06-16 10:00'));
-  const app = await buildApp({
-    passwords: fastHasher,
-    sweepIntervalMs: 0,
-    outboxIntervalMs: 0,
-    clock: clock.read,
-    ...options,
-    repo: store.repo,
-  });
+  const { app, clock } = await buildOver(store.repo, options);
   return {
     app,
     repo: store.repo,
@@ -276,7 +273,7 @@ export function servicesOf(t: TestServer, overrides: Partial<Services> = {}): Se
 
 /** Saves an address for the customer through the API and gives its id. */
 export async function saveAddress(
-  t: TestServer,
+  t: Pick<TestServer, 'app'>,
   hash: string,
   fields: FieldRecord = { address: 'Rue de la Monnaie', number: '12', zip: '59000', city: 'Lille' },
 ): Promise<number> {

@@ -5,7 +5,7 @@ import { USER_EMAIL_PER_ADDRESS, USER_EMAIL_PER_SESSION } from '../../routes/use
 import { DAY } from '../../time/paris';
 import { ENGINES } from '../engines';
 import type { FastifyInstance } from 'fastify';
-import { encodeSegment, type FieldRecord, type FieldValue } from '../../../source/encoding';
+import { encodeSegment, type FieldRecord, type FieldValue } from '../../../source/core/encoding';
 import {
   activeCustomer,
   addRestaurant,
