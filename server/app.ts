@@ -27,6 +27,7 @@ import bookmarkRoutes from './routes/bookmark/index';
 import confirmRoutes from './routes/confirm/index';
 import coverRoutes from './routes/covers/index';
 import facebookRoutes from './routes/facebook/index';
+import kitchenRoutes from './routes/kitchen/index';
 import meRoutes from './routes/me/index';
 import nextPossibleRoutes from './routes/nextpossible/index';
 import orderRoutes from './routes/order/index';
@@ -166,6 +167,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       });
     },
     { prefix: '/api' },
+  );
+  // The restaurant's side, apart from the customers' API: its own sessions, by cookie.
+  await app.register(kitchenRoutes, {
+    services,
+    origins: settings.corsOrigins,
+    prefix: '/kitchen/api',
+  });
+  app.get('/kitchen', { schema: { hide: true } }, (_request, reply) =>
+    reply.redirect('/kitchen/', 301),
   );
   await app.register(confirmRoutes, withServices);
   await app.register(pagesRoutes);

@@ -1,24 +1,46 @@
 import { pathToFileURL } from 'node:url';
 import type { Repository } from './db/repository';
 import { openStore } from './db/store';
+import { isEmail, normaliseEmail } from './email';
 import { decideOrder } from './rules/decide';
+import { inviteStaff, setAutoAccept } from './rules/kitchen';
 import { readSettings } from './settings';
 
-const USAGE = 'usage: npm run kitchen -- accept|refuse <order id>';
+const USAGE = [
+  'usage: npm run kitchen -- accept|refuse <order id>',
+  '       npm run kitchen -- staff add <restaurant id> <e-mail>',
+  '       npm run kitchen -- auto <restaurant id> on|off',
+].join('\n');
+
+const ID = /^[1-9][0-9]{0,14}$/;
+
+export interface KitchenContext {
+  now?: () => number;
+  /** Where the sign-in links lead, such as https://gourmelo.fr. */
+  origin?: string;
+  /** Whether a mail relay is set, so that a new staff member's link is mailed too. */
+  mail?: boolean;
+}
 
 /**
- * What the kitchen does with a waiting order: "accept" or "refuse" it. Gives the exit code and
- * the line to print; only a PENDING order can be decided. The customer's messages are queued
- * with the decision, for the server's worker to send.
+ * The kitchen's command line: "accept" or "refuse" a waiting order; "staff add" a member of a
+ * restaurant's staff, printing a one-time sign-in link; "auto" switches a restaurant's
+ * automatic acceptance. Gives the exit code and the line to print. The customer's messages are
+ * queued with the decision, for the server's worker to send.
  */
 export async function kitchen(
   repo: Repository,
   args: string[],
-  now: () => number = Date.now,
+  given: KitchenContext | (() => number) = {},
 ): Promise<{ code: number; message: string }> {
-  const [verb, idText, ...rest] = args;
+  const context = typeof given === 'function' ? { now: given } : given;
+  const now = context.now ?? Date.now;
+  const [verb, ...rest] = args;
+  if (verb === 'staff') return staffAdd(repo, rest, context, now());
+  if (verb === 'auto') return auto(repo, rest, now());
+  const [idText, ...extra] = rest;
   const decision = verb === 'accept' ? 'ACCEPTED' : verb === 'refuse' ? 'REFUSED' : null;
-  if (!decision || !idText || !/^[1-9][0-9]{0,14}$/.test(idText) || rest.length > 0) {
+  if (!decision || !idText || !ID.test(idText) || extra.length > 0) {
     return { code: 2, message: USAGE };
   }
   const id = Number(idText);
@@ -35,10 +57,56 @@ export async function kitchen(
   return { code: 0, message: `order ${id} (${order.restaurant.name}) is now ${decision}` };
 }
 
+async function staffAdd(
+  repo: Repository,
+  args: string[],
+  context: KitchenContext,
+  now: number,
+): Promise<{ code: number; message: string }> {
+  const [sub, idText, emailText, ...extra] = args;
+  if (sub !== 'add' || !idText || !ID.test(idText) || !emailText || extra.length > 0) {
+    return { code: 2, message: USAGE };
+  }
+  const email = normaliseEmail(emailText);
+  if (!isEmail(email)) return { code: 2, message: `not an e-mail address: ${emailText}` };
+  const id = Number(idText);
+  const restaurant = await repo.restaurants.get(id);
+  if (!restaurant) return { code: 1, message: `no restaurant ${id}` };
+  const made = await inviteStaff(repo, id, email, {
+    now,
+    origin: context.origin ?? 'http://localhost:8080',
+    mail: context.mail ?? false,
+  });
+  if (!made) return { code: 1, message: `${email} is staff of another restaurant` };
+  return {
+    code: 0,
+    message: `${email} is staff of ${restaurant.name}; sign-in link, for one use within 24 hours${context.mail ? ' (also mailed)' : ''}:\n${made.link}`,
+  };
+}
+
+async function auto(
+  repo: Repository,
+  args: string[],
+  now: number,
+): Promise<{ code: number; message: string }> {
+  const [idText, state, ...extra] = args;
+  if (!idText || !ID.test(idText) || (state !== 'on' && state !== 'off') || extra.length > 0) {
+    return { code: 2, message: USAGE };
+  }
+  const id = Number(idText);
+  if (!(await setAutoAccept(repo, id, state === 'on', now))) {
+    return { code: 1, message: `no restaurant ${id}` };
+  }
+  return { code: 0, message: `restaurant ${id} accepts its orders by itself: ${state}` };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const settings = readSettings(process.env);
   const store = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
-  const { code, message } = await kitchen(store.repo, process.argv.slice(2));
+  const { code, message } = await kitchen(store.repo, process.argv.slice(2), {
+    origin: settings.publicOrigin ?? `http://${settings.host}:${settings.port}`,
+    mail: settings.smtp !== null,
+  });
   await store.close();
   (code === 0 ? console.log : console.error)(message);
   process.exitCode = code;

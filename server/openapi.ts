@@ -8,6 +8,9 @@ export const OPENAPI_FILE = new URL('./openapi.json', import.meta.url);
 /** The routes anyone may call; every other one under /api/ needs a session token. */
 const PUBLIC = new Set(['/api/user', '/api/auth', '/api/facebook']);
 
+/** The kitchen screen's routes anyone may call: setting a password by its link, signing in. */
+const KITCHEN_PUBLIC = new Set(['POST /kitchen/api/password', 'POST /kitchen/api/session']);
+
 const DESCRIPTION = `The API the Gourmelo app speaks to. Any server that answers these requests as described here serves the app; \`npm run contract -- URL\` checks one.
 
 How the app sends its requests:
@@ -74,6 +77,23 @@ const SUMMARIES: Record<string, string> = {
     'Cancels a waiting order; 409 with code not_cancellable once it is decided, 404 when not the customer’s',
   'DELETE /api/me':
     'Erases the account: waiting orders cancelled, personal data removed, orders kept without them; 204',
+  'POST /kitchen/api/password':
+    "Kitchen: sets a staff member's password with the one-time link's token, and signs in",
+  'POST /kitchen/api/session': 'Kitchen: signs a staff member in (a cookie)',
+  'DELETE /kitchen/api/session': 'Kitchen: signs out',
+  'GET /kitchen/api/me': 'Kitchen: the staff member, the restaurant and its service',
+  'GET /kitchen/api/orders':
+    "Kitchen: today's orders and those still waiting, with the event id to stream from",
+  'GET /kitchen/api/events':
+    'Kitchen: server-sent events of new and changed orders and of the service, resumable by Last-Event-ID',
+  'POST /kitchen/api/orders/{id}/accept': 'Kitchen: accepts a waiting order; 409 when decided',
+  'POST /kitchen/api/orders/{id}/refuse':
+    'Kitchen: refuses a waiting order, with a reason (busy, dish_unavailable, closed) or none; 409 when decided',
+  'POST /kitchen/api/orders/{id}/ready': 'Kitchen: an accepted order is ready; 409 otherwise',
+  'POST /kitchen/api/pause': 'Kitchen: pauses the orders for 15, 30 or 60 minutes; 0 resumes',
+  'POST /kitchen/api/auto': 'Kitchen: switches the automatic acceptance',
+  'GET /kitchen/api/meals': 'Kitchen: the menu with what is sold out today',
+  'POST /kitchen/api/meals/{id}/sold-out': 'Kitchen: a meal sold out until tomorrow, or back',
 };
 
 interface Operation {
@@ -88,7 +108,16 @@ function completed(document: Record<string, unknown>): Record<string, unknown> {
   const paths = (document.paths ?? {}) as Record<string, Record<string, Operation>>;
   for (const [path, item] of Object.entries(paths)) {
     for (const [method, operation] of Object.entries(item)) {
-      operation.summary ??= SUMMARIES[`${method.toUpperCase()} ${path}`];
+      const name = `${method.toUpperCase()} ${path}`;
+      operation.summary ??= SUMMARIES[name];
+      if (path.startsWith('/kitchen/')) {
+        if (!KITCHEN_PUBLIC.has(name)) operation.security = [{ kitchenSession: [] }];
+        for (const [code, response] of Object.entries(operation.responses ?? {})) {
+          if (code in RESPONSE_WORDS)
+            (response as { description?: string }).description = RESPONSE_WORDS[code];
+        }
+        continue;
+      }
       if (!PUBLIC.has(path)) operation.security = [{ session: [] }];
       for (const [code, response] of Object.entries(operation.responses ?? {})) {
         if (code in RESPONSE_WORDS)
@@ -136,6 +165,13 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
             description:
               'The token given by POST user, auth or facebook. Without a valid one the answer is 401.',
           },
+          kitchenSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'gourmelo_kitchen',
+            description:
+              "The kitchen screen's session, set HttpOnly and SameSite=Strict by POST /kitchen/api/session or /kitchen/api/password; a customer's token opens nothing there.",
+          },
         },
         headers: {
           CustomerStatus: {
@@ -170,7 +206,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
     transform: ({ schema, url }) => {
-      const own = url.startsWith('/api/') && url !== '/api/openapi.json';
+      const own =
+        (url.startsWith('/api/') && url !== '/api/openapi.json') || url.startsWith('/kitchen/api/');
       if (!own) return { schema: { ...schema, hide: true }, url };
       return {
         schema: schema?.body

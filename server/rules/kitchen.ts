@@ -1,5 +1,7 @@
 import type { Repository, Restaurant } from '../db/repository';
 import { queueOrderMessages } from '../messages/queue';
+import { render, type Rendered } from '../messages/texts';
+import { digest, newToken } from '../security/tokens';
 import { MINUTE, formatParis, instantOf, localDay } from '../time/paris';
 
 /** The reasons a kitchen may give for a refusal: code → what the customer reads. */
@@ -118,4 +120,57 @@ export async function announceWaitingOrders(
   await repo.transaction(async (tx) => {
     for (const o of waiting) await tx.kitchen.addEvent(o.restaurant.id, o.id, now);
   });
+}
+
+/** How long a staff member's sign-in link stays open. */
+export const STAFF_LINK_MS = 24 * 60 * MINUTE;
+
+/** The message that brings a new staff member's sign-in link. */
+export function staffLinkMessage(restaurantName: string, link: string): Rendered {
+  return render({
+    subject: `Votre accès à l’écran cuisine de ${restaurantName}`,
+    heading: 'Votre accès à l’écran cuisine',
+    blocks: [
+      {
+        paragraph: `Vous faites partie de l’équipe de ${restaurantName} sur Gourmelo. Ouvrez ce lien pour choisir votre mot de passe ; il reste valable 24 heures et ne sert qu’une fois.`,
+      },
+      { button: { label: 'Choisir mon mot de passe', href: link } },
+    ],
+  });
+}
+
+/**
+ * Makes (or finds) a staff member of the restaurant and a new one-time sign-in link for them,
+ * mailed when asked; the link's earlier ones are void. Null when the restaurant does not exist
+ * or the address belongs to another restaurant's staff.
+ */
+export async function inviteStaff(
+  repo: Repository,
+  restaurantId: number,
+  email: string,
+  options: { now: number; origin: string; mail: boolean },
+): Promise<{ link: string } | null> {
+  const restaurant = await repo.restaurants.get(restaurantId);
+  if (!restaurant) return null;
+  const token = newToken();
+  const link = `${options.origin}/kitchen/#lien=${token}`;
+  const made = await repo.transaction(async (tx) => {
+    const staff = await tx.staff.add(restaurantId, email, options.now);
+    if (!staff) return false;
+    await tx.staff.createLink(staff.id, digest(token), options.now, options.now + STAFF_LINK_MS);
+    if (options.mail) {
+      const message = staffLinkMessage(restaurant.name, link);
+      await tx.outbox.add({
+        channel: 'mail',
+        recipient: email,
+        subject: message.subject,
+        body: message.text,
+        html: message.html,
+        link,
+        createdAt: options.now,
+      });
+    }
+    return true;
+  });
+  return made ? { link } : null;
 }

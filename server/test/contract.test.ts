@@ -80,8 +80,16 @@ describe('the contract check', () => {
     expect(order?.security).toEqual([{ session: [] }]);
     expect(JSON.stringify(order?.responses)).toContain('#/components/headers/CustomerStatus');
     expect(doc.paths['/api/user']?.post?.security).toBeUndefined();
-    // Only the API is described: not the pages, the covers, nor the document itself.
-    expect(Object.keys(doc.paths).every((p) => p.startsWith('/api/'))).toBe(true);
+    // Only the APIs are described, the app's and the kitchen screen's: not the pages, the
+    // covers, nor the document itself.
+    expect(
+      Object.keys(doc.paths).every((p) => p.startsWith('/api/') || p.startsWith('/kitchen/api/')),
+    ).toBe(true);
+    // The kitchen's session is its cookie, and its answers tell no customer status.
+    const accept = doc.paths['/kitchen/api/orders/{id}/accept']?.post;
+    expect(accept?.security).toEqual([{ kitchenSession: [] }]);
+    expect(JSON.stringify(accept?.responses)).not.toContain('CustomerStatus');
+    expect(doc.paths['/kitchen/api/session']?.post?.security).toBeUndefined();
     expect(doc.paths['/api/openapi.json']).toBeUndefined();
   });
 
