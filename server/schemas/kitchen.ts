@@ -1,7 +1,23 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { ErrorAnswer, FlagText, IdText, Text } from './common';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { FlagText, IdText, Text } from './common';
 
 /** The kitchen screen's API, under /kitchen/api/: a restaurant's staff, signed in by cookie. */
+
+/** A refusal of the kitchen's: its codes are the screen's own, apart from the customers'. */
+export const KitchenError = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(
+    Type.String({
+      description:
+        'weak_password, invalid_link (POST password); already_decided, not_accepted (409 of an order)',
+    }),
+  ),
+});
+
+/** The answers of a kitchen route: the given successes, and {"error"} for every refusal. */
+export function kitchenAnswers<T extends Record<number, TSchema>>(success: T) {
+  return { ...success, '4xx': KitchenError, '5xx': KitchenError };
+}
 
 export const StaffSignInBody = Type.Object({ email: Text(254 * 2), password: Text(1024) });
 export type StaffSignInBody = Static<typeof StaffSignInBody>;
@@ -96,5 +112,3 @@ export const EventsQuery = Type.Object({
   after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
 export type EventsQuery = Static<typeof EventsQuery>;
-
-export { ErrorAnswer };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { KitchenOrder, Restaurant, Staff } from '../../db/repository';
 import { normaliseEmail } from '../../email';
 import { HttpError, badRequest, notFound } from '../../http/errors';
-import { idOf } from '../../http/fields';
+import { idOf } from '../../fields';
 import {
   closeStaffSession,
   openStaffSession,
@@ -25,11 +25,12 @@ import {
   setAutoAccept,
   soldOutAt,
 } from '../../rules/kitchen';
-import { answers, OkAnswer } from '../../schemas/common';
+import { OkAnswer } from '../../schemas/common';
 import {
   AutoBody,
   ConflictAnswer,
   EventsQuery,
+  kitchenAnswers,
   KitchenMe,
   KitchenMeals,
   KitchenOrders,
@@ -111,7 +112,10 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
 
   app.post<{ Body: StaffPasswordBody }>(
     '/password',
-    { schema: { body: StaffPasswordBody, response: answers({ 200: OkAnswer }) }, bodyLimit: 4096 },
+    {
+      schema: { body: StaffPasswordBody, response: kitchenAnswers({ 200: OkAnswer }) },
+      bodyLimit: 4096,
+    },
     async (request, reply) => {
       refuseOtherOrigins(services, request, origins);
       const { token, password } = request.body;
@@ -129,7 +133,10 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
 
   app.post<{ Body: StaffSignInBody }>(
     '/session',
-    { schema: { body: StaffSignInBody, response: answers({ 200: OkAnswer }) }, bodyLimit: 4096 },
+    {
+      schema: { body: StaffSignInBody, response: kitchenAnswers({ 200: OkAnswer }) },
+      bodyLimit: 4096,
+    },
     async (request, reply) => {
       refuseOtherOrigins(services, request, origins);
       const email = normaliseEmail(request.body.email);
@@ -153,7 +160,7 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
 
   app.delete(
     '/session',
-    { schema: { response: answers({ 200: OkAnswer }) } },
+    { schema: { response: kitchenAnswers({ 200: OkAnswer }) } },
     async (request, reply) => {
       refuseOtherOrigins(services, request, origins);
       await closeStaffSession(services, request, reply);
@@ -164,19 +171,23 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
   await app.register(async (staffOnly) => {
     staffOnly.addHook('onRequest', requireStaff(services, origins));
 
-    staffOnly.get('/me', { schema: { response: answers({ 200: KitchenMe }) } }, async (request) => {
-      const staff = signedInStaff(request);
-      const restaurant = await restaurantOf(staff);
-      return {
-        email: staff.email,
-        restaurant: { id: restaurant.id, name: restaurant.name },
-        service: await serviceOf(restaurant),
-      };
-    });
+    staffOnly.get(
+      '/me',
+      { schema: { response: kitchenAnswers({ 200: KitchenMe }) } },
+      async (request) => {
+        const staff = signedInStaff(request);
+        const restaurant = await restaurantOf(staff);
+        return {
+          email: staff.email,
+          restaurant: { id: restaurant.id, name: restaurant.name },
+          service: await serviceOf(restaurant),
+        };
+      },
+    );
 
     staffOnly.get(
       '/orders',
-      { schema: { response: answers({ 200: KitchenOrders }) } },
+      { schema: { response: kitchenAnswers({ 200: KitchenOrders }) } },
       async (request) => {
         const staff = signedInStaff(request);
         const restaurant = await restaurantOf(staff);
@@ -209,7 +220,7 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
     const orderRoute = {
       schema: {
         params: OrderParams,
-        response: { ...answers({ 200: OrderAnswer }), 409: ConflictAnswer },
+        response: { ...kitchenAnswers({ 200: OrderAnswer }), 409: ConflictAnswer },
       },
     };
 
@@ -257,7 +268,9 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
       },
     );
 
-    const serviceAnswer = { schema: { response: answers({ 200: KitchenMe.properties.service }) } };
+    const serviceAnswer = {
+      schema: { response: kitchenAnswers({ 200: KitchenMe.properties.service }) },
+    };
     staffOnly.post<{ Body: PauseBody }>(
       '/pause',
       { schema: { ...serviceAnswer.schema, body: PauseBody } },
@@ -296,7 +309,7 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
     };
     staffOnly.get(
       '/meals',
-      { schema: { response: answers({ 200: KitchenMeals }) } },
+      { schema: { response: kitchenAnswers({ 200: KitchenMeals }) } },
       async (request) => mealsAnswer(signedInStaff(request)),
     );
     staffOnly.post<{ Params: OrderParams; Body: SoldOutBody }>(
@@ -305,7 +318,7 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
         schema: {
           params: OrderParams,
           body: SoldOutBody,
-          response: answers({ 200: KitchenMeals }),
+          response: kitchenAnswers({ 200: KitchenMeals }),
         },
       },
       async (request) => {
