@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Repository } from './db/repository';
 import { openStore } from './db/store';
-import { isEmail, normaliseEmail } from './email';
+import { isEmail, normaliseEmail } from './mail/address';
 import { decideOrder } from './rules/decide';
 import { inviteStaff, setAutoAccept } from './rules/kitchen';
 import { readSettings } from './settings';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { KitchenOrder, Restaurant, Staff } from '../../db/repository';
-import { normaliseEmail } from '../../email';
+import { normaliseEmail } from '../../mail/address';
 import { HttpError, badRequest, notFound } from '../../http/errors';
 import { idOf } from '../../fields';
 import {
