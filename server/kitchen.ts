@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Repository } from './db/repository';
 import { openStore } from './db/store';
-import { isEmail, normaliseEmail } from './mail/address';
+import { emailForm } from './mail/address';
 import { decideOrder } from './rules/decide';
 import { inviteStaff, setAutoAccept } from './rules/kitchen';
 import { readSettings } from './settings';
@@ -67,8 +67,8 @@ async function staffAdd(
   if (sub !== 'add' || !idText || !ID.test(idText) || !emailText || extra.length > 0) {
     return { code: 2, message: USAGE };
   }
-  const email = normaliseEmail(emailText);
-  if (!isEmail(email)) return { code: 2, message: `not an e-mail address: ${emailText}` };
+  const email = emailForm(emailText);
+  if (email === null) return { code: 2, message: `not an e-mail address: ${emailText}` };
   const id = Number(idText);
   const restaurant = await repo.restaurants.get(id);
   if (!restaurant) return { code: 1, message: `no restaurant ${id}` };

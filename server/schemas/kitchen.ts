@@ -23,7 +23,7 @@ export const StaffSignInBody = Type.Object({ email: Text(254 * 2), password: Tex
 export type StaffSignInBody = Static<typeof StaffSignInBody>;
 
 export const StaffPasswordBody = Type.Object({
-  token: Type.String({ maxLength: 64 }),
+  token: Text(64),
   password: Text(1024),
 });
 export type StaffPasswordBody = Static<typeof StaffPasswordBody>;
@@ -79,7 +79,7 @@ export const OrderParams = Type.Object({ id: IdText });
 export type OrderParams = Static<typeof OrderParams>;
 
 export const RefuseBody = Type.Object({
-  reason: Type.Optional(Type.String({ maxLength: 40 })),
+  reason: Type.Optional(Text(40)),
 });
 export type RefuseBody = Static<typeof RefuseBody>;
 

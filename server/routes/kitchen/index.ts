@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { KitchenOrder, Restaurant, Staff } from '../../db/repository';
-import { normaliseEmail } from '../../mail/address';
+import { emailForm } from '../../mail/address';
 import { HttpError, badRequest, notFound } from '../../http/errors';
 import { idOf } from '../../fields';
 import {
@@ -139,7 +139,7 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
     },
     async (request, reply) => {
       refuseOtherOrigins(services, request, origins);
-      const email = normaliseEmail(request.body.email);
+      const email = emailForm(request.body.email) ?? '';
       const { password } = request.body;
       // Counted apart from the customers' sign-ins of the same address.
       const account = `kitchen:${email}`;

@@ -190,6 +190,32 @@ describe('staff accounts', () => {
     expect((await kitchenCall('GET', 'orders', { cookie })).statusCode).toBe(401);
   });
 
+  it('refuses a control character in any text it is sent with 400', async () => {
+    const cookie = await staffOf(restaurant);
+    const id = await order();
+    const meal = (await t.repo.restaurants.menu(restaurant))[0]!.meals[0]!;
+    const forms: [string, FieldRecord][] = [
+      ['password', { token: 'x', password: 'Cuisine-42' }],
+      ['session', { email: 'chef@example.fr', password: 'Cuisine-42' }],
+      [`orders/${id}/refuse`, { reason: 'busy' }],
+      ['pause', { minutes: '15' }],
+      ['auto', { on: '1' }],
+      [`meals/${meal.id}/sold-out`, { soldOut: '1' }],
+    ];
+    for (const [path, fields] of forms) {
+      for (const name of Object.keys(fields)) {
+        for (const bad of ['a\u0000b', 'a\u001b[31m', 'a\u0085']) {
+          const answer = await kitchenCall('POST', path, {
+            cookie,
+            fields: { ...fields, [name]: bad },
+          });
+          expect([path, name, answer.statusCode]).toEqual([path, name, 400]);
+        }
+      }
+    }
+    expect((await t.repo.orders.get(id))?.status).toBe('PENDING');
+  });
+
   it('refuses a change asked from another site', async () => {
     const cookie = await staffOf(restaurant);
     const answer = await kitchenCall('POST', 'pause', {
