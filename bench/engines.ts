@@ -1,8 +1,10 @@
 /**
- * GET /api/restaurants on SQLite and on PostgreSQL at 1,000, 10,000 and 100,000 restaurants:
- * median and 99th percentile latency side by side with their ratio, and requests per second
- * with one server process and with two on the same database. Each server is a process of
- * server/main.ts, as an operator runs it; the query plans of the area search are printed.
+ * GET /api/restaurants and GET /api/restaurant/<id> on SQLite and on PostgreSQL at 1,000,
+ * 10,000 and 100,000 restaurants: median and 99th percentile latency at one connection, to the
+ * microsecond (bench/lib/load.ts), and requests per second at 50 connections, with one server
+ * process and with two on the same database, each ratio PostgreSQL ÷ SQLite beside. Each server
+ * is a process of server/main.ts, as an operator runs it; the query plans of the area search
+ * are printed.
  * It measures and never fails on a figure.
  *
  *   npx tsx bench/engines.ts [seconds per run, default 5]
@@ -15,7 +17,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../server/db/database';
 import { NEAR_SQL } from '../server/db/pg/restaurants';
@@ -23,10 +24,10 @@ import type { RestaurantDraft } from '../server/db/repository';
 import { openStore } from '../server/db/store';
 import { boxAround } from '../server/geo';
 import { weekHours } from '../server/time/schedule';
+import { load } from './lib/load';
 
 const SIZES = [1_000, 10_000, 100_000];
 const DURATION_S = Number(process.argv[2] ?? 5);
-const CONNECTIONS = 20;
 const ROOT = resolve(import.meta.dirname, '..');
 const HERE = { latitude: 50.6292, longitude: 3.0573 };
 const OPEN = '11:00-23:00';
@@ -59,7 +60,18 @@ function drafts(count: number): RestaurantDraft[] {
       deliveryMinutes: 15,
       hours: HOURS,
       cover: { colours: ['#1e3a8a', '#172554'], motif: 'plate' },
-      categories: [],
+      // The restaurants the point is in have a menu of 30 meals, as GET restaurant/<id> reads it.
+      categories: near
+        ? ['Entrées', 'Plats', 'Desserts'].map((name, c) => ({
+            name,
+            meals: Array.from({ length: 10 }, (_, m) => ({
+              name: `${name} ${m + 1}`,
+              description: 'Produits du marché, selon la saison',
+              priceCents: 450 + 100 * c + 25 * m,
+              discounted: m === 0,
+            })),
+          }))
+        : [],
     };
   });
 }
@@ -96,15 +108,45 @@ async function stop(children: ChildProcess[]): Promise<void> {
 }
 
 interface Load {
+  /** One connection: the latency one customer sees, in milliseconds with their fractions. */
   medianMs: number;
   p99Ms: number;
+  /** Fifty connections spread over the processes: what the server serves at most. */
   requestsPerS: number;
   errors: number;
+}
+
+interface Loads {
+  list: Load;
+  menu: Load;
   listed: number;
 }
 
-/** The same total load spread over the processes, each its share of the connections. */
-async function load(urls: string[]): Promise<Load> {
+const LOADED_CONNECTIONS = 50;
+
+/** One route measured at one connection on the first process, then at 50 over all of them. */
+async function measure(urls: string[], path: string, hash: string): Promise<Load> {
+  const headers = { 'x-hash': hash };
+  const one = await load(`${urls[0]}${path}`, { connections: 1, seconds: DURATION_S, headers });
+  const many = await Promise.all(
+    urls.map((url) =>
+      load(`${url}${path}`, {
+        connections: LOADED_CONNECTIONS / urls.length,
+        seconds: DURATION_S,
+        headers,
+      }),
+    ),
+  );
+  return {
+    medianMs: one.p50,
+    p99Ms: one.p99,
+    requestsPerS: Math.round(many.reduce((sum, r) => sum + r.perSecond, 0)),
+    errors: one.errors + many.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/** GET restaurants at the point, and GET restaurant/<id> of the nearest restaurant. */
+async function loads(urls: string[]): Promise<Loads> {
   const { hash } = (await (await fetch(`${urls[0]}/api/user`, { method: 'POST' })).json()) as {
     hash: string;
   };
@@ -112,29 +154,22 @@ async function load(urls: string[]): Promise<Load> {
   const path = `/api/restaurants?${query}`;
   const sample = (await (
     await fetch(`${urls[0]}${path}`, { headers: { 'x-hash': hash } })
-  ).json()) as { results: unknown[] };
-  const results = await Promise.all(
-    urls.map((url) =>
-      autocannon({
-        url: `${url}${path}`,
-        connections: CONNECTIONS / urls.length,
-        duration: DURATION_S,
-        headers: { 'x-hash': hash },
-      }),
-    ),
-  );
-  const first = results[0];
+  ).json()) as { results: { id: number }[] };
+  const nearest = sample.results[0]?.id;
+  const detail = await fetch(`${urls[0]}/api/restaurant/${nearest}?${query}`, {
+    headers: { 'x-hash': hash },
+  });
+  const menu = (await detail.json()) as { mealCategories?: unknown[] };
+  if (!menu.mealCategories?.length) throw new Error(`no menu in GET restaurant (${detail.status})`);
   return {
-    medianMs: first?.latency.p50 ?? NaN,
-    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
-    requestsPerS: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
-    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx + r.timeouts, 0),
+    list: await measure(urls, path, hash),
+    menu: await measure(urls, `/api/restaurant/${nearest}?${query}`, hash),
     listed: sample.results.length,
   };
 }
 
 interface Engine {
-  name: 'SQLite' | 'PostgreSQL';
+  name: 'SQLite' | 'PostgreSQL' | 'PostgreSQL, nothing kept';
   /** A fresh database holding the restaurants, the environment that points a server at it. */
   prepare(
     count: number,
@@ -177,9 +212,9 @@ const sqlite: Engine = {
   },
 };
 
-function postgres(url: string): Engine {
+function postgres(url: string, kept = true): Engine {
   return {
-    name: 'PostgreSQL',
+    name: kept ? 'PostgreSQL' : 'PostgreSQL, nothing kept',
     async prepare(count) {
       const name = `bench_${randomBytes(4).toString('hex')}`;
       const admin = new pg.Client({ connectionString: url });
@@ -196,7 +231,8 @@ function postgres(url: string): Engine {
       );
       await admin.end();
       return {
-        env: { GOURMELO_DATABASE_URL: own },
+        // Without the notices, each process reads everything from the database, every time.
+        env: { GOURMELO_DATABASE_URL: own, GOURMELO_DB_NOTICES: kept ? 'on' : 'off' },
         plan: explained.rows.map((r) => r['QUERY PLAN'].trim()).join('; '),
         drop: async () => {
           const c = new pg.Client({ connectionString: url });
@@ -231,16 +267,17 @@ function findPostgres(): { url: string; done(): void } | null {
 
 const cluster = findPostgres();
 if (!cluster) console.log('No PostgreSQL here (see .ci/postgres): SQLite alone.');
-const engines = [sqlite, ...(cluster ? [postgres(cluster.url)] : [])];
+const engines = [sqlite, ...(cluster ? [postgres(cluster.url), postgres(cluster.url, false)] : [])];
 
 console.log(
-  `GET /api/restaurants, ${CONNECTIONS} connections in all, ${DURATION_S} s per run, server processes on loopback`,
+  `GET /api/restaurants and GET /api/restaurant/<id>: 1 connection, then ${LOADED_CONNECTIONS} ` +
+    `over the processes, ${DURATION_S} s per run, server processes on loopback`,
 );
 interface Row {
   engine: string;
   restaurants: number;
-  one: Load;
-  two: Load;
+  one: Loads;
+  two: Loads;
 }
 const rows: Row[] = [];
 try {
@@ -251,10 +288,10 @@ try {
         if (count === SIZES[SIZES.length - 1])
           console.log(`\n${engine.name} plan at ${count.toLocaleString('en')}: ${db.plan}`);
         const single = await serve(db.env);
-        const one = await load([single.url]);
+        const one = await loads([single.url]);
         await stop([single.child]);
         const pair = await Promise.all([serve(db.env), serve(db.env)]);
-        const two = await load(pair.map((p) => p.url));
+        const two = await loads(pair.map((p) => p.url));
         await stop(pair.map((p) => p.child));
         rows.push({ engine: engine.name, restaurants: count, one, two });
         console.log(`  ${engine.name}, ${count.toLocaleString('en')} restaurants measured`);
@@ -267,31 +304,69 @@ try {
   cluster?.done();
 }
 
-const ratio = (a: number | undefined, b: number | undefined) =>
+const ms = (v: number | undefined) => (v === undefined ? '' : v.toFixed(3));
+const times = (a: number | undefined, b: number | undefined) =>
   a !== undefined && b !== undefined && a > 0 ? `×${(b / a).toFixed(2)}` : '';
-console.log('');
-console.table(
-  SIZES.map((count) => {
-    const s = rows.find((r) => r.restaurants === count && r.engine === 'SQLite');
-    const p = rows.find((r) => r.restaurants === count && r.engine === 'PostgreSQL');
-    return {
-      restaurants: count.toLocaleString('en'),
-      'in the list': s?.one.listed,
-      'SQLite median (ms)': s?.one.medianMs,
-      'PostgreSQL median (ms)': p?.one.medianMs,
-      'median, PostgreSQL ÷ SQLite': ratio(s?.one.medianMs, p?.one.medianMs),
-      'SQLite p99 (ms)': s?.one.p99Ms,
-      'PostgreSQL p99 (ms)': p?.one.p99Ms,
-      'p99, PostgreSQL ÷ SQLite': ratio(s?.one.p99Ms, p?.one.p99Ms),
-    };
-  }),
-);
-console.table(
-  rows.map((r) => ({
-    engine: r.engine,
-    restaurants: r.restaurants.toLocaleString('en'),
-    'requests/s, 1 process': r.one.requestsPerS,
-    'requests/s, 2 processes': r.two.requestsPerS,
-    errors: r.one.errors + r.two.errors,
-  })),
-);
+for (const route of ['list', 'menu'] as const) {
+  console.log(
+    `\n${route === 'list' ? 'GET restaurants' : 'GET restaurant/<id>'}, one process, latency at 1 connection`,
+  );
+  console.table(
+    SIZES.map((count) => {
+      const s = rows.find((r) => r.restaurants === count && r.engine === 'SQLite')?.one;
+      const p = rows.find((r) => r.restaurants === count && r.engine === 'PostgreSQL')?.one;
+      const n = rows.find(
+        (r) => r.restaurants === count && r.engine === 'PostgreSQL, nothing kept',
+      )?.one;
+      return {
+        restaurants: count.toLocaleString('en'),
+        'in the list': s?.listed,
+        'SQLite p50 (ms)': ms(s?.[route].medianMs),
+        'PostgreSQL p50 (ms)': ms(p?.[route].medianMs),
+        'p50, PostgreSQL ÷ SQLite': times(s?.[route].medianMs, p?.[route].medianMs),
+        'PostgreSQL p50, nothing kept (ms)': ms(n?.[route].medianMs),
+        'SQLite p99 (ms)': ms(s?.[route].p99Ms),
+        'PostgreSQL p99 (ms)': ms(p?.[route].p99Ms),
+        'p99, PostgreSQL ÷ SQLite': times(s?.[route].p99Ms, p?.[route].p99Ms),
+      };
+    }),
+  );
+  console.table(
+    SIZES.map((count) => {
+      const s = rows.find((r) => r.restaurants === count && r.engine === 'SQLite');
+      const p = rows.find((r) => r.restaurants === count && r.engine === 'PostgreSQL');
+      const n = rows.find(
+        (r) => r.restaurants === count && r.engine === 'PostgreSQL, nothing kept',
+      );
+      return {
+        restaurants: count.toLocaleString('en'),
+        [`SQLite req/s, ${LOADED_CONNECTIONS} conn.`]: s?.one[route].requestsPerS,
+        [`PostgreSQL req/s, ${LOADED_CONNECTIONS} conn.`]: p?.one[route].requestsPerS,
+        'req/s, PostgreSQL ÷ SQLite': times(s?.one[route].requestsPerS, p?.one[route].requestsPerS),
+        'PostgreSQL req/s, 2 processes': p?.two[route].requestsPerS,
+        'PostgreSQL req/s, nothing kept': n?.one[route].requestsPerS,
+        errors:
+          (s ? s.one[route].errors + s.two[route].errors : 0) +
+          (p ? p.one[route].errors + p.two[route].errors : 0),
+      };
+    }),
+  );
+}
+
+// The goals, at the largest table: PostgreSQL within 2× SQLite's p50 at one connection, and at
+// least half its requests per second at 50.
+const largest = SIZES[SIZES.length - 1];
+const s = rows.find((r) => r.restaurants === largest && r.engine === 'SQLite')?.one;
+const p = rows.find((r) => r.restaurants === largest && r.engine === 'PostgreSQL')?.one;
+if (s && p) {
+  for (const route of ['list', 'menu'] as const) {
+    const name = route === 'list' ? 'GET restaurants' : 'GET restaurant/<id>';
+    const latency = p[route].medianMs / s[route].medianMs;
+    const rate = p[route].requestsPerS / s[route].requestsPerS;
+    console.log(
+      `goal: ${name} at ${largest.toLocaleString('en')}, PostgreSQL p50 ÷ SQLite ${latency.toFixed(2)} ` +
+        `(≤ 2: ${latency <= 2 ? 'met' : 'missed'}); req/s PostgreSQL ÷ SQLite ${rate.toFixed(2)} ` +
+        `(≥ 0.5: ${rate >= 0.5 ? 'met' : 'missed'})`,
+    );
+  }
+}

@@ -175,9 +175,12 @@ describe.runIf(postgresEngine.available)('two server processes on one PostgreSQL
       const answers = await Promise.all(
         [a, b].map((p) => call(p.url, 'POST', 'order', { hash, key, fields: order })),
       );
+      // Both answer the one order, by its number.
+      const id = (answers[0]?.json as { id?: unknown } | undefined)?.id;
+      expect(id).toEqual(expect.any(Number));
       expect(answers).toEqual([
-        { status: 200, json: { ok: 'ok', customerStatus: 'PENDING' } },
-        { status: 200, json: { ok: 'ok', customerStatus: 'PENDING' } },
+        { status: 200, json: { ok: 'ok', customerStatus: 'PENDING', id } },
+        { status: 200, json: { ok: 'ok', customerStatus: 'PENDING', id } },
       ]);
     }
     expect(await ordersOf(b.url, hash)).toBe(5);

@@ -11,6 +11,7 @@ import type { MailSender, PushSenders } from './messages/delivery';
 import { fcmSender } from './messages/fcm';
 import { smtpSender } from './mail/smtp';
 import { registerOpenApi } from './openapi';
+import { compressPlugin } from './plugins/compress';
 import { errorsPlugin, frameworkErrors } from './plugins/errors';
 import { formsPlugin } from './plugins/forms';
 import { guardPlugin } from './plugins/guard';
@@ -138,6 +139,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const withServices: RouteOptions = { services };
   await app.register(
     async (api) => {
+      await api.register(compressPlugin);
       await api.register(userRoutes, withServices);
       await api.register(authRoutes, withServices);
       await api.register(facebookRoutes, withServices);

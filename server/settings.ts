@@ -136,6 +136,14 @@ function serviceUrl(env: Record<string, string | undefined>, name: string, fallb
   return value;
 }
 
+/** "on" or "off" (or unset: the default). */
+function onOff(value: string | undefined, name: string, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase() ?? '';
+  if (v === '') return fallback;
+  if (v === 'on' || v === 'off') return v === 'on';
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
 function whole(
   value: string | undefined,
   name: string,
@@ -158,6 +166,7 @@ const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
 
 /**
  * Reads GOURMELO_DB, GOURMELO_DATABASE_URL, GOURMELO_DB_POOL_SIZE, GOURMELO_DB_STATEMENT_TIMEOUT_MS,
+ * GOURMELO_DB_NOTICES (on or off),
  * HOST, PORT, GOURMELO_AUTO_ACCEPT_S (below 0: never), GOURMELO_CORS_ORIGINS (comma-separated),
  * GOURMELO_PUBLIC_ORIGIN, GOURMELO_FACEBOOK_APP_ID with GOURMELO_FACEBOOK_APP_SECRET,
  * GOURMELO_DEMO_PASSWORD (default the demo's usual one), GOURMELO_TRUST_PROXY, the mail relay
@@ -212,6 +221,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         100,
         600_000,
       ),
+      notices: onOff(env.GOURMELO_DB_NOTICES, 'GOURMELO_DB_NOTICES', true),
     },
     host,
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),

@@ -164,6 +164,12 @@ export interface PostgresOptions {
   /** Told about errors of idle connections, which would otherwise end the process. */
   onIdleError?: (e: Error) => void;
   migrations?: MigrateOptions;
+  /**
+   * Whether to listen for the database's change notices, and keep in memory what they keep
+   * true (default true). Off for a pooler that does not pass LISTEN through: every request then
+   * reads the database.
+   */
+  notices?: boolean;
 }
 
 export interface PostgresDatabase {

@@ -1,6 +1,7 @@
 import { openDatabase } from './database';
 import { openPostgres, type PostgresOptions } from './postgres';
 import { postgresRepository } from './pg/index';
+import { listenForNotices } from './pg/notices';
 import type { Repository } from './repository';
 import { sqliteRepository } from './sqlite';
 
@@ -13,6 +14,11 @@ export interface Store {
    * say). SQLite serves one process, so there it simply runs.
    */
   exclusive<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Whether what the repository keeps in memory now follows every process's writes: on
+   * PostgreSQL once its notices are heard (until then it reads the database each time).
+   */
+  noticesHeard(): boolean;
   close(): Promise<void>;
 }
 
@@ -27,11 +33,19 @@ export function isPostgresUrl(location: string): boolean {
 export async function openStore(location: string, options: PostgresOptions = {}): Promise<Store> {
   if (isPostgresUrl(location)) {
     const pg = await openPostgres(location, options);
+    const notices =
+      options.notices === false
+        ? null
+        : listenForNotices(location, { onError: options.onIdleError });
     return {
       engine: 'postgres',
-      repo: postgresRepository(pg.db),
+      repo: postgresRepository(pg.db, notices ?? undefined),
       exclusive: pg.exclusive,
-      close: () => pg.close(),
+      noticesHeard: () => notices?.listening ?? false,
+      async close() {
+        await notices?.close();
+        await pg.close();
+      },
     };
   }
   const db = openDatabase(location);
@@ -39,6 +53,7 @@ export async function openStore(location: string, options: PostgresOptions = {})
     engine: 'sqlite',
     repo: sqliteRepository(db),
     exclusive: (_name, fn) => fn(),
+    noticesHeard: () => true,
     async close() {
       db.close();
     },

@@ -70,6 +70,20 @@ describe('readSettings: the mail relay and the push services', () => {
   });
 });
 
+describe('readSettings: the database', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['on', true],
+    ['OFF', false],
+  ])(
+    'keeps in memory what the notices keep true unless GOURMELO_DB_NOTICES=%s says off',
+    (value, on) => {
+      const env = value === undefined ? {} : { GOURMELO_DB_NOTICES: value };
+      expect(readSettings(env).postgres.notices).toBe(on);
+    },
+  );
+});
+
 describe('readSettings: the public origin and the limits', () => {
   it('gives the defaults for a phone app when nothing is set', () => {
     const env = readSettings({});
@@ -105,6 +119,7 @@ describe('readSettings: the public origin and the limits', () => {
     ['every address without a public origin', { HOST: '0.0.0.0' }, /GOURMELO_PUBLIC_ORIGIN/],
     ['a session limit of 0 days', { GOURMELO_SESSION_MAX_DAYS: '0' }, /SESSION_MAX_DAYS/],
     ['a mail limit that is no number', { GOURMELO_MAILS_PER_HOUR: 'five' }, /MAILS_PER_HOUR/],
+    ['notices neither on nor off', { GOURMELO_DB_NOTICES: 'yes' }, /GOURMELO_DB_NOTICES/],
   ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -9,7 +9,8 @@ import {
   type CustomerRow,
 } from '../queries/accounts';
 import { ERASE_ACCOUNT, postgresForm } from '../queries/erase';
-import type { Customer, CustomerStatus, Repository } from '../repository';
+import type { Customer, CustomerStatus, LiveSession, Repository } from '../repository';
+import type { Notices } from './notices';
 
 async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
   const row =
@@ -113,7 +114,83 @@ export function customerQueries(db: PgDb): Repository['customers'] {
   };
 }
 
-export function sessionQueries(db: PgDb): Repository['sessions'] {
+/** Sessions kept in memory at most; past this the longest kept go first. */
+export const KEPT_SESSIONS = 10_000;
+
+interface KeptSession {
+  customer: Customer;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/**
+ * What this process writes itself, counted: a copy kept in memory is dropped at this process's
+ * own writes at once, where another process's come through the notices.
+ */
+export interface OwnWrites {
+  count(): number;
+}
+
+export function sessionQueries(
+  db: PgDb,
+  kept?: { notices: Notices; ownWrites: OwnWrites },
+  keep = KEPT_SESSIONS,
+): Repository['sessions'] {
+  // Nearly every request looks its session up, and on PostgreSQL that is a round trip: the
+  // sessions found are kept with their customers, each dropped when the database says it
+  // ended or its customer changed, and all of them at any write of this process's own (a
+  // sign-out, a confirmed e-mail, a new address) or while the notices cannot be heard.
+  const sessions = new Map<string, KeptSession>();
+  let writesSeen = -1;
+  let epoch = 0;
+  if (kept) {
+    kept.notices.on('gourmelo_accounts', (payload) => {
+      epoch += 1;
+      if (payload.startsWith('s:')) sessions.delete(payload.slice(2));
+      else if (payload.startsWith('c:')) {
+        const id = Number(payload.slice(2));
+        for (const [hash, s] of sessions) if (s.customer.id === id) sessions.delete(hash);
+      }
+    });
+    kept.notices.onReset(() => {
+      epoch += 1;
+      sessions.clear();
+    });
+  }
+  const read = async (tokenHash: string): Promise<KeptSession | null> => {
+    const row = await db.one<CustomerRow & { created_at: number; last_used_at: number }>(
+      `SELECT ${CUSTOMER_COLUMNS}, s.created_at, s.last_used_at
+       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    if (!row) return null;
+    return {
+      customer: Object.freeze(customerOf(row)),
+      createdAt: Number(row.created_at),
+      lastUsedAt: Number(row.last_used_at),
+    };
+  };
+  const sessionFor = async (tokenHash: string): Promise<KeptSession | null> => {
+    if (!kept?.notices.listening) return read(tokenHash);
+    const writes = kept.ownWrites.count();
+    if (writes !== writesSeen) {
+      sessions.clear();
+      writesSeen = writes;
+    }
+    const known = sessions.get(tokenHash);
+    if (known) return known;
+    const at = epoch;
+    const found = await read(tokenHash);
+    // A notice or a write of this process's own while it was read: not kept.
+    if (found && at === epoch && kept.ownWrites.count() === writesSeen) {
+      if (sessions.size >= keep) sessions.delete(sessions.keys().next().value!);
+      sessions.set(tokenHash, found);
+    }
+    return found;
+  };
+  const live = (s: KeptSession, l: LiveSession) =>
+    s.createdAt > l.createdAfter && s.lastUsedAt > l.usedAfter;
+
   return {
     async create(customerId, tokenHash, now) {
       await db.run(
@@ -122,20 +199,22 @@ export function sessionQueries(db: PgDb): Repository['sessions'] {
         [tokenHash, customerId, now],
       );
     },
-    async customerFor(tokenHash, live) {
-      const row = await db.one<CustomerRow & { last_used_at: number }>(
-        `SELECT ${CUSTOMER_COLUMNS}, s.last_used_at FROM sessions s JOIN customers c ON c.id = s.customer_id
-         WHERE s.token_hash = $1 AND s.created_at > $2 AND s.last_used_at > $3`,
-        [tokenHash, live.createdAfter, live.usedAfter],
-      );
-      if (!row) return null;
-      if (live.now - row.last_used_at >= TOUCH_AFTER_MS) {
+    async customerFor(tokenHash, l) {
+      let session = await sessionFor(tokenHash);
+      // Another process may have used it since it was kept: its own word before a refusal.
+      if (session && !live(session, l) && sessions.delete(tokenHash))
+        session = await read(tokenHash);
+      if (!session || !live(session, l)) return null;
+      if (l.now - session.lastUsedAt >= TOUCH_AFTER_MS) {
         await db.run('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [
-          live.now,
+          l.now,
           tokenHash,
         ]);
+        session.lastUsedAt = l.now;
+        // That write is the touch alone, which the kept session shows.
+        if (kept && writesSeen === kept.ownWrites.count() - 1) writesSeen += 1;
       }
-      return customerOf(row);
+      return session.customer;
     },
     async revoke(tokenHash) {
       await db.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);

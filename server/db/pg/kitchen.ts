@@ -97,7 +97,11 @@ export function staffQueries(db: PgDb): Repository['staff'] {
   };
 }
 
-export function kitchenQueries(db: PgDb): Repository['kitchen'] {
+/** `menuChanged` hears of this process's own changes to a menu, kept in memory elsewhere. */
+export function kitchenQueries(
+  db: PgDb,
+  menuChanged: (restaurantId: number) => void = () => undefined,
+): Repository['kitchen'] {
   const withLines = async (rows: KitchenOrderRow[]) =>
     kitchenOrdersOf(
       rows,
@@ -153,13 +157,14 @@ export function kitchenQueries(db: PgDb): Repository['kitchen'] {
       return row?.id ?? 0;
     },
     async setSoldOut(restaurantId, mealId, day) {
-      return (
+      const changed =
         (await db.run('UPDATE meals SET sold_out_on = $1 WHERE restaurant_id = $2 AND id = $3', [
           day,
           restaurantId,
           mealId,
-        ])) > 0
-      );
+        ])) > 0;
+      if (changed) menuChanged(restaurantId);
+      return changed;
     },
   };
 }

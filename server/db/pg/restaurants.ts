@@ -11,7 +11,9 @@ import {
   type MealRow,
   type RestaurantRow,
 } from '../queries/restaurants';
-import type { Repository } from '../repository';
+import type { MenuCategory, Repository, Restaurant } from '../repository';
+import { AreaGrid } from './areas';
+import type { Notices } from './notices';
 
 // Booleans as 0/1, as the SQLite rows have them, so that both read rows alike.
 const COLUMNS =
@@ -32,11 +34,185 @@ export const NEAR_SQL = `SELECT ${COLUMNS}, r.search_text FROM restaurants r
     AND ($3::bigint IS NULL OR EXISTS (
       SELECT 1 FROM bookmarks b WHERE b.customer_id = $3 AND b.restaurant_id = r.id))`;
 
-export function restaurantQueries(db: PgDb): Repository['restaurants'] {
+/** Decoded restaurants, and menus, kept in memory at most; past this the longest kept go first. */
+export const KEPT_RESTAURANTS = 10_000;
+
+interface Kept {
+  restaurant: Restaurant;
+  searchText: string;
+}
+
+/**
+ * What this process keeps of the restaurants: their areas on a grid, the decoded rows and the
+ * menus asked for, each following the database's notices (pg/notices.ts). While the notices
+ * cannot be heard, nothing kept is trusted and every read goes to the database.
+ */
+function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
+  let grid: AreaGrid | null = null;
+  let loading: Promise<AreaGrid> | null = null;
+  // Restaurants changed since the grid was read: read again before the next search.
+  const dirty = new Set<number>();
+  const rows = new Map<number, Kept>();
+  const menus = new Map<number, MenuCategory[]>();
+  // Moves on every notice: what a read started before brings back is not kept.
+  let epoch = 0;
+  let resets = 0;
+
+  const bounded = <K, V>(map: Map<K, V>, key: K, value: V) => {
+    if (map.size >= keep) map.delete(map.keys().next().value!);
+    map.set(key, value);
+  };
+
+  notices.on('gourmelo_restaurants', (payload) => {
+    epoch += 1;
+    const id = Number(payload);
+    rows.delete(id);
+    dirty.add(id);
+  });
+  notices.on('gourmelo_menus', (payload) => {
+    epoch += 1;
+    menus.delete(Number(payload));
+  });
+  notices.onReset(() => {
+    epoch += 1;
+    resets += 1;
+    grid = null;
+    loading = null;
+    dirty.clear();
+    rows.clear();
+    menus.clear();
+  });
+
+  type AreaRow = { id: number; latitude: number; longitude: number; radius_m: number };
+  const AREA_COLUMNS = 'id, latitude, longitude, radius_m';
+
+  const loadGrid = async (): Promise<AreaGrid> => {
+    const at = resets;
+    dirty.clear();
+    const fresh = new AreaGrid();
+    for (const r of await db.rows<AreaRow>(`SELECT ${AREA_COLUMNS} FROM restaurants`))
+      fresh.put({ id: r.id, latitude: r.latitude, longitude: r.longitude, radiusM: r.radius_m });
+    // A reset meanwhile made this read worthless; changes of single rows stay in dirty.
+    if (at === resets) grid = fresh;
+    return fresh;
+  };
+
+  const currentGrid = async (): Promise<AreaGrid> => {
+    if (!grid) {
+      if (!loading) {
+        const started = loadGrid().finally(() => {
+          if (loading === started) loading = null;
+        });
+        loading = started;
+      }
+      return loading;
+    }
+    if (dirty.size > 0) {
+      const ids = [...dirty];
+      dirty.clear();
+      const g = grid;
+      const found = await db.rows<AreaRow>(
+        `SELECT ${AREA_COLUMNS} FROM restaurants WHERE id = ANY($1::bigint[])`,
+        [ids],
+      );
+      for (const id of ids) g.remove(id);
+      for (const r of found)
+        g.put({ id: r.id, latitude: r.latitude, longitude: r.longitude, radiusM: r.radius_m });
+    }
+    return grid ?? currentGrid();
+  };
+
+  const keptRows = async (ids: number[]): Promise<Kept[]> => {
+    const missing = ids.filter((id) => !rows.has(id));
+    if (missing.length > 0) {
+      const at = epoch;
+      const found = await db.rows<RestaurantRow & { search_text: string }>(
+        `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id = ANY($1::bigint[])`,
+        [missing],
+      );
+      const fetched = new Map<number, Kept>();
+      for (const row of found) {
+        const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
+        fetched.set(row.id, entry);
+        if (at === epoch) bounded(rows, row.id, entry);
+      }
+      return ids.flatMap((id) => rows.get(id) ?? fetched.get(id) ?? []);
+    }
+    return ids.map((id) => rows.get(id)!);
+  };
+
   return {
+    /** This process's own writes, seen at once rather than when their notice comes. */
+    changed(ids: number[]) {
+      epoch += 1;
+      for (const id of ids) {
+        rows.delete(id);
+        menus.delete(id);
+        dirty.add(id);
+      }
+    },
+    async get(id: number): Promise<Restaurant | null> {
+      return (await keptRows([id]))[0]?.restaurant ?? null;
+    },
+    async near(q: Parameters<Repository['restaurants']['near']>[0]) {
+      let ids = (await currentGrid()).at(q.latitude, q.longitude);
+      if (q.bookmarkedBy !== null && ids.length > 0) {
+        const marked = new Set(
+          (
+            await db.rows<{ restaurant_id: number }>(
+              'SELECT restaurant_id FROM bookmarks WHERE customer_id = $1 AND restaurant_id = ANY($2::bigint[])',
+              [q.bookmarkedBy, ids],
+            )
+          ).map((b) => b.restaurant_id),
+        );
+        ids = ids.filter((id) => marked.has(id));
+      }
+      return nearestServing(await keptRows(ids), q);
+    },
+    async menu(id: number, read: (id: number) => Promise<MenuCategory[]>) {
+      const known = menus.get(id);
+      if (known) return known;
+      const at = epoch;
+      const menu = await read(id);
+      if (at === epoch) bounded(menus, id, menu);
+      return menu;
+    },
+  };
+}
+
+/**
+ * The restaurants over PostgreSQL; with `notices`, kept in memory. Inside a transaction, which
+ * keeps nothing, `changedInside` hears of what it changed, to be let go of once it commits.
+ */
+export function restaurantQueries(
+  db: PgDb,
+  notices?: Notices,
+  changedInside?: (restaurantId: number) => void,
+  keep = KEPT_RESTAURANTS,
+): Repository['restaurants'] & { changed(ids: number[]): void } {
+  const kept = notices ? keptRestaurants(db, notices, keep) : null;
+  const trusted = () => (kept && notices!.listening ? kept : null);
+  const readMenu = async (id: number) => {
+    const meals = await db.rows<MealRow>(
+      `SELECT ${MEAL_COLUMNS} FROM meals WHERE restaurant_id = $1 ORDER BY position, id`,
+      [id],
+    );
+    const categories = await db.rows<{ id: number; name: string }>(
+      'SELECT id, name FROM meal_categories WHERE restaurant_id = $1 ORDER BY position, id',
+      [id],
+    );
+    return menuOf(categories, meals);
+  };
+  const changed = (ids: number[]) => {
+    if (kept) kept.changed(ids);
+    else for (const id of ids) changedInside?.(id);
+  };
+  return {
+    /** This process changed these restaurants or their menus elsewhere (the kitchen's writes). */
+    changed,
     async createMany(drafts) {
-      return db.tx(async (t) => {
-        const ids: number[] = [];
+      const ids = await db.tx(async (t) => {
+        const made: number[] = [];
         for (const d of drafts) {
           const box = boxAround(d, d.radiusM);
           const row = await t.one<{ id: number }>(
@@ -95,12 +271,16 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
               ],
             );
           }
-          ids.push(row.id);
+          made.push(row.id);
         }
-        return ids;
+        return made;
       });
+      changed(ids);
+      return ids;
     },
     async get(id) {
+      const k = trusted();
+      if (k) return k.get(id);
       const row = await db.one<RestaurantRow>(
         `SELECT ${COLUMNS} FROM restaurants r WHERE r.id = $1`,
         [id],
@@ -108,27 +288,22 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
       return row ? restaurantOf(row) : null;
     },
     async near(q) {
+      const k = trusted();
+      if (k) return k.near(q);
       const rows = await db.rows<RestaurantRow & { search_text: string }>(NEAR_SQL, [
         q.longitude,
         q.latitude,
         q.bookmarkedBy,
       ]);
-      // Read afresh each time: another process may have changed them.
+      // Read afresh: without the notices, another process's change would go unseen.
       return nearestServing(
         rows.map((row) => ({ restaurant: restaurantOf(row), searchText: row.search_text })),
         q,
       );
     },
     async menu(id) {
-      const meals = await db.rows<MealRow>(
-        `SELECT ${MEAL_COLUMNS} FROM meals WHERE restaurant_id = $1 ORDER BY position, id`,
-        [id],
-      );
-      const categories = await db.rows<{ id: number; name: string }>(
-        'SELECT id, name FROM meal_categories WHERE restaurant_id = $1 ORDER BY position, id',
-        [id],
-      );
-      return menuOf(categories, meals);
+      const k = trusted();
+      return k ? k.menu(id, readMenu) : readMenu(id);
     },
     async meals(restaurantId, ids) {
       const rows = await db.rows<MealRow>(
@@ -156,7 +331,9 @@ export function restaurantQueries(db: PgDb): Repository['restaurants'] {
         sets.length === 0
           ? 'SELECT 1 FROM restaurants WHERE id = $1'
           : `UPDATE restaurants SET ${sets.join(', ')} WHERE id = $1`;
-      return (await db.run(sql, values)) > 0;
+      const found = (await db.run(sql, values)) > 0;
+      if (sets.length > 0) changed([id]);
+      return found;
     },
   };
 }
