@@ -419,7 +419,7 @@ try {
   const start = SIZES_ONLY ? undefined : await startUp(browser, server, hash);
   if (!SIZES_ONLY) console.log('');
   console.log(
-    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 24 kB), ${size.ratio.toFixed(2)} × blank React (≤ 0.25); whole app ${kb(size.whole)} (≤ 50 kB)`,
+    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 26 kB), ${size.ratio.toFixed(2)} × blank React (≤ 0.25); whole app ${kb(size.whole)} (≤ 55 kB); e2e/budget.test.ts fails past these`,
   );
   console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
   if (start !== undefined && frames !== undefined) {
