@@ -1,11 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import nunjucks from 'nunjucks';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { dateFormats } from '../source/core/dates';
 import { formats as coreFormats } from '../source/core/Translate';
-import { listTemplates, namesOf, precompiledModule } from './templates';
+import { listTemplates, namesOf, precompiledModule, runtimeGaps } from './templates';
 
 const dir = resolve(import.meta.dirname, '..', 'templates');
 // The app's filters: the core's and those that load with the dated screens.
@@ -124,6 +125,87 @@ describe('templates whose code has not loaded', () => {
       // The list draws its frame, which this loader lacks.
       expect(() => env.render('home', {})).toThrow('template not found: parts/base');
     }
+  });
+});
+
+describe('the lean runtime beyond the templates of today', () => {
+  // Templates of a folder of their own, each run by the engine from its source and by the lean
+  // runtime from the build's compiled module.
+  const folder = mkdtempSync(join(tmpdir(), 'templates-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const write = (name: string, text: string) => writeFileSync(join(folder, `${name}.njk`), text);
+  write(
+    'pairs',
+    '{% for key, value in record %}{{ loop.index }}/{{ loop.length }} {{ key }}={{ value }}' +
+      '{% if loop.last %}.{% else %}, {% endif %}{% else %}none{% endfor %}',
+  );
+  write('within', '{{ needle in haystack }}');
+  write('macro', '{% macro dish(name) %}<b>{{ name }}</b>{% endmacro %}{{ dish("Soupe") }}');
+  write('told', 'Nothing here calls runtime.makeMacro or env.getExtension.');
+
+  const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+    Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
+  };
+  /** The lean runtime over compiled `code`, as precompiled modules hold it. */
+  const leanOver = (code: string) => {
+    const body = code
+      .replace('export { templates };', 'return templates;')
+      .replace('export const readSource = null;', '');
+    const compiled = new Function(body)() as Record<string, unknown>;
+    return new Lean(
+      { getSource: (name: string) => ({ src: { type: 'code', obj: compiled[name] }, path: name }) },
+      { autoescape: true },
+    );
+  };
+  const engine = new nunjucks.Environment(
+    {
+      getSource: (name: string) => ({
+        src: readFileSync(join(folder, `${name}.njk`), 'utf8'),
+        path: name,
+        noCache: true,
+      }),
+    } as never,
+    { autoescape: true },
+  );
+  const lean = leanOver(precompiledModule(folder, ['pairs', 'within', 'told']));
+
+  it.each<[string, string, object]>([
+    ['a record', 'pairs', { record: { soupe: 6.5, '<tarte>': 'x & y', 3: 0 } }],
+    ['an empty record', 'pairs', { record: {} }],
+    ['a record with a key of its prototype', 'pairs', { record: Object.create({ hidden: 1 }) }],
+    ['nothing to loop over', 'pairs', {}],
+    ['an item of a list', 'within', { needle: 2, haystack: [1, 2, 3] }],
+    ['no item of a list', 'within', { needle: '2', haystack: [1, 2, 3] }],
+    ['a piece of a text', 'within', { needle: 'arc', haystack: 'Marché' }],
+    ['a key of a record', 'within', { needle: 'id', haystack: { id: 0 } }],
+    ['no key of a record', 'within', { needle: 'name', haystack: { id: 0 } }],
+  ])('render a loop or `in` over %s as the engine does', (_case, name, data) => {
+    expect(lean.render(name, data)).toBe(engine.render(name, data));
+  });
+
+  it('refuse `in` over a number, as the engine does', () => {
+    const data = { needle: 1, haystack: 12 };
+    expect(() => engine.render('within', data)).toThrow();
+    expect(() => lean.render('within', data)).toThrow(/"in" looks in a list, a text or a record/);
+  });
+
+  it('fail the build on a template that calls what the runtime lacks, naming both', () => {
+    expect(() => precompiledModule(folder, ['macro'])).toThrow(
+      /template macro calls runtime\.makeMacro, which the lean template runtime .*lacks/,
+    );
+    // What a template writes out is no call.
+    expect(runtimeGaps(precompiledModule(folder, ['told']))).toEqual([]);
+  });
+
+  it('name itself when compiled code calls what it lacks anyway', () => {
+    const compiled = nunjucks.precompileString(readFileSync(join(folder, 'macro.njk'), 'utf8'), {
+      name: 'macro',
+      wrapper: ((templates: Array<{ name: string; template: string }>) =>
+        `const templates = {}; templates.macro = (function() {\n${templates[0]!.template}\n})();\nexport { templates };`) as never,
+    });
+    expect(() => leanOver(compiled).render('macro', {})).toThrow(
+      /the lean template runtime \(build\/nunjucks\/runtime\.cjs\) has no runtime\.makeMacro/,
+    );
   });
 });
 

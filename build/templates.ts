@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import nunjucks from 'nunjucks';
 import type { Plugin } from 'vite';
@@ -23,6 +24,32 @@ export function listTemplates(dir: string): Map<string, string> {
   return found;
 }
 
+/** The objects compiled template code calls, by the names it gives them, as the page's runtime makes them. */
+function leanObjects(): Record<string, object> {
+  const lean = createRequire(import.meta.url)('./nunjucks/runtime.cjs');
+  const env = new lean.Environment({ getSource: () => null });
+  return {
+    runtime: lean.runtime,
+    env,
+    context: new lean.Context({}, {}, env),
+    frame: new lean.Frame(),
+  };
+}
+
+/**
+ * What compiled template `code` calls that the page's lean runtime lacks ("runtime.makeMacro"),
+ * the texts the template writes out left aside.
+ */
+export function runtimeGaps(code: string): string[] {
+  const objects = leanObjects();
+  const gaps = new Set<string>();
+  const calls = code.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  for (const [, owner, member] of calls.matchAll(/\b(runtime|env|context|frame)\.([\w$]+)/g)) {
+    if (!(member! in objects[owner!]!)) gaps.add(`${owner}.${member}`);
+  }
+  return [...gaps];
+}
+
 /**
  * One JS module holding templates compiled to code, for the runtime without a compiler: the
  * ones named, or every one when `names` is left out. It exports them as `templates`.
@@ -41,6 +68,12 @@ export function precompiledModule(dir: string, names?: readonly string[]): strin
           .map((t) => `templates[${JSON.stringify(t.name)}] = (function() {\n${t.template}\n})();`)
           .join('\n')) as unknown as nunjucks.PrecompileOptions['wrapper'],
     });
+    const gaps = runtimeGaps(code);
+    if (gaps.length > 0) {
+      throw new Error(
+        `template ${name} calls ${gaps.join(', ')}, which the lean template runtime of the page (build/nunjucks/runtime.cjs) lacks`,
+      );
+    }
     parts.push(code);
   }
   parts.push('export { templates };', 'export const readSource = null;');

@@ -1,9 +1,11 @@
 // The template engine as the page runs it, in place of the engine's environment, runtime and
 // helpers in the build. Templates come compiled; their code calls back into an environment, a
 // context, frames of variables and a handful of runtime helpers, and this module is those, with
-// the engine's rules (lookups, escaping, blocks, includes), for what the compiled templates call:
-// no compiler, no loaders of its own, no asynchronous rendering, no macros. The test beside the
-// template precompiler renders every template through it and through the engine itself.
+// the engine's rules (lookups, escaping, blocks, includes, loops over lists and over a record's
+// keys and values, `in`), for what the compiled templates call: no compiler, no loaders of its
+// own, no asynchronous rendering, no macros. What it lacks fails naming it, at the build
+// (build/templates.ts) and, should compiled code reach the page anyway, at the call. The test
+// beside the template precompiler renders every template through it and through the engine.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as the engine it stands for
 const waterfall = require('./waterfall.cjs');
 
@@ -142,6 +144,25 @@ class Context {
   }
 }
 
+const NAME = 'the lean template runtime (build/nunjucks/runtime.cjs)';
+
+/**
+ * `target` as compiled templates see it: a member it lacks is an error that names this runtime,
+ * where it would otherwise be "undefined is not a function" far from its cause.
+ */
+function guarded(target, what) {
+  if (guards.has(target)) return target;
+  const proxy = new Proxy(target, {
+    get(object, name, receiver) {
+      if (typeof name !== 'string' || name in object) return Reflect.get(object, name, receiver);
+      throw new Error(`${NAME} has no ${what}.${name}: keep the templates to what it runs`);
+    },
+  });
+  guards.add(proxy);
+  return proxy;
+}
+const guards = new WeakSet();
+
 /** What compiled templates call, handed to each of them as `runtime`. */
 const runtime = {
   SafeString,
@@ -191,7 +212,26 @@ const runtime = {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
     return Symbol.iterator in value ? Array.from(value) : value;
   },
+
+  /** Which of the two loops a value takes: the list's, or else the record's keys and values. */
+  isArray: Array.isArray,
+
+  /** A record's own keys, in the order a loop over its keys and values visits them. */
+  keys(record) {
+    const names = [];
+    for (const name in record) if (Object.hasOwn(record, name)) names.push(name);
+    return names;
+  },
+
+  /** `key in value`: an item of a list, a piece of a text, or a key of a record. */
+  inOperator(key, value) {
+    const kind = Object.prototype.toString.call(value);
+    if (Array.isArray(value) || kind === '[object String]') return value.indexOf(key) !== -1;
+    if (kind === '[object Object]') return key in value;
+    throw new Error(`"in" looks in a list, a text or a record, not in ${kind.slice(8, -1)}`);
+  },
 };
+const guardedRuntime = guarded(runtime, 'runtime');
 
 /** What a missing template that may be missing renders. */
 const NOTHING = {
@@ -219,15 +259,22 @@ class Template {
     frame.topLevel = true;
     let output = null;
     let failed = false;
-    this.rootRenderFunc(this.env, context, frame, runtime, (error, result) => {
-      // Once a step has failed, what later steps hand over is dropped; an error thrown out of
-      // here (no callback given) comes back through the template's own catch and goes on up.
-      if (failed && cb && result !== undefined) return;
-      if (error) failed = true;
-      if (cb) cb(error, result);
-      else if (error) throw error;
-      else output = result;
-    });
+    const { env } = this;
+    this.rootRenderFunc(
+      guarded(env, 'env'),
+      guarded(context, 'context'),
+      frame,
+      guardedRuntime,
+      (error, result) => {
+        // Once a step has failed, what later steps hand over is dropped; an error thrown out of
+        // here (no callback given) comes back through the template's own catch and goes on up.
+        if (failed && cb && result !== undefined) return;
+        if (error) failed = true;
+        if (cb) cb(error, result);
+        else if (error) throw error;
+        else output = result;
+      },
+    );
     return output;
   }
 }

@@ -1,3 +1,4 @@
+// The build runs the templates on the lean runtime (build/nunjucks/), dev and tests on the engine.
 import nunjucks from 'nunjucks';
 import {
   readSource,
