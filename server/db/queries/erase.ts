@@ -10,12 +10,13 @@ export const ERASE_ACCOUNT = [
   `UPDATE orders SET message = '', address_id = NULL,
      address_text = CASE WHEN kept_until IS NULL THEN '' ELSE address_text END
    WHERE customer_id = @customer`,
-  // Counters are named after the addresses they count: sign-in failures and mails sent.
+  // Counters are named after the addresses they count: sign-in failures, mails and
+  // confirmations sent.
   `DELETE FROM counters WHERE key IN (
      SELECT p.prefix || e.address FROM (
        SELECT email AS address FROM customers WHERE id = @customer AND email IS NOT NULL
        UNION SELECT pending_email FROM customers WHERE id = @customer AND pending_email IS NOT NULL
-     ) e, (SELECT 'signin:account:' AS prefix UNION SELECT 'mail:') p)
+     ) e, (SELECT 'signin:account:' AS prefix UNION SELECT 'mail:' UNION SELECT 'confirm:') p)
    OR (key LIKE 'signin:pair:%' AND substr(key, length(key) - length(
      (SELECT email FROM customers WHERE id = @customer))) =
      ' ' || (SELECT email FROM customers WHERE id = @customer))`,
@@ -23,10 +24,11 @@ export const ERASE_ACCOUNT = [
   'DELETE FROM bookmarks WHERE customer_id = @customer',
   'DELETE FROM push_devices WHERE customer_id = @customer',
   'DELETE FROM sessions WHERE customer_id = @customer',
+  'DELETE FROM sign_in_addresses WHERE customer_id = @customer',
   'DELETE FROM confirmations WHERE customer_id = @customer',
   'DELETE FROM idempotency_keys WHERE customer_id = @customer',
   'DELETE FROM outbox WHERE customer_id = @customer',
-  `UPDATE customers SET email = NULL, pending_email = NULL, password_hash = NULL,
+  `UPDATE customers SET email = NULL, email_look = NULL, pending_email = NULL, password_hash = NULL,
      facebook_id = NULL, lastname = '', firstname = '', birthdate = NULL, phone = '',
      push_token = NULL, erased_at = @now
    WHERE id = @customer`,

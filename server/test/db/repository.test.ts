@@ -447,6 +447,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         await repo.bookmarks.add(customer, restaurant, NOW);
         await repo.pushDevices.register(customer, { token: 'device', service: 'fcm' }, NOW);
         await repo.sessions.create(customer, 'session', NOW);
+        await repo.signInAddresses.remember(customer, '10.0.0.1', NOW);
         await repo.outbox.add({
           recipient: email,
           customerId: customer,
@@ -457,6 +458,7 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         });
         for (const key of [
           `mail:${email}`,
+          `confirm:${email}`,
           `signin:account:${email}`,
           `signin:pair:10.0.0.1 ${email}`,
           'signin:address:10.0.0.1',
@@ -496,6 +498,8 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(await repo.bookmarks.has(customer, restaurant)).toBe(false);
         expect(await repo.pushDevices.list(customer)).toEqual([]);
         expect(await repo.sessions.customerFor('session', ANY_SESSION)).toBeNull();
+        expect(await repo.signInAddresses.known(customer, '10.0.0.1', 0)).toBe(false);
+        expect(await repo.customers.lookAlikeOwner(email)).toBeNull();
         expect(await repo.confirmations.latest(customer)).toBeNull();
         expect((await repo.outbox.list()).filter((m) => m.customerId === customer)).toEqual([]);
         const counts = async (keys: string[]) =>
@@ -503,10 +507,11 @@ describe.each(ENGINES)('the repository on $name', (engine) => {
         expect(
           await counts([
             `mail:${email}`,
+            `confirm:${email}`,
             `signin:account:${email}`,
             `signin:pair:10.0.0.1 ${email}`,
           ]),
-        ).toEqual([0, 0, 0]);
+        ).toEqual([0, 0, 0, 0]);
         expect(await counts(['signin:address:10.0.0.1', 'mail:other@example.fr'])).toEqual([1, 1]);
         expect(
           (await Promise.all([p, c, r].map((id) => repo.orders.get(id)))).map(
