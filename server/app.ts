@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Repository } from './db/repository';
 import { graphVerifier, type FacebookVerifier } from './facebook';
 import { parseQuery } from './http/form';
+import { fastifyTrust } from './http/trust';
 import { customerStatusHeader, requireSession } from './http/session';
 import { apnsSender } from './messages/apns';
 import type { MailSender, PushSenders } from './messages/delivery';
@@ -84,7 +85,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A union here would confuse the overloads of Fastify(); every member is one it takes.
-    trustProxy: settings.trustProxy as boolean,
+    trustProxy: fastifyTrust(settings.trustProxy) as unknown as boolean,
     // A client sending slowly holds a connection; each step has its own time.
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -11,6 +11,7 @@ import { FCM_URL } from './messages/fcm';
 import type { SmtpOptions } from './mail/smtp';
 import { withDevOrigins } from './http/dev-origins';
 import { originOf } from './http/origin';
+import { readTrustProxy, type TrustProxy } from './http/trust';
 import { LEASE_MS, RETRY_FIRST_MS } from './messages/worker';
 import type { Limits } from './services';
 import { DAY } from './time/paris';
@@ -63,11 +64,11 @@ export interface Settings {
   /** The built page's policy; the same goes in the Content-Security-Policy header. */
   contentSecurityPolicy: string;
   /**
-   * Whom to believe about the client's address (X-Forwarded-For): false, true (anyone), a
-   * number of proxies in front, or their addresses. Behind a load balancer the limits per
-   * address need it.
+   * Whom to believe about the client's address (X-Forwarded-For): nobody, a number of proxies
+   * in front, or their addresses and ranges. Behind a load balancer the limits per address
+   * need it.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: TrustProxy;
   timeouts: Timeouts;
   logLevel: string;
   /** Seconds before an active customer's order is accepted by itself; below 0: never. */
@@ -95,17 +96,6 @@ export interface Settings {
   fcm: FcmOptions | null;
   /** Null: no push notification to Apple devices. */
   apns: ApnsOptions | null;
-}
-
-function trustOf(value: string | undefined): boolean | number | string[] {
-  const text = value?.trim() ?? '';
-  if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  if (/^[0-9]{1,2}$/.test(text)) return Number(text);
-  return text
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
 }
 
 /** The trimmed values of settings that go together: all of them, or null when none is set. */
@@ -230,7 +220,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     corsOrigins: withDevOrigins(origins ?? [], env),
     // The same policy as the built page's own, from the same build settings.
     contentSecurityPolicy: contentSecurityPolicy(readBuildSettings(env)),
-    trustProxy: trustOf(env.GOURMELO_TRUST_PROXY),
+    trustProxy: readTrustProxy(env.GOURMELO_TRUST_PROXY),
     timeouts: DEFAULT_TIMEOUTS,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),

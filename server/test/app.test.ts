@@ -337,7 +337,7 @@ describe('personal answers and transport', () => {
   });
 
   it('sends Strict-Transport-Security only over https', async () => {
-    const proxied = await build({ trustProxy: true });
+    const proxied = await build({ trustProxy: 1 });
     const over = (proto: string) =>
       proxied.app.inject({ url: '/api/nothing', headers: { 'x-forwarded-proto': proto } });
     expect((await over('https')).headers['strict-transport-security']).toMatch(/^max-age=\d+/);

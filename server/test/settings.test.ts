@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TrustProxy } from '../http/trust';
 import { readSettings } from '../settings';
 import { DAY } from '../time/paris';
 
@@ -123,4 +124,24 @@ describe('readSettings: the public origin and the limits', () => {
   ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
+});
+
+describe('readSettings: GOURMELO_TRUST_PROXY', () => {
+  it.each<[string, TrustProxy]>([
+    ['', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 192.0.2.7', ['10.0.0.0/8', '192.0.2.7']],
+    ['2001:db8::/32,::1', ['2001:db8::/32', '::1']],
+  ])('reads %j', (value, trust) => {
+    expect(readSettings({ GOURMELO_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'yes', '10.0.0.0/33', '10.0.0', 'loadbalancer.internal', '1,', '21'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => readSettings({ GOURMELO_TRUST_PROXY: value })).toThrow(/GOURMELO_TRUST_PROXY/);
+    },
+  );
 });
