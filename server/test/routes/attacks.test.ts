@@ -4,8 +4,13 @@ import { PUSH_REGISTRATIONS_PER_HOUR } from '../../routes/me/index';
 import { USER_EMAIL_PER_ADDRESS, USER_EMAIL_PER_SESSION } from '../../routes/user_email/index';
 import { DAY } from '../../time/paris';
 import { ENGINES } from '../engines';
-import type { FastifyInstance } from 'fastify';
-import { encodeSegment, type FieldRecord, type FieldValue } from '../../../source/core/encoding';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import {
+  encodeForm,
+  encodeSegment,
+  type FieldRecord,
+  type FieldValue,
+} from '../../../source/core/encoding';
 import {
   activeCustomer,
   addRestaurant,
@@ -209,7 +214,9 @@ describe.each(ENGINES)('the server under attack, on $name', (engine) => {
             true,
           ]);
           // An address is refused as the app expects it there: 401 to sign in, "error" to confirm.
-          if (field !== 'email') {
+          // Routes of another kind of session (the kitchen's) may refuse the customer first.
+          const refusedFirst = !path.startsWith('/api/') && [401, 403].includes(status);
+          if (field !== 'email' && !refusedFirst) {
             expect([method, path, field, status]).toEqual([method, path, field, 400]);
           }
         }
@@ -309,7 +316,7 @@ function fuzzCases(doc: OpenApi, ids: { restaurant: number; address: number; mea
     method: string;
     path: string;
     field: string;
-    send: (app: FastifyInstance, hash: string, text: string) => ReturnType<typeof call>;
+    send: (app: FastifyInstance, hash: string, text: string) => Promise<LightMyRequestResponse>;
   }[] = [];
   for (const [path, item] of Object.entries(doc.paths)) {
     // The kitchen screen's routes take a cookie, not the token: its own test tries them.
@@ -329,14 +336,17 @@ function fuzzCases(doc: OpenApi, ids: { restaurant: number; address: number; mea
       const inPath = params.filter((p) => p.in === 'path').map((p) => p.name);
       const segments = Object.fromEntries(inPath.map((n) => [n, String(sample[n] ?? 'x')]));
       const request = (at: Record<string, string>, given: FieldRecord) => {
-        const url = path
-          .replace(/^\/api\//, '')
-          .replace(/\{(\w+)\}/g, (_m, n: string) => encodeSegment(at[n] ?? 'x'));
+        const url = path.replace(/\{(\w+)\}/g, (_m, n: string) => encodeSegment(at[n] ?? 'x'));
+        const form = encodeForm(given);
         return (app: FastifyInstance, hash: string) =>
-          call(app, method.toUpperCase() as 'GET' | 'POST' | 'DELETE', url, {
-            hash,
-            fields: given,
-          });
+          method === 'get'
+            ? app.inject({ method: 'GET', url: `${url}?${form}`, headers: { 'x-hash': hash } })
+            : app.inject({
+                method: method.toUpperCase() as 'POST' | 'DELETE',
+                url,
+                headers: { 'x-hash': hash, 'content-type': 'application/x-www-form-urlencoded' },
+                payload: form,
+              });
       };
       const verb = method.toUpperCase();
       for (const name of inPath) {

@@ -20,7 +20,7 @@ let customer: string;
 let address: number;
 
 beforeEach(async () => {
-  t = await build({ now: '2026-06-16 11:00', trustProxy: true });
+  t = await build({ now: '2026-06-16 11:00', trustProxy: 1 });
   restaurant = (await addRestaurant(t.repo)).id;
   other = (await addRestaurant(t.repo, { name: 'Autre' })).id;
   ({ hash: customer } = await activeCustomer(t));
