@@ -113,12 +113,69 @@ describe('an order from a saved address', () => {
     expect(Order.cart).toEqual({ products: {} });
     expect(document.body.className).toBe('Order-thanks');
     expect(text('.thanks-title')).toBe('Merci !');
-    const shown = [...active().querySelectorAll('.thanks-box p')].map((p) => p.textContent);
+    const shown = [...active().querySelectorAll('.thanks-box > p')].map((p) => p.textContent);
     expect(shown).toEqual(paragraphs);
     expect(find('.thanks-box [data-action="Router.go"]')?.getAttribute('data-argument')).toBe(
       'Home!home',
     );
   });
+
+  // What was ordered, read before the cart is emptied: the number when the server gives one.
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    [
+      'a delivery with its number',
+      'delivery',
+      { id: 123 },
+      // 2 × 12.50 + 3.00 + 2.50 delivery; the tests run in UTC
+      ['Commande n° 123', 'Chez Zoé', 'Livraison', '02 mai 2026 10:30', 'Total : 30.50€'],
+    ],
+    [
+      'a delivery from a server that gives no number',
+      'delivery',
+      {},
+      ['Chez Zoé', 'Livraison', '02 mai 2026 10:30', 'Total : 30.50€'],
+    ],
+    [
+      'a table',
+      'seat',
+      { id: 7 },
+      ['Réservation n° 7', 'Chez Zoé', 'Réservation de table', '02 mai 2026 10:30', '3 personnes'],
+    ],
+  ])('shows on the thanks screen what was ordered: %s', async (_case, method, extra, lines) => {
+    const { answer, visit } = await readyToOrder({}, method);
+    press();
+    await answer({ ok: 'ok', customerStatus: 'ACTIVE', ...extra });
+    visit('Order!thanks!ACTIVE');
+    vi.advanceTimersByTime(100);
+    const shown = [...active().querySelectorAll('.thanks-summary p')].map((p) =>
+      p.textContent?.trim(),
+    );
+    expect(shown).toEqual(lines);
+  });
+
+  it.each([
+    ['outside_delivery_area', 'Ce restaurant ne livre pas à cette adresse.'],
+    [
+      'time_unavailable',
+      'Ce restaurant ne peut plus vous servir à cette heure-là. Choisissez une autre heure.',
+    ],
+    ['meal_unavailable', "Un plat de votre panier n'est plus disponible."],
+  ])(
+    'tells a refusal for %s by its reason, keeping the cart and the message',
+    async (code, told) => {
+      const { Order, dialogs, requests } = await readyToOrder();
+      press();
+      requests[1]!.respond(422, JSON.stringify({ error: 'x', code }));
+      await flush();
+      expect(dialogs()).toEqual([told]);
+      expect(Object.keys(Order.cart.products)).toEqual([SODA.id, BURGER.id]);
+      expect((find('#order_message') as HTMLTextAreaElement).value).toBe(
+        'Sonnez deux fois & merci',
+      );
+      expect(document.body.className).toBe('Order-fullcart');
+      expect(Order.sending).toBe(false);
+    },
+  );
 
   it.each([
     ['an ok other than "ok"', { ok: 'ko', customerStatus: 'ACTIVE' }],

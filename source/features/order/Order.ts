@@ -3,10 +3,19 @@ import { App } from '../../core/App';
 import { Router } from '../../core/Router';
 import { readChosenAddress } from '../../core/stored';
 import { addFilters, addTemplates, Templater } from '../../core/Templater';
-import { readAmount } from '../../core/Translate';
-import { dateFormats } from '../../core/dates';
+import { readAmount, readInstant } from '../../core/Translate';
+import { dateFormats, movedTime } from '../../core/dates';
+import { QUANTITY } from '../../core/limits';
+import { REFUSALS } from '../../core/refusals';
 import type { FieldRecord } from '../../core/encoding';
-import type { Cart, CartTotals, DeliveryMethod, Id, OrderRecord } from '../../core/types';
+import type {
+  AddressRecord,
+  Cart,
+  CartTotals,
+  DeliveryMethod,
+  Id,
+  OrderRecord,
+} from '../../core/types';
 import { Basket, cartLines, type ReorderEntry } from '../shared/cart';
 import { Filter } from '../shared/filter';
 import { Place, addressId } from '../shared/place';
@@ -64,6 +73,38 @@ function keyFor(order: OrderForm): string {
 /** Tells screen readers what the cart holds now, without moving the focus. */
 function announceCart(): void {
   Templater.announce(Templater.words('cart_changed', { totals: Order.compile_cart() }));
+}
+
+/** What the thanks screen tells of an order just taken, read before the cart is emptied. */
+export interface OrderSummary {
+  id?: Id;
+  restaurant: string;
+  method: DeliveryMethod;
+  date: string;
+  /** What the order costs, its delivery included; for a table, nothing. */
+  total?: number;
+  persons?: string;
+}
+
+/** A chosen address that an order goes to as it stands: a saved one (id above 0). */
+function savedAddress(address: AddressRecord | undefined): AddressRecord | undefined {
+  return address && addressId(address) > 0 ? address : undefined;
+}
+
+/**
+ * The sentence telling that the server's time is not the one asked, or "" when they agree; said
+ * to screen readers once for each pair of times.
+ */
+function movedSentence(wanted: string, given: string): string {
+  const moved = movedTime(wanted, given, readInstant(Filter.first_date()) ?? new Date());
+  if (!moved) return '';
+  const sentence = Templater.words('time_moved', { moved });
+  const told = `${wanted}|${given}`;
+  if (Order.moved_told !== told) {
+    Order.moved_told = told;
+    Templater.announce(sentence);
+  }
+  return sentence;
 }
 
 /** Opens a panel of this module over the screen; the frame moves the focus into it. */
@@ -138,6 +179,10 @@ export const Order = {
   order_key: undefined as { fields: string; key: string } | undefined,
   /** True from the answer that took an order until its thanks screen is shown. */
   taken: false,
+  /** What the thanks screen tells of the order just taken. */
+  summary: undefined as OrderSummary | undefined,
+  /** The last wanted and offered times told apart, so that each pair is said once. */
+  moved_told: '',
 
   /**
    * True when an order is in memory to be sent for `method` (the cart's own by default): a
@@ -164,8 +209,12 @@ export const Order = {
     if (!meal) return;
     const line = Order.cart.products[id];
     const quantity = line ? wholeNumber(line.quantity) + 1 : 1;
-    Order.adding = { id, quantity };
-    openPanel('parts/cart', { meal, quantity, removable: false }, 'product_cart');
+    Order.adding = { id, quantity: Math.min(quantity, QUANTITY.max) };
+    openPanel(
+      'parts/cart',
+      { meal, quantity: Order.adding.quantity, removable: false, max: QUANTITY.max },
+      'product_cart',
+    );
   },
 
   /** Opens the quantity panel, with its remove button, on a line of the cart; no line, no panel. */
@@ -175,16 +224,25 @@ export const Order = {
     if (!line) return;
     const quantity = wholeNumber(line.quantity);
     Order.adding = { id, quantity };
-    openPanel('parts/cart', { meal: line, quantity, removable: true }, 'product_cart');
+    openPanel(
+      'parts/cart',
+      { meal: line, quantity, removable: true, max: QUANTITY.max },
+      'product_cart',
+    );
   },
 
-  /** Adds the step to the pending quantity and shows it; never below 0, no ceiling. */
+  /**
+   * Adds the step to the pending quantity and shows it; never below 0 nor above the most a line
+   * may hold, where the plus button is disabled.
+   */
   qty_mod(step: number): void {
     if (!Order.adding || !Number.isFinite(step)) return;
-    const quantity = Math.max(0, Order.adding.quantity + step);
+    const quantity = Math.min(QUANTITY.max, Math.max(0, Order.adding.quantity + step));
     Order.adding.quantity = quantity;
     const shown = document.querySelector('#product_cart .qty-value');
     if (shown) shown.textContent = String(quantity);
+    const plus = document.querySelector<HTMLButtonElement>('#product_cart .qty-plus');
+    if (plus) plus.disabled = quantity >= QUANTITY.max;
   },
 
   /**
@@ -303,6 +361,9 @@ export const Order = {
         {
           method,
           date,
+          moved: movedSentence(wanted, date),
+          restaurant_name: restaurant.name,
+          address: savedAddress(readChosenAddress()),
           lines: lines.map((line) => ({
             id: line.id,
             name: line.name,
@@ -384,8 +445,8 @@ export const Order = {
 
   /**
    * Sends the cart as an order for the restaurant shown and the chosen address, under its
-   * Idempotency-Key; a taken order leads to the thanks screen, any other answer is told and
-   * keeps the cart. A time-out says that a new press cannot store the order twice. With nothing
+   * Idempotency-Key; a taken order leads to the thanks screen, any other answer is told (a
+   * refusal by its reason) and keeps the cart. A time-out says that a new press cannot store the order twice. With nothing
    * to order (no method, time, persons or lines) nothing is sent.
    */
   real_real_create(): void {
@@ -421,7 +482,7 @@ export const Order = {
     Api.post_order(
       order,
       keyFor(order),
-      ({ taken, customerStatus }) => {
+      ({ taken, customerStatus, id }) => {
         stop();
         // Answered: a new press is a new attempt, under a new key.
         Order.order_key = undefined;
@@ -429,19 +490,32 @@ export const Order = {
           App.message(App.words('order_refused'));
           return;
         }
+        const totals = Order.compile_cart();
+        const delivery = cart.method === 'delivery' ? (Basket.restaurant?.deliveryCost ?? 0) : 0;
+        Order.summary = {
+          ...(id === undefined ? {} : { id }),
+          restaurant: Basket.restaurant?.name ?? '',
+          method: order.method,
+          date: order.date_delivery,
+          ...(order.method === 'seat'
+            ? { persons: order.persons ?? '' }
+            : { total: totals.total + delivery }),
+        };
         Order.taken = true;
         Router.go(`Order!thanks!${customerStatus}`);
       },
-      (timedOut) => {
+      (timedOut, code) => {
         stop();
-        App.message(App.words(timedOut ? 'order_timed_out' : 'connection_lost'));
+        // A refusal with its reason is the customer's to act on; the cart and message stay.
+        if (code) App.message(REFUSALS[code].text);
+        else App.message(App.words(timedOut ? 'order_timed_out' : 'connection_lost'));
       },
     );
   },
 
   /**
    * Right after a taken order: empties the cart, times, persons and message included, and shows
-   * the thanks screen for the route's status. Reached again (a reload, a step back) it leaves the
+   * the thanks screen for the route's status with what was ordered. Reached again (a reload, a step back) it leaves the
    * cart alone and goes to the list.
    */
   thanks(): void {
@@ -450,9 +524,15 @@ export const Order = {
       return;
     }
     Order.taken = false;
+    const summary = Order.summary;
+    Order.summary = undefined;
     Order.cart = { products: {} };
     Order.message = '';
-    Router._r('thanks', { status: Router.params[0] ?? '' });
+    Router._r('thanks', {
+      status: Router.params[0] ?? '',
+      summary,
+      plural: Number(summary?.persons) > 1,
+    });
   },
 
   /** Loads the orders and shows those of the route's mode: "remote" orders or "seat" reservations. */
