@@ -8,6 +8,7 @@ import { framedApp, fakeTimers } from './harness';
 fakeTimers();
 
 const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
+const NO_TOWN = 'Aucune ville ne correspond à ce code postal.';
 
 const HERE = { id: 0, address: 'Emplacement courant', latitude: 50.63, longitude: 3.06 };
 const saved = {
@@ -91,8 +92,8 @@ describe('opening the address choice', () => {
     expect([...picker().options].map((o) => [o.value, o.textContent])).toEqual([
       ['', 'Mes adresses'],
       ['0', 'Emplacement courant'],
-      ['7', 'Rue Nationale - 59000 Lille'],
-      ['9', 'Quai de la Fosse - 44000 Nantes'],
+      ['7', '12 Rue Nationale - 59000 Lille'],
+      ['9', '3 Quai de la Fosse - 44000 Nantes'],
     ]);
     expect(Address.addresses[0]).toEqual(HERE);
     expect(Object.keys(Address.addresses[0]!)).toEqual(['id', 'address', 'latitude', 'longitude']);
@@ -193,22 +194,24 @@ describe('picking an address', () => {
 });
 
 describe('the postcode search', () => {
-  it.each(['5900', '598000', ''])('sends nothing for "%s"', async (text) => {
-    const { requests, dialogs, Address } = await chooser(HERE);
-    search(text);
-    expect(requests).toHaveLength(1);
-    expect(dialogs()).toEqual([]);
-    expect(Address.cur).toEqual(HERE);
-  });
+  it.each(['5900', '598000', '', 'abc', '75 01', 'a/b?c', '５９８００'])(
+    'sends nothing for "%s" and says no town has it',
+    async (text) => {
+      const { requests, dialogs, Address } = await chooser(HERE);
+      search(text);
+      expect(requests).toHaveLength(1);
+      expect(dialogs()).toEqual([NO_TOWN]);
+      expect(Address.cur).toEqual(HERE);
+    },
+  );
 
-  it.each([
-    ['59800', 'https://api.test/api/zip/59800'],
-    ['75 01', 'https://api.test/api/zip/75%2001'],
-    ['a/b?c', 'https://api.test/api/zip/a%2Fb%3Fc'],
-  ])('asks for "%s" as one path segment', async (text, url) => {
+  it('asks for five digits', async () => {
     const { requests } = await chooser(HERE);
-    search(text);
-    expect([requests[1]!.method, requests[1]!.url]).toEqual(['GET', url]);
+    search('59800');
+    expect([requests[1]!.method, requests[1]!.url]).toEqual([
+      'GET',
+      'https://api.test/api/zip/59800',
+    ]);
   });
 
   it.each([
@@ -240,12 +243,7 @@ describe('the postcode search', () => {
 
   it.each([
     ['fails', 500, '{"error":"x"}', CONNECTION_LOST],
-    [
-      'finds no town',
-      404,
-      '{"error":"unknown postcode","code":"unknown_postcode"}',
-      'Cette adresse est introuvable, merci de vérifier',
-    ],
+    ['finds no town', 422, '{"error":"unknown postcode","code":"unknown_postcode"}', NO_TOWN],
   ])(
     'leaves the place and the map as they were when the search %s',
     async (_c, status, body, text) => {
@@ -281,27 +279,48 @@ describe('deleting a saved address', () => {
       { id: 0, address: 'Emplacement courant', longitude: 3.06, latitude: 50.63 },
     ],
     ['another, and the chosen address stays', '9', saved],
-  ])('sends DELETE for the saved address shown, %s', async (_case, shown, chosen) => {
-    const { App, requests } = await chooser(saved);
-    pick(shown);
+  ])(
+    'asks first, then sends DELETE for the saved address shown, %s',
+    async (_case, shown, chosen) => {
+      const { App, requests, platform, dialogs } = await chooser(saved);
+      pick(shown);
+      tap('Effacer');
+      expect(dialogs()).toEqual(['Supprimer cette adresse ?']);
+      expect(platform.dialog.shown[0]?.buttons.map((b) => b.label)).toEqual(['Oui', 'Non']);
+      expect(requests).toHaveLength(1);
+      platform.dialog.close('yes');
+      expect([requests[1]!.method, requests[1]!.url, requests[1]!.body]).toEqual([
+        'DELETE',
+        `https://api.test/api/address/${shown}`,
+        undefined,
+      ]);
+      requests[1]!.respond(200, '{"ok":true}');
+      await flush();
+      expect(App.ss.get('chosen_address')).toEqual(chosen);
+      expect(window.location.hash).toBe('#!Home!home');
+    },
+  );
+
+  it.each<[string | null, string]>([
+    ['no', 'Non'],
+    [null, 'a dismissal'],
+  ])('sends nothing and keeps the chosen address when the answer is %s (%s)', async (answer) => {
+    const { App, requests, platform } = await chooser(saved);
     tap('Effacer');
-    expect([requests[1]!.method, requests[1]!.url, requests[1]!.body]).toEqual([
-      'DELETE',
-      `https://api.test/api/address/${shown}`,
-      undefined,
-    ]);
-    requests[1]!.respond(200, '{"ok":true}');
+    platform.dialog.close(answer);
     await flush();
-    expect(App.ss.get('chosen_address')).toEqual(chosen);
-    expect(window.location.hash).toBe('#!Home!home');
+    expect(requests).toHaveLength(1);
+    expect(App.ss.get('chosen_address')).toEqual(saved);
+    expect(window.location.hash).toBe('#!Address!choose');
   });
 
   it('changes nothing when the deletion fails', async () => {
-    const { App, requests, dialogs } = await chooser(saved);
+    const { App, requests, dialogs, platform } = await chooser(saved);
     tap('Effacer');
+    platform.dialog.close('yes');
     requests[1]!.fail();
     await flush();
-    expect(dialogs()).toEqual([CONNECTION_LOST]);
+    expect(dialogs()).toEqual(['Supprimer cette adresse ?', CONNECTION_LOST]);
     expect(App.ss.get('chosen_address')).toEqual(saved);
     expect(window.location.hash).toBe('#!Address!choose');
   });
@@ -350,8 +369,8 @@ describe('the map image', () => {
 
   it('shows the placeholder and sends nothing to the map service when there is no key', async () => {
     await chooser(saved);
-    expect(image().hidden).toBe(true);
-    expect(image().hasAttribute('src')).toBe(false);
+    // No picture at all rather than one without a source.
+    expect(document.querySelector('.page.active img.map-image')).toBeNull();
     expect(placeholder().hidden).toBe(false);
   });
 
@@ -366,6 +385,7 @@ describe('the map image', () => {
         '&markers=50.637,3.063&sensor=false&key=KEY',
     );
     image().dispatchEvent(new Event('error'));
-    expect([image().hidden, placeholder().hidden]).toEqual([true, false]);
+    expect(document.querySelector('.page.active img.map-image')).toBeNull();
+    expect(placeholder().hidden).toBe(false);
   });
 });

@@ -134,13 +134,16 @@ describe('the address completion form', () => {
     },
   );
 
-  it('asks for a correction of a postcode the server cannot place, and can be sent again', async () => {
+  it.each([
+    ['unknown_postcode', 'Aucune ville ne correspond à ce code postal.'],
+    ['postcode_town_mismatch', 'Le code postal ne correspond pas à cette ville.'],
+  ])('asks for a correction when refused for %s, and can be sent again', async (code, told) => {
     const { App, requests, dialogs, realCreate } = await completion(HERE);
     fill({ ...TYPED, zip: '59999' });
     save();
-    requests[0]!.respond(422, '{"error":"unknown postcode","code":"unknown_postcode"}');
+    requests[0]!.respond(422, JSON.stringify({ error: 'x', code }));
     await flush();
-    expect(dialogs()).toEqual(['Cette adresse est introuvable, merci de vérifier']);
+    expect(dialogs()).toEqual([told]);
     expect(App.ss.get('chosen_address')).toEqual(HERE);
     expect(realCreate).not.toHaveBeenCalled();
     field('zip').value = '59800';
@@ -195,5 +198,61 @@ describe('the address completion form', () => {
     await vi.waitFor(() => expect(realCreate).toHaveBeenCalled());
     await flush();
     expect(realCreate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the town from the postcode', () => {
+  const typeZip = (value: string) => {
+    field('zip').value = value;
+    field('zip').dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const towns = () =>
+    [...document.querySelectorAll<HTMLOptionElement>('.page.active #address-towns option')].map(
+      (option) => option.value,
+    );
+
+  it('fills the town of a postcode that has one, silently, and asks nothing before five digits', async () => {
+    const { requests, dialogs } = await completion(HERE);
+    const loading = () => document.getElementById('ajax')?.classList.contains('active');
+    field('city').value = 'Lille';
+    typeZip('5910');
+    expect(requests).toHaveLength(0);
+    typeZip('59100');
+    expect([requests[0]!.method, requests[0]!.url]).toEqual([
+      'GET',
+      'https://api.test/api/zip/59100',
+    ]);
+    expect(loading()).toBe(false);
+    requests[0]!.respond(
+      200,
+      '{"city":"Roubaix","latitude":50.69,"longitude":3.17,"towns":["Roubaix"]}',
+    );
+    await flush();
+    expect([field('city').value, towns()]).toEqual(['Roubaix', ['Roubaix']]);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('offers the towns of a postcode that has several, keeping the town typed', async () => {
+    const { requests } = await completion(HERE);
+    field('city').value = 'Glageon';
+    typeZip('59132');
+    requests[0]!.respond(
+      200,
+      '{"city":"Trélon","latitude":50,"longitude":4,"towns":["Trélon","Glageon"]}',
+    );
+    await flush();
+    expect([field('city').value, towns()]).toEqual(['Glageon', ['Trélon', 'Glageon']]);
+  });
+
+  it('says nothing and changes nothing when the postcode is unknown, or typed on meanwhile', async () => {
+    const { requests, dialogs } = await completion(HERE);
+    field('city').value = 'Lille';
+    typeZip('99999');
+    requests[0]!.respond(422, '{"error":"x","code":"unknown_postcode"}');
+    typeZip('59100');
+    typeZip('5910');
+    requests[1]!.respond(200, '{"city":"Roubaix","latitude":50.69,"longitude":3.17}');
+    await flush();
+    expect([field('city').value, dialogs()]).toEqual(['Lille', []]);
   });
 });

@@ -152,7 +152,7 @@ describe('sAjax: the request', () => {
       Tools.sAjax('GET', action, {}, callback, fallback);
       await flush();
       expect(requests).toHaveLength(0);
-      expect(fallback).toHaveBeenCalledWith('', false);
+      expect(fallback).toHaveBeenCalledWith('', false, 0);
       expect(callback).not.toHaveBeenCalled();
       expect(Tools.ajax_stack).toEqual({});
     },
@@ -255,28 +255,34 @@ describe('sAjax: success', () => {
 });
 
 describe('sAjax: failure', () => {
+  // Each answer, what the fallback gets of it and the status it is told (0: no answer).
   const answers: Array<
-    [string, (r: { respond: (s: number, b?: string) => void; fail(): void }) => void, unknown]
+    [
+      string,
+      (r: { respond: (s: number, b?: string) => void; fail(): void }) => void,
+      unknown,
+      number,
+    ]
   > = [
-    ['a refusal with a JSON record', (r) => r.respond(403, '{"error":"no"}'), { error: 'no' }],
-    ['a refusal with a JSON list', (r) => r.respond(500, '[1]'), '[1]'],
-    ['a refusal with a text', (r) => r.respond(404, 'Not found'), 'Not found'],
-    ['HTML with status 200', (r) => r.respond(200, '<html></html>'), '<html></html>'],
-    ['an empty body with status 200', (r) => r.respond(200, ''), ''],
-    ['a broken record with status 200', (r) => r.respond(200, '{"a":'), '{"a":'],
-    ['no answer at all', (r) => r.fail(), ''],
+    ['a refusal with a JSON record', (r) => r.respond(403, '{"error":"no"}'), { error: 'no' }, 403],
+    ['a refusal with a JSON list', (r) => r.respond(500, '[1]'), '[1]', 500],
+    ['a refusal with a text', (r) => r.respond(404, 'Not found'), 'Not found', 404],
+    ['HTML with status 200', (r) => r.respond(200, '<html></html>'), '<html></html>', 200],
+    ['an empty body with status 200', (r) => r.respond(200, ''), '', 200],
+    ['a broken record with status 200', (r) => r.respond(200, '{"a":'), '{"a":', 200],
+    ['no answer at all', (r) => r.fail(), '', 0],
   ];
 
   it.each(answers)(
     'gives %s to the fallback as no time-out, and nothing else',
-    async (_case, answer, expected) => {
+    async (_case, answer, expected, status) => {
       const { Tools, requests, dialogs, loading } = await client();
       const callback = vi.fn();
       const fallback = vi.fn();
       Tools.sAjax('POST', 'auth', { email: '', password: '' }, callback, fallback);
       answer(requests[0]!);
       await flush();
-      expect(fallback).toHaveBeenCalledExactlyOnceWith(expected, false);
+      expect(fallback).toHaveBeenCalledExactlyOnceWith(expected, false, status);
       expect(callback).not.toHaveBeenCalled();
       expect(dialogs()).toEqual([]);
       expect(loading()).toBe(false);
@@ -327,7 +333,7 @@ describe('sAjax: failure', () => {
     const fallback = vi.fn();
     Tools.sAjax('POST', 'auth', { email: 'a', password: 'b' }, () => {}, fallback);
     await vi.advanceTimersByTimeAsync(15000);
-    expect(fallback).toHaveBeenCalledExactlyOnceWith('', true);
+    expect(fallback).toHaveBeenCalledExactlyOnceWith('', true, 0);
     expect(dialogs()).toEqual([]);
   });
 });

@@ -40,15 +40,7 @@ describe('the texts gate', () => {
   it('ships exactly the keys the app knows, and a privacy notice with nothing left to fill', () => {
     T.getTranslations(() => {});
     expect(Object.keys(T.words).sort()).toEqual(
-      [
-        'bookmark_add',
-        'bookmark_delete',
-        'current_password_refused',
-        'invalid_address',
-        'profile_saved',
-        'rgpd',
-        'yes',
-      ].sort(),
+      ['bookmark_add', 'bookmark_delete', 'invalid_address', 'profile_saved', 'rgpd', 'yes'].sort(),
     );
     expect(T._t('bookmark_add')).toBe('Ajouter aux favoris');
     expect(T._t('rgpd')).toContain('images/logo_old.png');

@@ -9,6 +9,7 @@ fakeTimers();
 
 const CONNECTION_LOST = 'Un problème de communication est apparu, veuillez réessayer';
 const INCORRECT = "L'email ou le mot de passe introduit est incorrect";
+const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 
 async function account(store: Record<string, StoredValue> = {}, facebookAvailable = true) {
   const app = await framedApp({ store });
@@ -66,29 +67,38 @@ describe('sign-in by e-mail and password', () => {
     expect(requests[0]!.body).toBe('email=&password=');
   });
 
-  it.each([
-    ...noToken,
-    ['a refusal of the token itself', (r: FakeRequest) => r.respond(401, '{}')],
-  ])(
-    'shows the incorrect-credentials message for %s and keeps what was typed',
-    async (_case, answer) => {
-      const { requests, platform, dialogs } = await signInScreen();
-      field('email').value = 'a@b.c';
-      submit('.login-form');
-      answer(requests[0]!);
-      await flush();
-      expect(dialogs()).toEqual([INCORRECT]);
-      expect(platform.store.get('hash')).toBeUndefined();
-      expect(field('email').value).toBe('a@b.c');
-      expect(window.location.hash).not.toBe('#!Home!home');
-    },
-  );
+  // A refusal is told as wrong credentials, too many tries as such, and anything that is no
+  // answer of the server's as a lost connection: the customer's password is not blamed for it.
+  it.each<[string, (r: FakeRequest) => void, string]>([
+    ['a refusal of the credentials', (r) => r.respond(401, '{"error":"x"}'), INCORRECT],
+    ['a refusal of the form', (r) => r.respond(400, '{"error":"x"}'), INCORRECT],
+    ['too many tries', (r) => r.respond(429, '{"error":"x"}'), TOO_MANY],
+    ['a server failure', (r) => r.respond(500, '{"error":"x"}'), CONNECTION_LOST],
+    ['an unavailable server', (r) => r.respond(503, 'Service Unavailable'), CONNECTION_LOST],
+    ...noToken
+      .slice(1)
+      .map(([name, answer]): [string, (r: FakeRequest) => void, string] => [
+        name,
+        answer,
+        CONNECTION_LOST,
+      ]),
+  ])('shows for %s its own message and keeps what was typed', async (_case, answer, told) => {
+    const { requests, platform, dialogs } = await signInScreen();
+    field('email').value = 'a@b.c';
+    submit('.login-form');
+    answer(requests[0]!);
+    await flush();
+    expect(dialogs()).toEqual([told]);
+    expect(platform.store.get('hash')).toBeUndefined();
+    expect(field('email').value).toBe('a@b.c');
+    expect(window.location.hash).not.toBe('#!Home!home');
+  });
 
-  it('shows the incorrect-credentials message, not the connection-lost one, at the time limit', async () => {
+  it('shows the connection-lost message, not the incorrect-credentials one, at the time limit', async () => {
     const { dialogs } = await signInScreen();
     submit('.login-form');
     await vi.advanceTimersByTimeAsync(15000);
-    expect(dialogs()).toEqual([INCORRECT]);
+    expect(dialogs()).toEqual([CONNECTION_LOST]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readFlag, readId, readNumber, webPicture } from '../source/core/api';
+import { readFlag, readId, readNumber, webPicture, type OrderForm } from '../source/core/api';
 import { bodyText } from '../source/platform/dialog/fake';
 import { createFakeFacebook } from '../source/platform/facebook/fake';
 import { flush, installFakeFetch } from './fakeFetch';
@@ -518,19 +518,68 @@ describe('what each request reads', () => {
     expect(done).toHaveBeenCalledWith({ id, latitude: 50.6, longitude: '3.06' });
   });
 
-  it('reads an order answer and a postcode', async () => {
+  it('reads an order answer with and without its id, and a postcode with and without towns', async () => {
     const { Api, answer } = await api();
     const order = vi.fn();
     const zip = vi.fn();
-    Api.post_order(
-      { date_delivery: 'd', message: '', method: 'seat', restaurant: '1', address: ADDRESS },
-      'key',
-      order,
-    );
+    const form: OrderForm = {
+      date_delivery: 'd',
+      message: '',
+      method: 'seat',
+      restaurant: '1',
+      address: ADDRESS,
+    };
+    Api.post_order(form, 'key', order);
     await answer('{"ok":"ok","customerStatus":"PENDING"}');
+    Api.post_order({ ...form, message: 'x' }, 'key', order);
+    await answer('{"ok":"ok","customerStatus":"ACTIVE","id":123}');
     Api.get_zip('59000', zip);
     await answer('{"city":"Lille","latitude":"50.63","longitude":3.06}');
-    expect(order).toHaveBeenCalledWith({ taken: true, customerStatus: 'PENDING' });
-    expect(zip).toHaveBeenCalledWith({ city: 'Lille', latitude: '50.63', longitude: 3.06 });
+    Api.get_zip('59132', zip);
+    await answer('{"city":"Trélon","latitude":50,"longitude":4,"towns":["Trélon","Glageon",7]}');
+    expect(order.mock.calls).toEqual([
+      [{ taken: true, customerStatus: 'PENDING' }],
+      [{ taken: true, customerStatus: 'ACTIVE', id: '123' }],
+    ]);
+    expect(zip.mock.calls).toEqual([
+      [{ city: 'Lille', latitude: '50.63', longitude: 3.06, towns: ['Lille'] }],
+      [{ city: 'Trélon', latitude: 50, longitude: 4, towns: ['Trélon', 'Glageon'] }],
+    ]);
+  });
+
+  it.each<[string, number, string, string[]]>([
+    [
+      'a refusal of the table',
+      422,
+      '{"error":"x","code":"invalid_phone"}',
+      ["Le numéro de téléphone n'est pas valide."],
+    ],
+    ['a code under another status', 400, '{"error":"x","code":"invalid_phone"}', [CONNECTION_LOST]],
+    ['an unknown code', 422, '{"error":"x","code":"no_idea"}', [CONNECTION_LOST]],
+    ['a refusal without code', 422, '{"error":"x"}', [CONNECTION_LOST]],
+  ])(
+    'tells %s by its sentence, else the connection-lost message',
+    async (_case, status, body, told) => {
+      const { Api, answer, dialogs } = await api();
+      const done = vi.fn();
+      Api.post_me({ phone: '06 un' }, done, () => {});
+      await answer(body, status);
+      expect(dialogs()).toEqual(told);
+      expect(done).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, number, string]>([
+    ['a refusal', 401, 'refused'],
+    ['a refusal of the form', 400, 'refused'],
+    ['too many tries', 429, 'too_many'],
+    ['a server failure', 503, 'unanswered'],
+    ['a success without token', 200, 'unanswered'],
+  ])('tells a sign-in failure apart: %s', async (_case, status, why) => {
+    const { Api, answer } = await api();
+    const failed = vi.fn();
+    Api.post_auth('a@b.c', 'x', () => {}, failed);
+    await answer('{"error":"x"}', status);
+    expect(failed).toHaveBeenCalledExactlyOnceWith(why);
   });
 });

@@ -62,7 +62,8 @@ export const Tools = {
   /**
    * Sends one request to `endpoint` + `action` and ends in exactly one of `callback` (the parsed
    * answer; nothing for a 204) or the failure path (`fallback` with the parsed record, the text
-   * or "", and whether the time ran out; else the connection-lost message unless `silent`). A
+   * or "", whether the time ran out and the answer's status, 0 for none; else the
+   * connection-lost message unless `silent`). A
    * call identical to one in flight (same action and data) sends nothing and never calls back.
    * The sixth place (`async`) only keeps the calling convention: every exchange is asynchronous.
    * `headers` go with the request besides the client's own.
@@ -72,7 +73,7 @@ export const Tools = {
     action: string,
     data: FieldRecord,
     callback: (answer: Answer) => void,
-    fallback?: (answer: FailureAnswer, timedOut: boolean) => void,
+    fallback?: (answer: FailureAnswer, timedOut: boolean, status: number) => void,
     _async?: true,
     timeout: number = TIME_LIMIT_MS,
     silent = false,
@@ -108,9 +109,9 @@ export const Tools = {
         }
         callback(answer);
       });
-    const fail = (text: string, timedOut = false) =>
+    const fail = (text: string, timedOut = false, status = 0) =>
       finish(() => {
-        if (fallback) fallback(failureAnswer(text), timedOut);
+        if (fallback) fallback(failureAnswer(text), timedOut, status);
         else if (!silent) App.connection_lost();
       });
 
@@ -165,7 +166,7 @@ export const Tools = {
         const read = parsed(text);
         if (read.ok) return succeed(read.value, response.headers.get(CUSTOMER_STATUS));
       }
-      fail(text);
+      fail(text, false, status);
     };
     void exchange();
     // The loader comes once the request is on its way: its announcement is a render of its own.

@@ -1,5 +1,6 @@
 import { App } from './App';
 import { encodeSegment, type FieldRecord } from './encoding';
+import { REFUSALS, refusalOf, type RefusalCode } from './refusals';
 import { Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
 import type {
@@ -185,6 +186,7 @@ export function readProfile(value: unknown): ProfileRecord | null {
     firstname: readText(value.firstname),
     ...(typeof birthdate === 'string' && birthdate !== '' ? { birthdate } : {}),
     phone: readText(value.phone),
+    ...(typeof value.email === 'string' && value.email !== '' ? { email: value.email } : {}),
     addresses: listOf(value.addresses, readAddress),
     has_password: value.has_password === true,
   };
@@ -197,12 +199,26 @@ const readHash: Reader<string> = (answer) =>
 /** Any record; the request has no field of its own to judge. */
 const readRecord: Reader<Json> = (answer) => (isRecord(answer) ? answer : null);
 
+/**
+ * Tells the customer why a request failed: the sentence of the refusal's code when the answer
+ * names one of the refusals table with its status, else the connection-lost message.
+ */
+export function tellFailure(refusal: Json | null, status: number): void {
+  const code = refusalOf(refusal, status);
+  if (code) App.message(REFUSALS[code].text);
+  else App.connection_lost();
+}
+
+/** How a sign-in failed: refused by the server, asked too often, or not answered. */
+export type SignInFailure = 'refused' | 'too_many' | 'unanswered';
+
 interface Options {
   /**
-   * Runs on any failure, an unusable answer included, in place of the connection-lost message;
-   * it gets the refusal's record when the server sent one, and whether the time ran out.
+   * Runs on any failure, an unusable answer included, in place of the failure's message; it
+   * gets the refusal's record when the server sent one, whether the time ran out and the
+   * answer's status (0 for none).
    */
-  fallback?: (refusal: Json | null, timedOut: boolean) => void;
+  fallback?: (refusal: Json | null, timedOut: boolean, status: number) => void;
   silent?: boolean;
   /** Milliseconds before the request is given up; the HTTP client's own limit by default. */
   timeout?: number;
@@ -210,7 +226,10 @@ interface Options {
   headers?: Record<string, string>;
 }
 
-/** Sends one request and hands `done` what `read` makes of the answer; an unusable one fails. */
+/**
+ * Sends one request and hands `done` what `read` makes of the answer; an unusable one fails.
+ * Without a fallback, a failure tells the refusal's sentence, or the connection-lost message.
+ */
 function request<T>(
   method: Method,
   action: string,
@@ -227,12 +246,15 @@ function request<T>(
     (answer) => {
       const value = read(answer);
       if (value !== null) done(value);
-      else if (fallback) fallback(null, false);
+      else if (fallback) fallback(null, false, 200);
       else if (!silent) App.connection_lost();
     },
     fallback
-      ? (refusal, timedOut) => fallback(isRecord(refusal) ? refusal : null, timedOut)
-      : undefined,
+      ? (refusal, timedOut, status) =>
+          fallback(isRecord(refusal) ? refusal : null, timedOut, status)
+      : silent
+        ? undefined
+        : (refusal, _timedOut, status) => tellFailure(isRecord(refusal) ? refusal : null, status),
     undefined,
     timeout,
     silent,
@@ -280,6 +302,29 @@ export interface Postcode {
   city: string;
   latitude: number | string;
   longitude: number | string;
+  /** Every town of the postcode, its main town first; the main town alone when not told. */
+  towns: string[];
+}
+
+/** A postcode's place: its main town's name and position, and all its towns. */
+const readPostcode: Reader<Postcode> = (answer) => {
+  if (!isRecord(answer)) return null;
+  const latitude = coordinate(answer.latitude);
+  const longitude = coordinate(answer.longitude);
+  if (latitude === undefined || longitude === undefined) return null;
+  const city = readText(answer.city);
+  const towns = listOf(answer.towns, (town) =>
+    typeof town === 'string' && town !== '' ? town : null,
+  );
+  return { city, latitude, longitude, towns: towns.length > 0 ? towns : [city] };
+};
+
+/** What the server answered for a taken order. */
+export interface TakenOrder {
+  taken: boolean;
+  customerStatus: string;
+  /** The order's id, when the server gives it. */
+  id?: Id;
 }
 
 /** The server's API, one function per request. */
@@ -289,14 +334,23 @@ export const Api = {
     request('POST', 'user', {}, readHash, done);
   },
 
-  /** POST `auth`: sign-in; `done` gets the token, `refused` runs on any failure. */
+  /**
+   * POST `auth`: sign-in; `done` gets the token, `failed` runs on any failure, told whether the
+   * server refused it (a 4xx other than 429), was asked too often (429), or gave no usable
+   * answer (no answer, a time-out, a 5xx, a success without token).
+   */
   post_auth(
     email: string,
     password: string,
     done: (hash: string) => void,
-    refused: () => void,
+    failed: (why: SignInFailure) => void,
   ): void {
-    request('POST', 'auth', { email, password }, readHash, done, { fallback: refused });
+    request('POST', 'auth', { email, password }, readHash, done, {
+      fallback: (_refusal, _timedOut, status) =>
+        failed(
+          status === 429 ? 'too_many' : status >= 400 && status <= 499 ? 'refused' : 'unanswered',
+        ),
+    });
   },
 
   /** POST `facebook`: sign-in with Facebook's access token; `done` gets our token. */
@@ -312,7 +366,7 @@ export const Api = {
   /**
    * POST `me`: the profile form's values in screen order; `done` tells whether the address was
    * refused, `wrongPassword` runs when a new password was refused for want of the current one.
-   * Any other failure shows the connection-lost message.
+   * Any other failure tells its refusal's sentence, or the connection-lost message.
    */
   post_me(
     fields: FieldRecord,
@@ -320,9 +374,9 @@ export const Api = {
     wrongPassword: () => void,
   ): void {
     request('POST', 'me', fields, readRecord, (answer) => done(answer.ok === 'ko'), {
-      fallback: (refusal) => {
-        if (refusal?.code === 'current_password') wrongPassword();
-        else App.connection_lost();
+      fallback: (refusal, _timedOut, status) => {
+        if (refusalOf(refusal, status) === 'current_password') wrongPassword();
+        else tellFailure(refusal, status);
       },
     });
   },
@@ -393,8 +447,8 @@ export const Api = {
   get_restaurant(id: Id, query: DetailQuery, done: (restaurant: RestaurantRecord) => void): void {
     const { latitude, longitude, date } = query;
     request('GET', path('restaurant', id), { latitude, longitude, date }, readRestaurant, done, {
-      fallback: (refusal) => {
-        if (refusal?.code === 'unknown_restaurant') done(readRestaurant({})!);
+      fallback: (refusal, _timedOut, status) => {
+        if (refusalOf(refusal, status) === 'unknown_restaurant') done(readRestaurant({})!);
         else App.connection_lost();
       },
     });
@@ -445,31 +499,44 @@ export const Api = {
     );
   },
 
-  /** GET `zip/` + postcode: the postcode's city and position. */
+  /**
+   * GET `zip/` + postcode: the postcode's city and position, and its towns; `failed` (when
+   * given) runs on a failure with its refusal's code, if any, in place of the failure's message.
+   */
   get_zip(
     postcode: string,
     done: (place: Postcode) => void,
-    failed?: (unknownPostcode: boolean) => void,
+    failed?: (code: RefusalCode | undefined) => void,
   ): void {
     request(
       'GET',
       path('zip', postcode),
       {},
-      (answer) => {
-        if (!isRecord(answer)) return null;
-        const latitude = coordinate(answer.latitude);
-        const longitude = coordinate(answer.longitude);
-        if (latitude === undefined || longitude === undefined) return null;
-        return { city: readText(answer.city), latitude, longitude };
-      },
+      readPostcode,
       done,
-      failed ? { fallback: (refusal) => failed(refusal?.code === 'unknown_postcode') } : {},
+      failed
+        ? { fallback: (refusal, _timedOut, status) => failed(refusalOf(refusal, status)) }
+        : {},
     );
   },
 
   /**
+   * GET `zip/` + postcode, silent: the postcode's towns, main town first, for a form to offer;
+   * a failure says nothing and `done` is not called.
+   */
+  get_towns(postcode: string, done: (towns: string[]) => void): void {
+    request('GET', path('zip', postcode), {}, readPostcode, (place) => done(place.towns), {
+      silent: true,
+      fallback: () => {
+        // Only a help to the customer: the form is checked again when it is sent.
+      },
+    });
+  },
+
+  /**
    * POST `address`: saves a new address; `done` gets its id and position as the answer gave
-   * them, `failed` (when given) runs on a failure in place of the connection-lost message.
+   * them, `failed` (when given) runs on a failure with its refusal's code, if any, in place of
+   * the failure's message.
    */
   post_address(
     form: AddressForm,
@@ -478,7 +545,7 @@ export const Api = {
       latitude: number | string;
       longitude: number | string;
     }) => void,
-    failed?: (unknownPostcode: boolean) => void,
+    failed?: (code: RefusalCode | undefined) => void,
   ): void {
     const { address, number, zip, city } = form;
     request(
@@ -495,7 +562,9 @@ export const Api = {
         return { id: answer.id as number | string, latitude, longitude };
       },
       done,
-      failed ? { fallback: (refusal) => failed(refusal?.code === 'unknown_postcode') } : {},
+      failed
+        ? { fallback: (refusal, _timedOut, status) => failed(refusalOf(refusal, status)) }
+        : {},
     );
   },
 
@@ -513,14 +582,15 @@ export const Api = {
   /**
    * POST `order` under the Idempotency-Key `key`: the order's fields in their fixed order,
    * `persons` for a table and `meals` (in rising order of meal id) otherwise; `done` tells whether
-   * it was taken, and the customer status; `failed` (when given) runs on any failure, told
-   * whether the time ran out, in place of the connection-lost message.
+   * it was taken, the customer status and the order's id when given; `failed` (when given) runs
+   * on any failure, told whether the time ran out and the refusal's code, if any, in place of
+   * the failure's message.
    */
   post_order(
     order: OrderForm,
     key: string,
-    done: (answer: { taken: boolean; customerStatus: string }) => void,
-    failed?: (timedOut: boolean) => void,
+    done: (answer: TakenOrder) => void,
+    failed?: (timedOut: boolean, code: RefusalCode | undefined) => void,
   ): void {
     const data: FieldRecord = {
       date_delivery: order.date_delivery,
@@ -536,10 +606,20 @@ export const Api = {
       'order',
       data,
       readRecord,
-      (answer) =>
-        done({ taken: answer.ok === 'ok', customerStatus: readText(answer.customerStatus) }),
+      (answer) => {
+        const id = readId(answer.id);
+        done({
+          taken: answer.ok === 'ok',
+          customerStatus: readText(answer.customerStatus),
+          ...(id === undefined ? {} : { id }),
+        });
+      },
       {
-        ...(failed ? { fallback: (_refusal, timedOut) => failed(timedOut) } : {}),
+        ...(failed
+          ? {
+              fallback: (refusal, timedOut, status) => failed(timedOut, refusalOf(refusal, status)),
+            }
+          : {}),
         headers: { 'Idempotency-Key': key },
       },
     );

@@ -1,3 +1,4 @@
+import { Api } from './api';
 import { App } from './App';
 import { Tools } from './Tools';
 
@@ -17,6 +18,21 @@ function placeholder(field: Field): string {
   return field.getAttribute('placeholder') ?? '';
 }
 
+/**
+ * Whether a filled input keeps to the limits it carries: its `pattern` (over the whole value,
+ * spaces around it aside, as the server trims them) and, for a date, its `min` and `max`.
+ */
+function withinLimits(field: Field): boolean {
+  if (!(field instanceof HTMLInputElement) || field.value === '') return true;
+  const pattern = field.getAttribute('pattern');
+  if (pattern !== null && !new RegExp(`^(?:${pattern})$`, 'u').test(field.value.trim())) {
+    return false;
+  }
+  if (field.type !== 'date') return true;
+  // Dates written YYYY-MM-DD compare as texts.
+  return !((field.min && field.value < field.min) || (field.max && field.value > field.max));
+}
+
 /** Scrolls the field's scroll area, animated, so that the field's top edge stands at `top` px. */
 function scrollTo(field: Field, top: number): void {
   const area = field.closest<HTMLElement>('.scroller');
@@ -26,8 +42,9 @@ function scrollTo(field: Field, top: number): void {
 }
 
 /**
- * Checks the form's required fields and its password pair, and shows everything wrong in one
- * dialog, after which the first failing field is scrolled into view; true when nothing failed.
+ * Checks the form's required fields, the limits its inputs carry (a pattern, a date's range)
+ * and its password pair, and shows everything wrong in one dialog, after which the first
+ * failing field is scrolled into view; true when nothing failed.
  */
 export function verif(form: HTMLFormElement): boolean {
   const messages: string[] = [];
@@ -39,8 +56,10 @@ export function verif(form: HTMLFormElement): boolean {
 
   const all = controls(form);
   // Values are not trimmed: a field of spaces counts as filled.
-  for (const field of all)
+  for (const field of all) {
     if (field.required && field.value === '') fail(placeholder(field), field);
+    else if (!withinLimits(field)) fail(placeholder(field), field);
+  }
 
   const passes = all.filter((field) => field.name === 'pass');
   const pass = passes.length === 1 ? passes[0] : undefined;
@@ -80,4 +99,31 @@ export function fields(form: HTMLFormElement): Record<string, string> {
     values[field.name] = field.value;
   }
   return values;
+}
+
+/** A French postcode, as the search and the forms take it. */
+export const POSTCODE = /^[0-9]{5}$/;
+
+/**
+ * Helps a form with `zip` and `city` fields: once five digits stand in `zip`, the city becomes
+ * the postcode's town when the server knows one, and the city's list of suggestions (its
+ * `list` attribute's datalist) offers the postcode's towns. Nothing happens without both fields.
+ */
+export function townFromPostcode(form: HTMLFormElement): void {
+  const zip = form.elements.namedItem('zip');
+  const city = form.elements.namedItem('city');
+  if (!(zip instanceof HTMLInputElement) || !(city instanceof HTMLInputElement)) return;
+  const list = document.getElementById(city.getAttribute('list') ?? '');
+  zip.addEventListener('input', () => {
+    const code = zip.value.trim();
+    if (!POSTCODE.test(code)) return;
+    Api.get_towns(code, (towns) => {
+      // The customer has typed on since: this answer is for another postcode.
+      if (zip.value.trim() !== code) return;
+      list?.replaceChildren(
+        ...towns.map((town) => Object.assign(document.createElement('option'), { value: town })),
+      );
+      if (towns.length === 1) city.value = towns[0]!;
+    });
+  });
 }

@@ -39,3 +39,13 @@ export function isPhone(text: string): boolean {
 
 /** A French postcode. */
 export const POSTCODE_PATTERN = '[0-9]{5}';
+
+/** The limits as the templates read them, under `limits`, for their inputs' attributes. */
+export const INPUT_LIMITS = {
+  ...FIELD_MAX,
+  message: MESSAGE_MAX,
+  quantity_max: QUANTITY.max,
+  birthdate_min: BIRTHDATE_MIN,
+  phone_pattern: PHONE_PATTERN,
+  postcode: POSTCODE_PATTERN,
+} as const;

@@ -87,6 +87,8 @@ export interface ProfileRecord {
   /** "YYYY-MM-DD" or an ISO 8601 date-time text; absent when the server has none. */
   birthdate?: string;
   phone: string;
+  /** The account's e-mail address; absent for an anonymous account. */
+  email?: string;
   addresses: AddressRecord[];
   /** Whether the account has a password, which a new one then needs beside it. */
   has_password: boolean;

@@ -5,11 +5,11 @@ import { templates } from 'virtual:templates:address_choose,address_complete';
 import { Address, addressId } from './Address';
 import { Api, type AddressForm } from '../../core/api';
 import { App } from '../../core/App';
-import { fields, verif } from '../../core/forms';
+import { fields, POSTCODE, townFromPostcode, verif } from '../../core/forms';
+import { REFUSALS, type RefusalCode } from '../../core/refusals';
 import { Router } from '../../core/Router';
 import { readChosenAddress, writeChosenAddress } from '../../core/stored';
 import { addTemplates } from '../../core/Templater';
-import { T } from '../../core/Translate';
 import type { AddressRecord } from '../../core/types';
 
 import '../../../styles/address.css';
@@ -23,8 +23,6 @@ const FORM_FIELDS = ['address', 'number', 'zip', 'city'] as const;
 const STATIC_MAP = 'https://maps.googleapis.com/maps/api/staticmap';
 /** Windows wider than this ask the map service for an image their own size. */
 const TABLET_MAP_PX = 768;
-/** The postcode search takes exactly this many characters. */
-const POSTCODE_LENGTH = 5;
 
 /** A coordinate as a text for the map: a finite number in its shortest form, or a numeric text. */
 function coordinateText(value: unknown): string | undefined {
@@ -75,18 +73,30 @@ function captionOf(record: AddressRecord): string {
 
 /** The map image gives way to its placeholder, which tells that no preview can be shown. */
 function showPlaceholder(image: HTMLImageElement | null): void {
-  if (image) {
-    image.hidden = true;
-    image.removeAttribute('src');
-  }
+  // Taken away rather than left without a source.
+  image?.remove();
   const placeholder = onScreen<HTMLElement>('.map-placeholder');
   if (placeholder) placeholder.hidden = false;
 }
 
-/** A postcode the server cannot place is the customer's to correct, not to send again. */
-function refusedPostcode(unknownPostcode: boolean): void {
-  if (unknownPostcode) App.message(T._t('invalid_address') ?? 'invalid_address');
+/** A refusal is the customer's to correct, told by its sentence; anything else is a lost connection. */
+function tell(code: RefusalCode | undefined): void {
+  if (code) App.message(REFUSALS[code].text);
   else App.connection_lost();
+}
+
+/**
+ * The map's picture, made from the screen's model once there is a place to show, so that the
+ * page never holds an image without a source; a picture that fails gives way to the placeholder.
+ */
+function mapImage(frame: HTMLElement): HTMLImageElement | null {
+  const model = frame.querySelector<HTMLTemplateElement>('template.map-image-model');
+  const image = model?.content.firstElementChild?.cloneNode(true);
+  if (!(image instanceof HTMLImageElement)) return null;
+  image.hidden = true;
+  image.addEventListener('error', () => showPlaceholder(image));
+  frame.prepend(image);
+  return image;
 }
 
 /** The address choice and completion screens, drawn for Address's routes and actions. */
@@ -120,9 +130,6 @@ export const AddressScreens = {
         const picker = onScreen<HTMLSelectElement>('select.address-picker');
         if (!picker) return;
         picker.addEventListener('change', () => AddressScreens.picked(picker.value));
-        onScreen<HTMLImageElement>('.map-image')?.addEventListener('error', (event) =>
-          showPlaceholder(event.currentTarget as HTMLImageElement),
-        );
         // A postcode-only choice (−1), or an address no longer listed, matches no entry, and
         // the picker then stands on "Mes adresses", which counts as the current location.
         const wanted = String(readChosenAddress()?.id ?? '');
@@ -153,11 +160,14 @@ export const AddressScreens = {
   },
 
   /**
-   * The postcode search: a text of exactly five characters asks the server for its town, which
-   * becomes `cur` as a postcode-only place; any other length does nothing, without a message.
+   * The postcode search: five digits ask the server for their town, which becomes `cur` as a
+   * postcode-only place; anything else, or a postcode without a town, is told and changes nothing.
    */
   search(text: string): void {
-    if ([...text].length !== POSTCODE_LENGTH) return;
+    if (!POSTCODE.test(text)) {
+      App.message(REFUSALS.unknown_postcode.text);
+      return;
+    }
     Api.get_zip(
       text,
       (place) => {
@@ -177,7 +187,7 @@ export const AddressScreens = {
         AddressScreens.delete_possible();
         if (App.is_device) App.platform.keyboard.hide();
       },
-      refusedPostcode,
+      tell,
     );
   },
 
@@ -189,8 +199,9 @@ export const AddressScreens = {
   show_map(latitude: unknown, longitude: unknown, caption: string): void {
     const captionBand = onScreen<HTMLElement>('.map-caption');
     if (captionBand) captionBand.textContent = caption;
-    const image = onScreen<HTMLImageElement>('.map-image');
-    if (!image) return;
+    const frame = onScreen<HTMLElement>('.map-frame');
+    if (!frame) return;
+    const shown = frame.querySelector<HTMLImageElement>('.map-image');
     const url = staticMapUrl(
       latitude,
       longitude,
@@ -198,9 +209,11 @@ export const AddressScreens = {
       App.static_map_key,
     );
     if (url === undefined) {
-      showPlaceholder(image);
+      showPlaceholder(shown);
       return;
     }
+    const image = shown ?? mapImage(frame);
+    if (!image) return;
     const placeholder = onScreen<HTMLElement>('.map-placeholder');
     if (placeholder) placeholder.hidden = true;
     image.hidden = false;
@@ -216,14 +229,21 @@ export const AddressScreens = {
   },
 
   /**
-   * Deletes the saved address under consideration on the server, then makes the current
-   * location the chosen address; the current location and a postcode-only place, which are
-   * not saved, are never sent.
+   * Asks, then deletes the saved address under consideration on the server and makes the
+   * current location the chosen address; the current location and a postcode-only place,
+   * which are not saved, are never sent.
    */
   delete(): void {
     const id = addressId(Address.cur);
     if (!(id > 0)) return;
-    Api.delete_address(String(Address.cur.id), () => {
+    App.confirm(App.words('address_delete_question'), (yes) => {
+      if (yes) AddressScreens.deleted(id);
+    });
+  },
+
+  /** Deletes the saved address `id` once the customer said yes. */
+  deleted(id: number): void {
+    Api.delete_address(String(id), () => {
       if (addressId(Address.completed?.record) === id) Address.completed = undefined;
       // Only the chosen address's own deletion takes it away; any other leaves it chosen.
       if (addressId(readChosenAddress()) === id) Address.here();
@@ -246,7 +266,9 @@ export const AddressScreens = {
         return;
       }
       Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
-        onScreen<HTMLFormElement>('form.address-form')?.addEventListener('submit', (event) => {
+        const form = onScreen<HTMLFormElement>('form.address-form');
+        if (form) townFromPostcode(form);
+        form?.addEventListener('submit', (event) => {
           event.preventDefault();
           if (Order.sending) return;
           const form = event.currentTarget as HTMLFormElement;
@@ -273,9 +295,9 @@ export const AddressScreens = {
               writeChosenAddress(record);
               Order.real_create();
             },
-            (unknownPostcode) => {
+            (code) => {
               Order.sending = false;
-              refusedPostcode(unknownPostcode);
+              tell(code);
             },
           );
         });

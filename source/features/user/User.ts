@@ -1,7 +1,8 @@
-import { Api } from '../../core/api';
+import { Api, type SignInFailure } from '../../core/api';
 import { App } from '../../core/App';
-import { fields, verif } from '../../core/forms';
+import { fields, townFromPostcode, verif } from '../../core/forms';
 import { forgetAll, hasHash, readHash, writeHash } from '../../core/stored';
+import { REFUSALS } from '../../core/refusals';
 import { Router } from '../../core/Router';
 import { addTemplates, Templater } from '../../core/Templater';
 import { T } from '../../core/Translate';
@@ -23,6 +24,13 @@ const PROFILE_BAND_PX = 45;
 
 /** How long sign-out waits for the server to forget the token before going on without it. */
 const SIGN_OUT_WAIT_MS = 2000;
+
+/** The sentence for each way a sign-in fails. */
+const SIGN_IN_FAILURES: Record<SignInFailure, string> = {
+  refused: 'login_failed',
+  too_many: 'login_too_many',
+  unanswered: 'connection_lost',
+};
 
 /** Facebook's sign-in is asked for these permissions, in this order. */
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -61,6 +69,7 @@ function profileView(profile: ProfileRecord) {
     firstname: profile.firstname,
     birthdate: profile.birthdate,
     phone: profile.phone,
+    email: profile.email ?? '',
     address: first?.address ?? '',
     number: first?.number ?? '',
     zip: first?.zip ?? '',
@@ -82,8 +91,9 @@ export const User = {
   },
 
   /**
-   * The sign-in screen; its form sends the e-mail and password as typed, and any failure shows
-   * the incorrect-credentials message with the screen left as it is.
+   * The sign-in screen; its form sends the e-mail and password as typed. A refusal shows the
+   * incorrect-credentials message, too many tries their own, and no usable answer the
+   * connection-lost message; the screen stays as it is.
    */
   login(): void {
     Router._r('login', {}, () => {
@@ -92,8 +102,8 @@ export const User = {
         const form = event.currentTarget as HTMLFormElement;
         const email = form.elements.namedItem('email') as HTMLInputElement | null;
         const password = form.elements.namedItem('password') as HTMLInputElement | null;
-        Api.post_auth(email?.value ?? '', password?.value ?? '', signedIn, () =>
-          App.message(App.words('login_failed')),
+        Api.post_auth(email?.value ?? '', password?.value ?? '', signedIn, (why) =>
+          App.message(App.words(SIGN_IN_FAILURES[why])),
         );
       });
     });
@@ -149,7 +159,9 @@ export const User = {
         Router._r('profile', { user: profileView(profile) }, () => {
           const scroller = document.querySelector<HTMLElement>('.page.active .scroller');
           if (scroller) Templater.band(scroller, PROFILE_BAND_PX);
-          activeForm('.profile-form')?.addEventListener('submit', (event) => {
+          const profileForm = activeForm('.profile-form');
+          if (profileForm) townFromPostcode(profileForm);
+          profileForm?.addEventListener('submit', (event) => {
             event.preventDefault();
             const form = event.currentTarget as HTMLFormElement;
             if (!verif(form)) return;
@@ -163,7 +175,7 @@ export const User = {
                 const word = addressRefused ? 'invalid_address' : 'profile_saved';
                 App.message(T._t(word) ?? word);
               },
-              () => App.message(T._t('current_password_refused') ?? 'current_password_refused'),
+              () => App.message(REFUSALS.current_password.text),
             );
           });
         }),
