@@ -60,7 +60,8 @@ const SCREENS: Array<[string, Case]> = [
     'the sign-in form',
     {
       request: 'POST auth',
-      dialog: INCORRECT,
+      // A success the app cannot read is no refusal: the password is not blamed for it.
+      dialog: CONNECTION_LOST,
       screen: 'User-login',
       act: async (page) => {
         await page.getByPlaceholder('Email').fill('zoe@exemple.fr');

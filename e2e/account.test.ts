@@ -87,14 +87,17 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => document.body.className)).toBe('User-login');
   });
 
-  it('does nothing for the Facebook button in a browser', async () => {
+  it('shows no Facebook button in a browser, where it could do nothing, and the privacy notice', async () => {
     const page = await signInScreen();
-    await page.getByRole('button', { name: 'Se connecter avec facebook' }).click();
-    // A browser's Facebook reports itself unavailable at once, within the tap: any request it
-    // led to would have turned the loader on by now.
-    await idle(page);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Pas encore client ?' }).count())
+      .toBe(1);
+    expect(await page.getByRole('button', { name: 'Se connecter avec facebook' }).count()).toBe(0);
+    // The notice is owed before any account exists.
+    await page.getByRole('button', { name: 'Vie privée' }).click();
+    await page.locator('dialog.rgpd[open]').waitFor();
+    expect(await page.locator('dialog.rgpd[open]').textContent()).toContain('3 ans');
     expect(suite.served.received).toEqual([]);
-    expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 });
 

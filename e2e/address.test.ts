@@ -91,8 +91,11 @@ describe('address choice', () => {
     expect(await erase(page).isVisible()).toBe(false);
 
     const search = page.getByRole('searchbox', { name: 'Code postal' });
+    // Four digits find no town, and say so without asking the server.
     await search.fill('5980');
     await search.press('Enter');
+    expect(await dialogText(page)).toBe('Aucune ville ne correspond à ce code postal.');
+    await closeDialog(page);
     await search.fill('59800');
     await page.getByRole('button', { name: 'Rechercher ce code postal' }).click();
     await page.waitForFunction(() =>
@@ -125,6 +128,8 @@ describe('address choice', () => {
     await screen(page, 'Address-choose');
     await picker(page).selectOption(picked);
     await erase(page).click();
+    expect(await dialogText(page)).toBe('Supprimer cette adresse ?');
+    await page.locator('dialog[open] .dialog-button', { hasText: 'Oui' }).click();
     await page.waitForURL((url) => url.hash === '#!Home!home');
     expect(suite.served.received.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       `address/${picked}`,

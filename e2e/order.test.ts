@@ -115,7 +115,7 @@ describe('ordering', () => {
     await active(page).getByLabel('Ajouter un message').fill('Code 1234, 2e étage');
     await button.click();
     await screen(page, 'Order-thanks');
-    expect(await active(page).locator('.thanks-box p').allTextContents()).toEqual([
+    expect(await active(page).locator('.thanks-box > p').allTextContents()).toEqual([
       'Vous allez recevoir un mail afin de confirmer votre réservation',
     ]);
 
@@ -193,7 +193,7 @@ describe('ordering', () => {
     await dialog.getByLabel('Adresse email').fill('zoe@exemple.fr');
     await dialog.getByLabel('Adresse email').press('Enter');
     await screen(page, 'Order-thanks');
-    expect(await active(page).locator('.thanks-box p').allTextContents()).toEqual([
+    expect(await active(page).locator('.thanks-box > p').allTextContents()).toEqual([
       'Vous allez recevoir un mail afin de confirmer votre inscription',
       "Votre commande ne sera prise en compte qu'après votre validation",
     ]);

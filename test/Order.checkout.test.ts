@@ -239,3 +239,78 @@ describe('full cart', () => {
     },
   );
 });
+
+describe('a time that moved', () => {
+  const SAID = 'Le restaurant ne peut pas vous servir à 12:00 : première heure possible 12:30.';
+
+  it.each<[string, string, string, string]>([
+    ['a later time that day', '2026-05-01 10:00', '2026-05-02T12:30:00', SAID],
+    [
+      'another day',
+      '2026-05-01 10:00',
+      '2026-05-03T09:15:00',
+      'Le restaurant ne peut pas vous servir à 12:00 : première heure possible le 03 mai à 09:15.',
+    ],
+    [
+      'a later time, the wanted time being the earliest one',
+      '2026-05-02 11:40',
+      '2026-05-02T12:30:00',
+      'Le restaurant ne peut pas vous servir maintenant : première heure possible 12:30.',
+    ],
+    ['the time asked, to the minute', '2026-05-01 10:00', '2026-05-02T12:00:40', ''],
+  ])('is told beside the time for %s', async (_case, now, date, said) => {
+    vi.setSystemTime(new Date(now));
+    await fullCart('takeaway', [[BURGER, 1]], date);
+    expect(text('.fullcart-moved')).toBe(said);
+    const region = document.getElementById('announcer')!.textContent ?? '';
+    if (said === '') expect(region).not.toContain('Le restaurant');
+    else expect(region).toBe(said);
+  });
+
+  it('is said to screen readers once for the same two times, and again when they change', async () => {
+    vi.setSystemTime(new Date('2026-05-01 10:00'));
+    const { Templater, visit, answer } = await fullCart('takeaway', [[BURGER, 1]]);
+    const announce = vi.spyOn(Templater, 'announce');
+    visit('Order!fullcart!takeaway');
+    await answer({ date: '2026-05-02T12:30:00' });
+    expect(text('.fullcart-moved')).toBe(SAID);
+    visit('Order!fullcart!takeaway');
+    await answer({ date: '2026-05-02T12:45:00' });
+    const moved = announce.mock.calls.map(([said]) => said).filter((said) => said.startsWith('Le'));
+    expect(moved).toEqual([
+      'Le restaurant ne peut pas vous servir à 12:00 : première heure possible 12:45.',
+    ]);
+  });
+});
+
+describe('where the order goes', () => {
+  it.each<[string, string, Record<string, unknown> | undefined, string]>([
+    [
+      'a delivery to a saved address',
+      'delivery',
+      undefined,
+      'Livraison au 12 Rue Nationale, 59000 Lille',
+    ],
+    [
+      'a delivery from the current location',
+      'delivery',
+      { id: 0, address: 'Emplacement courant', latitude: 50.6, longitude: 3 },
+      "Adresse à compléter à l'étape suivante",
+    ],
+    [
+      'a delivery to a postcode',
+      'delivery',
+      { id: -1, zip: '59800', city: 'Lille', latitude: 50.6, longitude: 3 },
+      "Adresse à compléter à l'étape suivante",
+    ],
+    ['a takeaway', 'takeaway', undefined, 'À retirer chez Chez Zoé'],
+    ['a table', 'seat', undefined, 'Table chez Chez Zoé pour 3 personnes'],
+  ])('is said on the full cart for %s', async (_case, method, chosen, said) => {
+    const app = await orderApp(chosen ? { chosen_address: chosen } : {});
+    if (method === 'seat') app.Order.cart.persons = '3';
+    else app.Order.cart.products[BURGER.id] = line(BURGER, 1);
+    app.visit(`Order!fullcart!${method}`);
+    await app.answer({ date: '2026-05-02T12:30:00' });
+    expect(text('.fullcart-destination')).toBe(said);
+  });
+});

@@ -1,7 +1,7 @@
 import dayjs, { type ManipulateType } from 'dayjs';
 import 'dayjs/locale/fr';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addMinutes,
   dateFormats,
@@ -9,6 +9,7 @@ import {
   localDay,
   localMinute,
   longDate,
+  movedTime,
 } from '../source/core/dates';
 
 // Our dates in words must read exactly as the date library's French ones, which the app used
@@ -121,5 +122,51 @@ describe('date formats', () => {
     expect(localMinute(addMinutes(before, 20))).toBe(
       dayjs(before).add(20, 'minute').format('YYYY-MM-DD HH:mm'),
     );
+  });
+});
+
+describe('a time that moved', () => {
+  // The earliest allowed time: now (12:00 on 1 May, Paris) plus the lead of 20 minutes.
+  const earliest = new Date('2026-05-01T12:20:00+02:00');
+  it.each<[string, string, string, ReturnType<typeof movedTime>]>([
+    [
+      'the same minute, seconds and offset aside',
+      '2026-05-01 13:30',
+      '2026-05-01T13:30:59+02:00',
+      null,
+    ],
+    [
+      'a later time that day',
+      '2026-05-01 13:30',
+      '2026-05-01T14:45:00+02:00',
+      { now: false, asked: '13:30', time: '14:45', day: '' },
+    ],
+    [
+      'another day',
+      '2026-05-02 03:30',
+      '2026-05-03T11:45:00+02:00',
+      { now: false, asked: '03:30', time: '11:45', day: '03 mai' },
+    ],
+    [
+      'the earliest time, asked as now',
+      '2026-05-01 12:20',
+      '2026-05-01T12:30:00+02:00',
+      { now: true, asked: '12:20', time: '12:30', day: '' },
+    ],
+    [
+      'a time already past, asked as now, served tomorrow',
+      '2026-05-01 09:00',
+      '2026-05-02T09:00:00+02:00',
+      { now: true, asked: '09:00', time: '09:00', day: '02 mai' },
+    ],
+    ['no time offered', '2026-05-01 13:30', '', null],
+    ['an unreadable time', 'midi', '2026-05-01T13:30:00+02:00', null],
+  ])('tells %s', (_case, wanted, given, told) => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T12:00:00+02:00') });
+    try {
+      expect(movedTime(wanted, given, earliest)).toEqual(told);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

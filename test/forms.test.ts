@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PHONE_PATTERN } from '../source/core/limits';
 import { bodyText } from '../source/platform/dialog/fake';
 import { framedApp, fakeTimers } from './harness';
 
@@ -74,6 +75,19 @@ describe('verif', () => {
     ['only the new password filled', profile('Abcdef1!', ''), ['Confirmation de mot de passe']],
     ['only the confirmation filled', profile('', 'Abcdef1!'), ['Mot de passe']],
     ['two fields named pass, whatever they hold', profile('Abc', 'xyz', ['pass:Autre=Abc']), []],
+    [
+      'a phone with letters and a birth date to come, beside a phone that is well formed',
+      `<input type="text" name="phone" placeholder="Numéro de téléphone" pattern="${PHONE_PATTERN}" value="06 CALL ME" required />` +
+        `<input type="text" name="phone2" placeholder="Autre numéro" pattern="${PHONE_PATTERN}" value=" +33 6 12.34-56 " />` +
+        '<input type="date" name="birthdate" placeholder="Date de naissance" min="1900-01-01" max="2026-05-01" value="2030-01-01" required />',
+      ['Numéro de téléphone', 'Date de naissance'],
+    ],
+    [
+      'a birth date before the earliest and an empty phone that is not required',
+      `<input type="text" name="phone" placeholder="Numéro de téléphone" pattern="${PHONE_PATTERN}" value="" />` +
+        '<input type="date" name="birthdate" placeholder="Date de naissance" min="1900-01-01" max="2026-05-01" value="1899-12-31" />',
+      ['Date de naissance'],
+    ],
     [
       'a required selection list with nothing chosen and a required empty text area',
       '<select name="kind" placeholder="Type" required><option value="">—</option></select>' +

@@ -374,3 +374,53 @@ describe('panel focus', () => {
     expect(document.activeElement?.id).toBe('minus');
   });
 });
+
+describe("the phone's back button", () => {
+  /** A phone app past start-up, on a screen with a quantity panel and the cart bar. */
+  async function phone() {
+    const app = await screenWithPanels();
+    app.App.init();
+    const back = vi.spyOn(app.Router, 'back').mockImplementation(() => {});
+    return { ...app, back, bridge: app.platform.bridge };
+  }
+  const open = (id: string) => {
+    const panel = document.getElementById(id)!;
+    panel.classList.add('open');
+    return panel;
+  };
+
+  it('closes the side menu first, and nothing else', async () => {
+    const { Menu, bridge, back } = await phone();
+    open('product_cart');
+    Menu.show();
+    bridge.fireBackButton(true);
+    vi.advanceTimersByTime(100);
+    expect([menuShown(), isOpen('product_cart'), back.mock.calls.length, bridge.exited]).toEqual([
+      false,
+      true,
+      0,
+      0,
+    ]);
+  });
+
+  it('closes an open panel and the overlay next, staying on the screen', async () => {
+    const { Templater, bridge, back } = await phone();
+    open('product_cart');
+    Templater.less_cart_open(true);
+    bridge.fireBackButton(true);
+    expect([isOpen('product_cart'), overlay(), back.mock.calls.length]).toEqual([false, false, 0]);
+  });
+
+  it.each([
+    [true, 1, 0],
+    [false, 0, 1],
+  ])(
+    'with nothing open but the cart bar, steps back when the history can (%s), else leaves',
+    async (canGoBack, steps, exits) => {
+      const { bridge, back } = await phone();
+      open('short_cart');
+      bridge.fireBackButton(canGoBack);
+      expect([back.mock.calls.length, bridge.exited]).toEqual([steps, exits]);
+    },
+  );
+});

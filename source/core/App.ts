@@ -96,6 +96,7 @@ export const App = Object.assign(AppState, {
       App.log('RESUME');
       setTimeout(() => setSizes(), RESUME_REFRESH_MS);
     });
+    App.platform.bridge.onBackButton((canGoBack) => App.back_button(canGoBack));
     T.getTranslations(() => {
       Templater.init();
       App.events();
@@ -135,6 +136,23 @@ export const App = Object.assign(AppState, {
       },
       (result) => answer(result.value === 'yes'),
     );
+  },
+
+  /**
+   * The phone's back button: closes the side menu, else an open panel (the cart bar, which is
+   * part of its screen, aside), else takes the route history's step back, else leaves the app.
+   */
+  back_button(canGoBack: boolean): void {
+    if (document.getElementById('menu')?.classList.contains('shown')) {
+      Router.menu.hide();
+    } else if (document.querySelector('.page.active .slideUp.open:not(#short_cart)')) {
+      Templater.less_cart_open(false);
+      Templater.close_panels();
+    } else if (canGoBack) {
+      Router.back();
+    } else {
+      App.platform.bridge.exitApp();
+    }
   },
 
   /** The connection-lost message; the current screen stays. */

@@ -43,6 +43,32 @@ describe('the native bridge', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalled();
   });
+
+  it('relays the back button with whether the web view can step back, and leaves the app', async () => {
+    let fire: (event: unknown) => void = () => {};
+    const exitApp = vi.fn(async () => {});
+    const bridge = createNativeBridge({
+      app: {
+        addListener: vi.fn(async (event: string, listener: (event: unknown) => void) => {
+          if (event === 'backButton') fire = listener;
+          return { remove: async () => {} };
+        }),
+        exitApp,
+      } as never,
+      splash: { hide: vi.fn(async () => {}) },
+      platform: () => 'android',
+      navigatorPlatform: () => '',
+    });
+    const listener = vi.fn();
+    bridge.onBackButton(listener);
+    await flush();
+    fire({ canGoBack: true });
+    fire({ canGoBack: false });
+    fire(undefined);
+    expect(listener.mock.calls).toEqual([[true], [false], [false]]);
+    bridge.exitApp();
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the native keyboard', () => {

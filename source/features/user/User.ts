@@ -96,7 +96,8 @@ export const User = {
    * connection-lost message; the screen stays as it is.
    */
   login(): void {
-    Router._r('login', {}, () => {
+    // Where Facebook sign-in is off its button would do nothing: it is not shown.
+    Router._r('login', { facebook: App.platform.facebook.available }, () => {
       activeForm('.login-form')?.addEventListener('submit', (event) => {
         event.preventDefault();
         const form = event.currentTarget as HTMLFormElement;

@@ -12,4 +12,12 @@ export interface PhoneBridge {
   platformName(): string;
   /** Hides the host's own launch screen; does nothing outside a phone. */
   hideLaunchScreen(): void;
+  /**
+   * Calls `listener` each time the device's back button is pressed, told whether the web view
+   * has a step back in its history; while one listens, the host takes no step of its own.
+   * Never called outside a phone.
+   */
+  onBackButton(listener: (canGoBack: boolean) => void): Handle;
+  /** Leaves the app, as the back button does on the first screen; does nothing outside a phone. */
+  exitApp(): void;
 }

@@ -3,7 +3,11 @@ import type { PhoneBridge } from './definitions';
 export interface FakeBridge extends PhoneBridge {
   fireReady(): void;
   fireResume(): void;
+  /** Presses the back button, the web view having a step back or not. */
+  fireBackButton(canGoBack: boolean): void;
   launchScreenHidden: number;
+  /** How many times the app was asked to leave. */
+  exited: number;
 }
 
 /** A bridge for tests; `present` says whether it plays a phone. */
@@ -12,9 +16,11 @@ export function createFakeBridge(
 ): FakeBridge {
   const ready: Array<() => void> = [];
   const resume = new Set<() => void>();
+  const back = new Set<(canGoBack: boolean) => void>();
   const fake: FakeBridge = {
     present: options.present ?? false,
     launchScreenHidden: 0,
+    exited: 0,
     onReady(listener) {
       ready.push(listener);
     },
@@ -31,6 +37,16 @@ export function createFakeBridge(
     },
     fireResume() {
       [...resume].forEach((listener) => listener());
+    },
+    onBackButton(listener) {
+      back.add(listener);
+      return { remove: () => back.delete(listener) };
+    },
+    exitApp() {
+      fake.exited++;
+    },
+    fireBackButton(canGoBack) {
+      [...back].forEach((listener) => listener(canGoBack));
     },
   };
   return fake;

@@ -6,7 +6,7 @@ import type { PhoneBridge } from './definitions';
 import { subscribe } from '../subscription';
 
 export interface NativeBridgePlugins {
-  app: Pick<typeof CapApp, 'addListener'>;
+  app: Pick<typeof CapApp, 'addListener' | 'exitApp'>;
   splash: Pick<typeof SplashScreen, 'hide'>;
   /** 'ios' or 'android'. */
   platform: () => string;
@@ -46,6 +46,22 @@ export function createNativeBridge(plugins: NativeBridgePlugins = defaults): Pho
     hideLaunchScreen() {
       plugins.splash.hide().catch(() => {
         // A launch screen already gone is the state we wanted.
+      });
+    },
+    onBackButton(listener): Handle {
+      let canGoBack = false;
+      return subscribe(
+        (relay) =>
+          plugins.app.addListener('backButton', (event) => {
+            canGoBack = event?.canGoBack === true;
+            relay();
+          }),
+        () => listener(canGoBack),
+      );
+    },
+    exitApp() {
+      plugins.app.exitApp().catch(() => {
+        // A host that cannot close the app leaves it open, which is all that can be done.
       });
     },
   };

@@ -10,5 +10,10 @@ export function createWebBridge(): PhoneBridge {
     },
     platformName: () => '',
     hideLaunchScreen() {},
+    onBackButton() {
+      // A browser's back button is its own: the route history takes it.
+      return { remove() {} };
+    },
+    exitApp() {},
   };
 }
