@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { StoredValue } from '../source/platform/store/definitions';
 import { fakeTimers } from './harness';
 import {
   BURGER,
@@ -284,7 +285,7 @@ describe('a time that moved', () => {
 });
 
 describe('where the order goes', () => {
-  it.each<[string, string, Record<string, unknown> | undefined, string]>([
+  it.each<[string, string, StoredValue | undefined, string]>([
     [
       'a delivery to a saved address',
       'delivery',
