@@ -57,10 +57,13 @@ export async function openApp(
     serviceWorkers?: 'allow' | 'block';
     /** Runs on the new context before the app is opened (routes of its own, say). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
+    /** The device's time zone, such as "Europe/Paris"; the machine's by default. */
+    timezone?: string;
   } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    ...(options.timezone ? { timezoneId: options.timezone } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.position === false
       ? {}

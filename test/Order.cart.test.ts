@@ -80,16 +80,26 @@ describe('quantity panel', () => {
     expect(text('.product-cart-name')).toBe('Soda');
   });
 
-  it('never goes below 0 and has no ceiling', async () => {
+  it('never goes below 0 nor above 99, where the plus button is disabled', async () => {
     const { Order } = await onRestaurant();
+    const plusButton = () => document.querySelector<HTMLButtonElement>('#product_cart .qty-plus')!;
     Order.add_to_cart(SODA.id);
     minus();
     minus();
     expect(shownQuantity()).toBe('0');
-    for (let i = 0; i < 30; i++) plus();
-    expect(shownQuantity()).toBe('30');
+    for (let i = 0; i < 98; i++) plus();
+    expect([shownQuantity(), plusButton().disabled]).toEqual(['98', false]);
+    Order.qty_mod(1);
+    Order.qty_mod(1);
+    expect([shownQuantity(), plusButton().disabled]).toEqual(['99', true]);
+    minus();
+    expect(plusButton().disabled).toBe(false);
+    Order.qty_mod(1);
     validate();
-    expect(Order.cart.products[SODA.id]!.quantity).toBe(30);
+    expect(Order.cart.products[SODA.id]!.quantity).toBe(99);
+    // A line at the most opens with the plus button disabled, and adding stays at the most.
+    Order.add_to_cart(SODA.id);
+    expect([shownQuantity(), plusButton().disabled]).toEqual(['99', true]);
   });
 
   it('tells screen readers what the cart holds after each validation', async () => {

@@ -551,6 +551,22 @@ describe('the table panel', () => {
     },
   );
 
+  it.each([
+    ['the time asked', '{"date":"2026-05-06T19:05:00"}', ''],
+    [
+      'a later day',
+      '{"date":"2026-05-07T12:30:00"}',
+      'Le restaurant ne peut pas vous servir à 19:05 : première heure possible le 07 mai à 12:30.',
+    ],
+  ])(
+    'tells above its fields when it opens at another time than %s',
+    async (_case, answer, said) => {
+      await tablePanel(answer);
+      expect(active().querySelector('#date_selector .table-moved')?.textContent ?? '').toBe(said);
+      if (said) expect(document.getElementById('announcer')!.textContent).toBe(said);
+    },
+  );
+
   it('is on the screen closed and without fields until it opens', async () => {
     const app = await restaurantApp();
     await open(app);

@@ -269,6 +269,44 @@ describe('profile', () => {
     return app;
   }
 
+  it('labels every field above it, shows the e-mail read-only and the password rules up front', async () => {
+    await profileScreen({ ...record, email: 'zoe@exemple.fr' });
+    const form = document.querySelector<HTMLFormElement>('.page.active .profile-form')!;
+    const labels = [...form.querySelectorAll('label.field:not([hidden])')].map((label) => [
+      label.querySelector('.field-label')?.textContent,
+      label.querySelector('input')?.placeholder,
+    ]);
+    expect(labels).toEqual([
+      ['Nom', 'Nom'],
+      ['Prénom', 'Prénom'],
+      ['Date de naissance', 'Date de naissance'],
+      ['Rue', 'Rue'],
+      ['Numéro', 'Numéro'],
+      ['Code postal', 'Code postal'],
+      ['Ville', 'Ville'],
+      ['Numéro de téléphone', 'Numéro de téléphone'],
+      ['Adresse email', ''],
+      ['Mot de passe', 'Mot de passe'],
+      ['Confirmation de mot de passe', 'Confirmation de mot de passe'],
+    ]);
+    const email = form.querySelector<HTMLInputElement>('input[type="email"]')!;
+    expect([email.value, email.readOnly, email.name]).toEqual(['zoe@exemple.fr', true, '']);
+    expect(form.querySelector('#password-rules')?.textContent).toBe(
+      'Au moins 8 caractères, dont une lettre majuscule, un chiffre et un caractère spécial ($@-!%*#?&).',
+    );
+    expect(form.querySelector('[name="pass"]')!.getAttribute('aria-describedby')).toBe(
+      'password-rules',
+    );
+    // The postcode is text for digits, as a number field would change it under a scroll wheel.
+    const zip = form.querySelector<HTMLInputElement>('[name="zip"]')!;
+    expect([zip.type, zip.inputMode, zip.maxLength]).toEqual(['text', 'numeric', 10]);
+  });
+
+  it('shows no e-mail for an anonymous account', async () => {
+    await profileScreen();
+    expect(document.querySelector('.page.active .profile-form input[type="email"]')).toBeNull();
+  });
+
   it('fills the form from the record and its first address', async () => {
     await profileScreen();
     const form = document.querySelector<HTMLFormElement>('.page.active .profile-form')!;

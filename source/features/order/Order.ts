@@ -4,7 +4,8 @@ import { Router } from '../../core/Router';
 import { readChosenAddress } from '../../core/stored';
 import { addFilters, addTemplates, Templater } from '../../core/Templater';
 import { readAmount, readInstant } from '../../core/Translate';
-import { dateFormats, movedTime } from '../../core/dates';
+import { dateFormats } from '../../core/dates';
+import { movedSentence } from '../../core/moved';
 import { QUANTITY } from '../../core/limits';
 import { REFUSALS } from '../../core/refusals';
 import type { FieldRecord } from '../../core/encoding';
@@ -91,22 +92,6 @@ function savedAddress(address: AddressRecord | undefined): AddressRecord | undef
   return address && addressId(address) > 0 ? address : undefined;
 }
 
-/**
- * The sentence telling that the server's time is not the one asked, or "" when they agree; said
- * to screen readers once for each pair of times.
- */
-function movedSentence(wanted: string, given: string): string {
-  const moved = movedTime(wanted, given, readInstant(Filter.first_date()) ?? new Date());
-  if (!moved) return '';
-  const sentence = Templater.words('time_moved', { moved });
-  const told = `${wanted}|${given}`;
-  if (Order.moved_told !== told) {
-    Order.moved_told = told;
-    Templater.announce(sentence);
-  }
-  return sentence;
-}
-
 /** Opens a panel of this module over the screen; the frame moves the focus into it. */
 function openPanel(template: string, data: Record<string, unknown>, id: string): void {
   Templater.open_panel(template, data, id, true);
@@ -181,8 +166,6 @@ export const Order = {
   taken: false,
   /** What the thanks screen tells of the order just taken. */
   summary: undefined as OrderSummary | undefined,
-  /** The last wanted and offered times told apart, so that each pair is said once. */
-  moved_told: '',
 
   /**
    * True when an order is in memory to be sent for `method` (the cart's own by default): a
@@ -361,7 +344,7 @@ export const Order = {
         {
           method,
           date,
-          moved: movedSentence(wanted, date),
+          moved: movedSentence(wanted, date, readInstant(Filter.first_date()) ?? new Date()),
           restaurant_name: restaurant.name,
           address: savedAddress(readChosenAddress()),
           lines: lines.map((line) => ({

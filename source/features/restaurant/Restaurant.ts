@@ -3,6 +3,7 @@ import { App } from '../../core/App';
 import { Router } from '../../core/Router';
 import { addTemplates, Templater } from '../../core/Templater';
 import { isBefore, longDate } from '../../core/dates';
+import { movedSentence } from '../../core/moved';
 import { readInstant, T } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
 import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core/types';
@@ -212,16 +213,20 @@ export const Restaurant = {
 
   /**
    * Opens the table panel at the restaurant's next possible time for a table, raised to the
-   * earliest allowed time; without a restaurant shown nothing happens.
+   * earliest allowed time, telling when that is not the time asked; without a restaurant shown
+   * nothing happens.
    */
   choose_date_table(): void {
     const id = Restaurant.data?.id;
     if (id === undefined) return;
     // Without a slot to offer, the panel opens at the earliest allowed time.
-    Api.get_nextpossible(id, Filter.get().date, 'seat', (date) => {
+    const wanted = Filter.get().date;
+    Api.get_nextpossible(id, wanted, 'seat', (date) => {
+      const shown = notBeforeEarliest(date);
+      const earliest = readInstant(Filter.first_date()) ?? new Date();
       Templater.open_panel(
         'parts/date_selector_table',
-        { date: notBeforeEarliest(date) },
+        { date: shown, moved: movedSentence(wanted, shown, earliest) },
         TABLE_PANEL,
         true,
       );
