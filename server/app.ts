@@ -18,6 +18,7 @@ import { formsPlugin } from './plugins/forms';
 import { guardPlugin } from './plugins/guard';
 import { outboxPlugin } from './plugins/outbox';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { requestLogPlugin } from './plugins/request-log';
 import { sweepPlugin } from './plugins/sweep';
 import { limitedHasher, scryptHasher, type PasswordHasher } from './security/passwords';
 import type { RouteOptions, Services } from './services';
@@ -83,6 +84,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const { timeouts } = settings;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // One line per request at most, as settings.logRequests says (plugins/request-log.ts).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // A union here would confuse the overloads of Fastify(); every member is one it takes.
     trustProxy: fastifyTrust(settings.trustProxy) as unknown as boolean,
@@ -125,6 +128,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     contentSecurityPolicy: settings.contentSecurityPolicy,
   });
   await app.register(formsPlugin);
+  await app.register(requestLogPlugin, { mode: settings.logRequests });
   await app.register(errorsPlugin);
   await app.register(rateLimitsPlugin, { repo: services.repo, clock });
   await registerOpenApi(app);

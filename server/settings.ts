@@ -12,6 +12,7 @@ import type { SmtpOptions } from './mail/smtp';
 import { withDevOrigins } from './http/dev-origins';
 import { originOf } from './http/origin';
 import { readTrustProxy, type TrustProxy } from './http/trust';
+import type { RequestLogging } from './plugins/request-log';
 import { LEASE_MS, RETRY_FIRST_MS } from './messages/worker';
 import type { Limits } from './services';
 import { DAY } from './time/paris';
@@ -71,6 +72,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   timeouts: Timeouts;
   logLevel: string;
+  /** Which requests get a line in the log. */
+  logRequests: RequestLogging;
   /** Seconds before an active customer's order is accepted by itself; below 0: never. */
   autoAcceptSeconds: number;
   /** How often waiting orders are looked at; 0: never (tests drive it themselves). */
@@ -96,6 +99,19 @@ export interface Settings {
   fcm: FcmOptions | null;
   /** Null: no push notification to Apple devices. */
   apns: ApnsOptions | null;
+}
+
+const REQUEST_LOGGING: RequestLogging[] = ['all', 'errors', 'off'];
+
+/** GOURMELO_LOG_REQUESTS; by default every request, but only refusals and failures in production. */
+function requestLoggingOf(env: Record<string, string | undefined>): RequestLogging {
+  const text = env.GOURMELO_LOG_REQUESTS?.trim() ?? '';
+  if (text === '') return env.NODE_ENV === 'production' ? 'errors' : 'all';
+  const mode = REQUEST_LOGGING.find((m) => m === text);
+  if (!mode) {
+    throw new Error(`GOURMELO_LOG_REQUESTS must be all, errors or off, not "${text}"`);
+  }
+  return mode;
 }
 
 /** The trimmed values of settings that go together: all of them, or null when none is set. */
@@ -223,6 +239,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     trustProxy: readTrustProxy(env.GOURMELO_TRUST_PROXY),
     timeouts: DEFAULT_TIMEOUTS,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logRequests: requestLoggingOf(env),
     autoAcceptSeconds: whole(env.GOURMELO_AUTO_ACCEPT_S, 'GOURMELO_AUTO_ACCEPT_S', 60, -1, 86_400),
     sweepIntervalMs: 1000,
     outboxIntervalMs: 1000,

@@ -57,7 +57,8 @@ export const errorsPlugin = fp(
         request.log.error({ ...where, err: error }, 'request failed');
         return reply.code(status).send({ error: 'internal server error' });
       }
-      request.log.info({ ...where, status, reason: error.message }, 'request refused');
+      // Said on the request's own line (plugins/request-log.ts), which the operator may turn down.
+      request.refusedFor = error.message;
       const code = error instanceof HttpError ? error.code : undefined;
       return reply.code(status).send({ error: error.message, ...(code ? { code } : {}) });
     });

@@ -13,6 +13,7 @@ import { openDatabase } from '../db/database';
 import { DatabaseUnavailable } from '../db/errors';
 import type { Repository } from '../db/repository';
 import { loggerOptions } from '../http/logging';
+import { logsRequest, SLOW_MS, type RequestLogging } from '../plugins/request-log';
 import { addRestaurant, build, call, signUp, type TestServer } from './helpers';
 
 let t: TestServer;
@@ -487,6 +488,41 @@ describe('the log', () => {
     ]) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it.each<[RequestLogging, string[]]>([
+    ['all', ['200 /api/user', '404 /api/nothing', '400 /api/me/push', '401 /api/me']],
+    ['errors', ['404 /api/nothing', '400 /api/me/push', '401 /api/me']],
+    ['off', []],
+  ])('logs %s requests, one short line each, with the reason of a refusal', async (mode, seen) => {
+    const lines: string[] = [];
+    const logged = await build({
+      logger: loggerOptions('info', { write: (line) => lines.push(line) }),
+      logRequests: mode,
+    });
+    const token = await signUp(logged.app);
+    await logged.app.inject({ url: '/api/nothing' });
+    await call(logged.app, 'POST', 'me/push', { hash: token, fields: { token: 'bad token' } });
+    await call(logged.app, 'GET', 'me');
+    await logged.close();
+
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests.map((r) => `${r.status} ${r.url}`)).toEqual(seen);
+    expect(lines.every((l) => l.length < 300)).toBe(true);
+    if (mode !== 'off') {
+      expect(requests.find((r) => r.status === 400)?.reason).toMatch(/token/);
+    }
+  });
+
+  it.each<[RequestLogging, number, number, boolean]>([
+    ['all', 200, 5, true],
+    ['errors', 200, 5, false],
+    ['errors', 200, SLOW_MS, true],
+    ['errors', 429, 1, true],
+    ['errors', 503, 1, true],
+    ['off', 500, SLOW_MS * 10, false],
+  ])('in %s mode, logs a %i answered in %i ms: %s', (mode, status, ms, logged) => {
+    expect(logsRequest(mode, status, ms)).toBe(logged);
   });
 
   it('shows the confirmation link in the demo, where no relay delivers mail', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrustProxy } from '../http/trust';
+import type { RequestLogging } from '../plugins/request-log';
 import { readSettings } from '../settings';
 import { DAY } from '../time/paris';
 
@@ -144,4 +145,19 @@ describe('readSettings: GOURMELO_TRUST_PROXY', () => {
       expect(() => readSettings({ GOURMELO_TRUST_PROXY: value })).toThrow(/GOURMELO_TRUST_PROXY/);
     },
   );
+});
+
+describe('readSettings: GOURMELO_LOG_REQUESTS', () => {
+  it.each<[Record<string, string>, RequestLogging]>([
+    [{}, 'all'],
+    [{ NODE_ENV: 'production' }, 'errors'],
+    [{ NODE_ENV: 'production', GOURMELO_LOG_REQUESTS: 'all' }, 'all'],
+    [{ GOURMELO_LOG_REQUESTS: 'off' }, 'off'],
+  ])('reads GOURMELO_LOG_REQUESTS from %j as %s', (env, mode) => {
+    expect(readSettings(env).logRequests).toBe(mode);
+  });
+
+  it('refuses a GOURMELO_LOG_REQUESTS it does not know', () => {
+    expect(() => readSettings({ GOURMELO_LOG_REQUESTS: 'some' })).toThrow(/GOURMELO_LOG_REQUESTS/);
+  });
 });
