@@ -34,7 +34,7 @@ export const ACTIONS: ActionTable = {
   Menu: { show: 'none', hide: 'none' },
   Router: { go: 'route' },
   Home: { rgpd: 'none', confirm_date: 'none' },
-  User: { create: 'none', fb_login: 'none' },
+  User: { create: 'none', fb_login: 'none', delete_account: 'none' },
   Address: { here: 'none', confirm: 'none', delete: 'none' },
   Restaurant: { choose_date_table: 'none', bookmark: 'id', confirm_date_table: 'none' },
   Order: {
@@ -46,6 +46,7 @@ export const ACTIONS: ActionTable = {
     modify_cart: 'id',
     create: 'none',
     redo: 'id',
+    cancel: 'id',
   },
 };
 

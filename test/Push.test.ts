@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePush } from '../source/platform/push/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 import { flush, installFakeFetch } from './fakeFetch';
@@ -114,17 +114,72 @@ describe('push registration', () => {
     expect(sends()).toHaveLength(1);
   });
 
-  it('only writes an opened notification to the log, data as JSON', async () => {
+  it('logs each opened notification, and leads one about an order to the history that shows it', async () => {
     const { Push, push, lines, requests } = await pushApp();
+    const { History } = await import('../source/features/shared/history');
     Push.init();
-    push.openNotification({ data: { order: 12, status: 'ACCEPTED' } });
+    push.openNotification({ data: { note: 'hello' } });
     push.openNotification({ data: undefined });
+    expect(window.location.hash).toBe('');
+    push.openNotification({ data: { orderId: '12', status: 'ACCEPTED' } });
+    expect(window.location.hash).toBe('#!Order!history!remote');
+    // A reservation the app knows opens the reservations.
+    History.orders = [{ id: 13, type: 'SEAT' } as never];
+    push.openNotification({ data: { orderId: '13', status: 'REFUSED' } });
+    expect(window.location.hash).toBe('#!Order!history!seat');
     expect(lines()).toEqual([
       'PUSH INIT',
-      'notificationOpenedCallback: {"order":12,"status":"ACCEPTED"}',
+      'notificationOpenedCallback: {"note":"hello"}',
       'notificationOpenedCallback: null',
+      'notificationOpenedCallback: {"orderId":"12","status":"ACCEPTED"}',
+      'notificationOpenedCallback: {"orderId":"13","status":"REFUSED"}',
     ]);
-    expect(requests).toHaveLength(0);
+    expect(requests.filter((r) => r.url.endsWith('/me/push'))).toHaveLength(0);
+  });
+
+  it('follows the notifications in a later run too, without starting the service again', async () => {
+    const { Push, push, lines } = await pushApp({ store: { accepted_push: true } });
+    Push.init();
+    Push.init();
+    expect([push.started, push.asked, lines()]).toEqual([[], 0, []]);
+    push.openNotification({ data: { orderId: '7', status: 'ACCEPTED' } });
+    expect(window.location.hash).toBe('#!Order!history!remote');
+    // Listened to once: one line per tap.
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('shows a notification arriving while the app is open in a short banner, and refreshes a history shown', async () => {
+    const { Push, push } = await pushApp();
+    const { History } = await import('../source/features/shared/history');
+    let refreshed = 0;
+    History.refresh = () => refreshed++;
+    Push.init();
+    const body = 'Votre commande chez Le Bistrot a été acceptée';
+    push.receiveNotification({
+      title: 'Gourmelo',
+      body,
+      data: { orderId: '12', status: 'ACCEPTED' },
+    });
+    const banner = () => document.querySelector('.in-app-banner');
+    expect(banner()?.textContent).toBe(body);
+    expect(document.getElementById('announcer')?.textContent).toBe(body);
+    expect(refreshed).toBe(1);
+    push.receiveNotification({ title: 'Gourmelo', body: 'Bienvenue', data: {} });
+    expect(document.querySelectorAll('.in-app-banner')).toHaveLength(1);
+    expect(refreshed).toBe(1);
+    vi.advanceTimersByTime(3999);
+    expect(banner()?.textContent).toBe('Bienvenue');
+    vi.advanceTimersByTime(1);
+    expect(banner()).toBeNull();
     expect(window.location.hash).toBe('');
+  });
+
+  it('follows no notification outside a device', async () => {
+    const { Push, push } = await pushApp({ device: false });
+    Push.init();
+    push.openNotification({ data: { orderId: '12', status: 'ACCEPTED' } });
+    push.receiveNotification({ title: 'Gourmelo', body: 'x', data: { orderId: '12' } });
+    expect(window.location.hash).toBe('');
+    expect(document.querySelector('.in-app-banner')).toBeNull();
   });
 });

@@ -179,7 +179,7 @@ describe('sAjax: the duplicate guard', () => {
     expect(requests).toHaveLength(1);
     requests[0]!.respond(200, '{"ok":true}');
     await flush();
-    expect(first).toHaveBeenCalledWith({ ok: true });
+    expect(first).toHaveBeenCalledWith({ ok: true }, null);
     expect(second).not.toHaveBeenCalled();
   });
 
@@ -224,7 +224,7 @@ describe('sAjax: success', () => {
     expect(loading()).toBe(true);
     requests[0]!.respond(200, '[{"id":1}]');
     await flush();
-    expect(callback).toHaveBeenCalledWith([{ id: 1 }]);
+    expect(callback).toHaveBeenCalledWith([{ id: 1 }], null);
     expect(seen).toEqual([true]);
     expect(loading()).toBe(false);
   });
@@ -235,7 +235,29 @@ describe('sAjax: success', () => {
     Tools.sAjax('DELETE', 'address/4', {}, callback);
     requests[0]!.respond(204);
     await flush();
-    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(callback).toHaveBeenCalledWith(undefined, null);
+  });
+
+  it('hands a conditional request NOT_MODIFIED for a 304, with the ETag, and keeps it apart from the plain one', async () => {
+    const { Tools, requests } = await client();
+    const { NOT_MODIFIED } = await import('../source/core/Tools');
+    const plain = vi.fn();
+    const conditional = vi.fn();
+    const failed = vi.fn();
+    Tools.sAjax('GET', 'orders', {}, plain);
+    Tools.sAjax('GET', 'orders', {}, conditional, failed, undefined, undefined, true, {
+      'If-None-Match': '"v1"',
+    });
+    // Not the same request: both go.
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.headers['If-None-Match']).toBe('"v1"');
+    requests[0]!.respond(304, '');
+    requests[1]!.respond(304, '', { etag: '"v1"' });
+    await flush();
+    // A 304 to a request that asked for none is a failure, as any other status.
+    expect(plain).not.toHaveBeenCalled();
+    expect(conditional).toHaveBeenCalledWith(NOT_MODIFIED, '"v1"');
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('hides the loader at the end of any request, even while another one runs', async () => {

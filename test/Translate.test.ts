@@ -40,12 +40,24 @@ describe('the texts gate', () => {
   it('ships exactly the keys the app knows, and a privacy notice with nothing left to fill', () => {
     T.getTranslations(() => {});
     expect(Object.keys(T.words).sort()).toEqual(
-      ['bookmark_add', 'bookmark_delete', 'invalid_address', 'profile_saved', 'rgpd', 'yes'].sort(),
+      [
+        'bookmark_add',
+        'bookmark_delete',
+        'delete_account_no',
+        'delete_account_question',
+        'delete_account_yes',
+        'invalid_address',
+        'profile_saved',
+        'rgpd',
+        'yes',
+      ].sort(),
     );
     expect(T._t('bookmark_add')).toBe('Ajouter aux favoris');
     expect(T._t('rgpd')).toContain('images/logo_old.png');
     expect(T._t('rgpd')).not.toMatch(/à compléter|%[A-Z_]+%/);
     expect(T._t('rgpd')).toContain('https://www.cnil.fr');
+    // It says how to delete the account from the app.
+    expect(T._t('rgpd')).toContain('« Supprimer mon compte »');
     expect(T._t('missing')).toBeUndefined();
     expect(formats._t('missing')).toBe('missing');
     expect(T.getLanguage()).toBe('fr');

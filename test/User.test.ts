@@ -502,3 +502,49 @@ describe('profile', () => {
     expect(dialogs()).toEqual([]);
   });
 });
+
+describe('deleting the account', () => {
+  const STORE = { hash: 't', accepted_push: true, rgpd_accepted: true };
+
+  it('asks first, and on "Supprimer" erases the account, then signs out as "Quitter" does', async () => {
+    const { User, platform, requests, restart } = await account(STORE);
+    User.delete_account();
+    const [asked] = platform.dialog.shown;
+    expect(asked?.body).toBe(
+      'Supprimer définitivement votre compte ? Vos adresses, favoris et informations personnelles seront effacés.',
+    );
+    expect(asked?.buttons.map((b) => b.label)).toEqual(['Supprimer', 'Annuler']);
+    expect(requests).toHaveLength(0);
+    platform.dialog.close('delete');
+    expect(requests.map((r) => [r.method, r.url, r.headers['x-hash']])).toEqual([
+      ['DELETE', 'https://api.test/api/me', 't'],
+    ]);
+    expect(restart).not.toHaveBeenCalled();
+    requests[0]!.respond(204);
+    await flush();
+    expect(platform.store.data.size).toBe(0);
+    expect(restart).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['"Annuler"', 'keep'],
+    ['a dismissal', null],
+  ])('keeps everything on %s', async (_what, value) => {
+    const { User, platform, requests, restart } = await account(STORE);
+    User.delete_account();
+    platform.dialog.close(value);
+    expect(requests).toHaveLength(0);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('keeps the account and the session when the server fails, telling the lost connection', async () => {
+    const { User, platform, requests, restart, dialogs } = await account(STORE);
+    User.delete_account();
+    platform.dialog.close('delete');
+    requests[0]!.respond(500, '{"error":"x"}');
+    await flush();
+    expect(restart).not.toHaveBeenCalled();
+    expect(platform.store.get('hash')).toBe('t');
+    expect(dialogs().at(-1)).toBe('Un problème de communication est apparu, veuillez réessayer');
+  });
+});

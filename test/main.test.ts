@@ -7,6 +7,7 @@ const nativePush = {
   onPermissionChange: vi.fn(),
   start: vi.fn(),
   getIds: vi.fn(),
+  onNotification: vi.fn(),
 };
 vi.mock('../source/platform/facebook/native', () => ({
   createNativeFacebook: () => nativeFacebook,

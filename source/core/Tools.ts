@@ -13,6 +13,12 @@ export type FailureAnswer = Record<string, unknown> | string;
 /** A request still unanswered after this long is abandoned and takes the failure path. */
 export const TIME_LIMIT_MS = 15000;
 
+/**
+ * What a conditional request's callback gets for a 304: the server still holds what the app
+ * kept of it (the ETag sent in If-None-Match).
+ */
+export const NOT_MODIFIED: unique symbol = Symbol('not modified');
+
 /** The answer header that tells a customer whose registration is not yet confirmed. */
 const CUSTOMER_STATUS = 'x-customer-status';
 
@@ -66,20 +72,24 @@ export const Tools = {
    * connection-lost message unless `silent`). A
    * call identical to one in flight (same action and data) sends nothing and never calls back.
    * The sixth place (`async`) only keeps the calling convention: every exchange is asynchronous.
-   * `headers` go with the request besides the client's own.
+   * `headers` go with the request besides the client's own; with `If-None-Match` among them the
+   * request is one of its own, and a 304 calls back with NOT_MODIFIED. The callback also gets
+   * the answer's ETag, null without one.
    */
   sAjax(
     method: Method,
     action: string,
     data: FieldRecord,
-    callback: (answer: Answer) => void,
+    callback: (answer: Answer, etag: string | null) => void,
     fallback?: (answer: FailureAnswer, timedOut: boolean, status: number) => void,
     _async?: true,
     timeout: number = TIME_LIMIT_MS,
     silent = false,
     headers: Record<string, string> = {},
   ): void {
-    const key = `${action}-${JSON.stringify(data)}`;
+    const condition = Object.entries(headers).find(([name]) => /^if-none-match$/i.test(name));
+    // A conditional request is not the same request: a screen's own load is never dropped for it.
+    const key = `${action}-${JSON.stringify(data)}${condition ? ` ${condition[1]}` : ''}`;
     if (Object.hasOwn(Tools.ajax_stack, key)) return;
     Tools.ajax_stack[key] = 1;
     const { hooks } = Tools;
@@ -101,13 +111,13 @@ export const Tools = {
         if (!silent) hooks.loading(false);
       }
     };
-    const succeed = (answer: Answer, status: string | null) =>
+    const succeed = (answer: Answer, response: Response) =>
       finish(() => {
-        if (status === 'PENDING') {
+        if (response.headers.get(CUSTOMER_STATUS) === 'PENDING') {
           App.pending_seen = true;
           Templater.hide_profile();
         }
-        callback(answer);
+        callback(answer, response.headers.get('etag'));
       });
     const fail = (text: string, timedOut = false, status = 0) =>
       finish(() => {
@@ -161,10 +171,11 @@ export const Tools = {
         finish(() => hooks.expired());
         return;
       }
-      if (status === 204) return succeed(undefined, response.headers.get(CUSTOMER_STATUS));
+      if (status === 204) return succeed(undefined, response);
+      if (status === 304 && condition) return succeed(NOT_MODIFIED, response);
       if (status >= 200 && status <= 299) {
         const read = parsed(text);
-        if (read.ok) return succeed(read.value, response.headers.get(CUSTOMER_STATUS));
+        if (read.ok) return succeed(read.value, response);
       }
       fail(text, false, status);
     };

@@ -1,7 +1,7 @@
 import { App } from './App';
 import { encodeSegment, type FieldRecord } from './encoding';
 import { REFUSALS, refusalOf, type RefusalCode } from './refusals';
-import { Tools, type Method } from './Tools';
+import { NOT_MODIFIED, Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
 import type {
   AddressRecord,
@@ -25,7 +25,7 @@ import type {
 type Json = Record<string, unknown>;
 
 /** A reader gives the request's value, or null for an answer the request cannot use. */
-type Reader<T> = (answer: unknown) => T | null;
+type Reader<T> = (answer: unknown, etag: string | null) => T | null;
 
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -167,6 +167,8 @@ export function readOrder(value: unknown): OrderRecord | null {
       isRecord(line) ? { name: readText(line.name) } : null,
     ),
     status: isRecord(value.status) ? readText(value.status.name) : '',
+    // Only a server that cancels says so; without the field no button is shown.
+    cancellable: value.cancellable === true,
     // Kept as JSON text; a server that sends it already parsed is written back to text.
     meta:
       typeof meta === 'string'
@@ -243,8 +245,8 @@ function request<T>(
     method,
     action,
     data,
-    (answer) => {
-      const value = read(answer);
+    (answer, etag) => {
+      const value = read(answer, etag);
       if (value !== null) done(value);
       else if (fallback) fallback(null, false, 200);
       else if (!silent) App.connection_lost();
@@ -627,14 +629,68 @@ export const Api = {
 
   /** GET `orders`: every order and reservation, in the answer's order; entries without id dropped. */
   get_orders(done: (orders: OrderRecord[]) => void): void {
+    request('GET', 'orders', {}, readOrders, done);
+  },
+
+  /**
+   * GET `orders` again, silently, with the ETag of the list last received: a 304 gives that list
+   * back. A failure gives null and shows nothing; the caller tries again later.
+   */
+  poll_orders(done: (orders: OrderRecord[] | null) => void): void {
+    const kept = keptOrders;
     request(
       'GET',
       'orders',
       {},
-      (answer) => (Array.isArray(answer) ? listOf(answer, readOrder) : null),
+      (answer, etag) => (answer === NOT_MODIFIED && kept ? kept.orders : readOrders(answer, etag)),
       done,
+      {
+        silent: true,
+        fallback: () => done(null),
+        ...(kept ? { headers: { 'If-None-Match': kept.etag } } : {}),
+      },
     );
   },
+
+  /**
+   * POST `order/<id>/cancel`: `done` once cancelled; `refused` with whether the server said the
+   * order can no longer be cancelled (else the failure was of another kind).
+   */
+  cancel_order(id: Id, done: () => void, refused: (notCancellable: boolean) => void): void {
+    request(
+      'POST',
+      path('order', id, 'cancel'),
+      {},
+      () => true,
+      () => done(),
+      {
+        fallback: (refusal, _timedOut, status) =>
+          refused(refusalOf(refusal, status) === 'not_cancellable'),
+      },
+    );
+  },
+
+  /** DELETE `me`: the account is erased; `done` once the server has answered that it is. */
+  delete_me(done: () => void): void {
+    request(
+      'DELETE',
+      'me',
+      {},
+      () => true,
+      () => done(),
+    );
+  },
+};
+
+/** The list of orders last received with its ETag, for If-None-Match; in memory only. */
+let keptOrders: { etag: string; orders: OrderRecord[] } | null = null;
+
+/** A list of orders; one that came with an ETag is kept with it, for the next poll. */
+const readOrders: Reader<OrderRecord[]> = (answer, etag) => {
+  if (!Array.isArray(answer)) return null;
+  const orders = listOf(answer, readOrder);
+  keptOrders = etag ? { etag, orders } : null;
+  return orders;
 };
 
 function inIdOrder(meals: Record<Id, FieldRecord>): FieldRecord {

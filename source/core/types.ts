@@ -74,8 +74,10 @@ export interface OrderRecord {
   /** Reservations: the number of persons; NaN when absent. */
   persons: number;
   orderLines: Array<{ name: string }>;
-  /** "ACCEPTED", "REFUSED", or anything else for an order still waiting. */
+  /** "ACCEPTED", "REFUSED", "CANCELLED", or anything else for an order still waiting. */
   status: string;
+  /** Whether the server would cancel it now; false from a server that does not cancel. */
+  cancellable: boolean;
   /** JSON text of the ordered meals, read only by the re-order; "" when absent. */
   meta: string;
 }

@@ -19,8 +19,10 @@ import type {
 } from '../../core/types';
 import { Basket, cartLines, type ReorderEntry } from '../shared/cart';
 import { Filter } from '../shared/filter';
+import { History } from '../shared/history';
 import { Place, addressId } from '../shared/place';
-import { templates } from 'virtual:templates:fullcart,thanks,history,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
+import { createWatch, type WatchResult } from './watch';
+import { templates } from 'virtual:templates:fullcart,thanks,history,parts/order_card,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
 
 import '../../../styles/order.css';
 
@@ -122,6 +124,107 @@ export function readMeta(meta: string): ReorderEntry[] | null {
   return entries;
 }
 
+/** The orders of the history's mode, in the answer's order. */
+function historyShown(orders: OrderRecord[], mode: string): OrderRecord[] {
+  const types = Object.hasOwn(HISTORY_TYPES, mode) ? HISTORY_TYPES[mode]! : [];
+  return orders.filter((order) => types.includes(order.type));
+}
+
+/** An order as its card shows it: persons left empty when absent. */
+function cardView(order: OrderRecord): Record<string, unknown> {
+  return { ...order, persons: Number.isFinite(order.persons) ? order.persons : '' };
+}
+
+const waits = (orders: OrderRecord[]) => orders.some((order) => order.status === 'PENDING');
+
+/** Ends the following of the history shown: its watch, its listeners; null when none is. */
+let leaveHistory: (() => void) | null = null;
+
+/**
+ * Draws the card of an order again in place from its new record, the scroll position kept; a
+ * control of the card that had the focus has it again, or the card's first button.
+ */
+function redrawCard(page: HTMLElement, order: OrderRecord): void {
+  const card = page.querySelector<HTMLElement>(
+    `.order-card[data-order="${CSS.escape(String(order.id))}"]`,
+  );
+  if (!card) return;
+  const focused = document.activeElement;
+  const had = focused instanceof HTMLElement && card.contains(focused);
+  const action = had ? focused.dataset.action : undefined;
+  card.innerHTML = Templater.render('parts/order_card', { order: cardView(order) });
+  if (!had) return;
+  const again =
+    (action ? card.querySelector<HTMLElement>(`[data-action="${action}"]`) : null) ??
+    card.querySelector<HTMLElement>('button, a[href]');
+  again?.focus({ preventScroll: true });
+}
+
+/**
+ * Follows the history shown on `page`: while one of its orders waits and the app is in the
+ * foreground, the orders are asked for again, silently; each order whose status changed has
+ * its card drawn again and is told once to screen readers. Leaving the screen, or the app
+ * going to the background, stops it (the foreground starts it again).
+ */
+function followHistory(page: HTMLElement, mode: string): void {
+  leaveHistory?.();
+  const stillShown = () => page.isConnected && page.classList.contains('active');
+  /** Takes a new list: redraws and tells what changed; whether a shown order still waits. */
+  const take = (orders: OrderRecord[]): { changed: boolean; waiting: boolean } => {
+    const before = new Map(historyShown(Order.orders, mode).map((o) => [String(o.id), o]));
+    Order.orders = orders;
+    const shown = historyShown(orders, mode);
+    let changed = false;
+    for (const order of shown) {
+      const old = before.get(String(order.id));
+      if (!old || (old.status === order.status && old.cancellable === order.cancellable)) continue;
+      changed = true;
+      redrawCard(page, order);
+      if (old.status !== order.status) {
+        Templater.announce(
+          Templater.words('order_status_changed', {
+            seat: order.type === 'SEAT',
+            name: order.restaurant.name,
+            status: order.status,
+          }),
+        );
+      }
+    }
+    return { changed, waiting: waits(shown) };
+  };
+  const watch = createWatch((answer: (result: WatchResult) => void) => {
+    Api.poll_orders((orders) => {
+      if (!stillShown()) {
+        answer({ changed: false, waiting: false });
+        return;
+      }
+      answer(orders ? take(orders) : null);
+    });
+  });
+  const states = App.platform.bridge.onAppState((active) => {
+    if (!active) watch.stop();
+    else if (waits(historyShown(Order.orders, mode))) watch.start();
+  });
+  History.refresh = () => {
+    Api.poll_orders((orders) => {
+      if (!orders || !stillShown()) return;
+      const { waiting } = take(orders);
+      if (waiting) watch.start();
+    });
+  };
+  // Any route change leaves the screen; a visit of the same route again follows it anew.
+  const leave = () => {
+    watch.stop();
+    states.remove();
+    window.removeEventListener('hashchange', leave);
+    History.refresh = null;
+    if (leaveHistory === leave) leaveHistory = null;
+  };
+  leaveHistory = leave;
+  window.addEventListener('hashchange', leave);
+  if (waits(historyShown(Order.orders, mode))) watch.start();
+}
+
 /** The cart, the checkout, the order and the history. */
 export const Order = {
   /** What the customer is about to order; a new empty one after an order has been sent. */
@@ -136,7 +239,12 @@ export const Order = {
   /** The full cart's message text, kept as it is typed until the order is sent. */
   message: '',
   /** The orders last shown by the history. */
-  orders: [] as OrderRecord[],
+  get orders(): OrderRecord[] {
+    return History.orders;
+  },
+  set orders(orders: OrderRecord[]) {
+    History.orders = orders;
+  },
   /** The meals a re-order asks its restaurant's screen to put back in the cart. */
   get to_add(): ReorderEntry[] {
     return Basket.to_add;
@@ -518,21 +626,43 @@ export const Order = {
     });
   },
 
-  /** Loads the orders and shows those of the route's mode: "remote" orders or "seat" reservations. */
+  /**
+   * Loads the orders and shows those of the route's mode: "remote" orders or "seat" reservations.
+   * While one shown waits, the orders are asked for again by themselves (`watch`).
+   */
   history(): void {
     const mode = Router.params[0] ?? '';
     Api.get_orders((orders) => {
       Order.orders = orders;
-      const types = Object.hasOwn(HISTORY_TYPES, mode) ? HISTORY_TYPES[mode]! : [];
-      Router._r('history', {
-        mode,
-        orders: orders
-          .filter((order) => types.includes(order.type))
-          .map((order) => ({
-            ...order,
-            persons: Number.isFinite(order.persons) ? order.persons : '',
-          })),
+      const shown = historyShown(orders, mode);
+      Router._r('history', { mode, orders: shown.map(cardView) }, () => {
+        const page = document.querySelector<HTMLElement>('.page.active');
+        if (page) followHistory(page, mode);
       });
+    });
+  },
+
+  /**
+   * Asks whether to cancel a waiting order of the history ("Oui" / "Non"), then asks the server;
+   * the card then shows what the server says of the order. An unknown order asks nothing.
+   */
+  cancel(id: Id): void {
+    const order = Order.orders.find((candidate) => String(candidate.id) === String(id));
+    if (!order) return;
+    const seat = order.type === 'SEAT';
+    App.confirm(Templater.words('order_cancel_question', { seat }), (yes) => {
+      if (!yes) return;
+      Api.cancel_order(
+        order.id,
+        () => History.refresh?.(),
+        (notCancellable) => {
+          if (!notCancellable) {
+            App.connection_lost();
+            return;
+          }
+          App.message(REFUSALS.not_cancellable.text, () => History.refresh?.());
+        },
+      );
     });
   },
 

@@ -1,6 +1,43 @@
 import { Api } from '../../core/api';
 import { App } from '../../core/App';
+import { Router } from '../../core/Router';
 import { isDone, markDone } from '../../core/stored';
+import { Templater } from '../../core/Templater';
+import type { OpenedNotification, ReceivedNotification } from '../../platform/push/definitions';
+import { History } from '../shared/history';
+
+/** How long the banner of a notification that came while the app was open stays. */
+export const BANNER_MS = 4000;
+
+/** The order a notification is about: its data's `orderId`, as a text; undefined without one. */
+function orderOf(data: unknown): string | undefined {
+  const id = (data as { orderId?: unknown } | null)?.orderId;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+let banner: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** Shows `text` in a short banner over the screen, in place of one still shown. */
+function showBanner(text: string): void {
+  if (banner) {
+    clearTimeout(banner.timer);
+    banner.element.remove();
+  }
+  const element = document.createElement('div');
+  element.className = 'in-app-banner';
+  // Said by the polite region; the banner is for the eyes.
+  element.setAttribute('aria-hidden', 'true');
+  element.textContent = text;
+  document.body.append(element);
+  const shown = {
+    element,
+    timer: setTimeout(() => {
+      element.remove();
+      if (banner === shown) banner = undefined;
+    }, BANNER_MS),
+  };
+  banner = shown;
+}
 
 /** The opened notification's data as one diagnostic text, whatever the sender put in it. */
 function dataText(data: unknown): string {
@@ -16,6 +53,38 @@ function dataText(data: unknown): string {
 export const Push = {
   /** The device's identifier at the push service; undefined until the service gives one. */
   token: undefined as string | undefined,
+  /** Whether the notifications are followed in this run. */
+  listening: false,
+
+  /**
+   * Follows the notifications for the rest of the run, once: one the customer opens about an
+   * order leads to the history that shows it; one that arrives while the app is open shows a
+   * short banner and refreshes a history shown. Outside a device it does nothing.
+   */
+  listen(): void {
+    const push = App.platform.push;
+    if (Push.listening || !App.is_device || !push?.available) return;
+    Push.listening = true;
+    push.onNotification(Push.opened, Push.received);
+  },
+
+  /** A notification the customer opened: an order's leads to its history; others only log. */
+  opened(notification: OpenedNotification): void {
+    App.log(`notificationOpenedCallback: ${dataText(notification.data)}`);
+    const order = orderOf(notification.data);
+    if (order === undefined) return;
+    Router.go(`Order!history!${History.modeOf(order)}`);
+  },
+
+  /** A notification that arrived while the app is open: a banner, and a history shown refreshed. */
+  received(notification: ReceivedNotification): void {
+    const text = notification.body || notification.title;
+    if (text) {
+      showBanner(text);
+      Templater.announce(text);
+    }
+    if (orderOf(notification.data) !== undefined) History.refresh?.();
+  },
 
   /**
    * Starts the registration unless `accepted_push` is stored: observes the permission, starts
@@ -23,6 +92,7 @@ export const Push = {
    * Outside a device, or where the service is missing, it only writes "PUSH INIT".
    */
   init(): void {
+    Push.listen();
     if (isDone('accepted_push')) return;
     App.log('PUSH INIT');
     const push = App.platform.push;
@@ -33,9 +103,8 @@ export const Push = {
       Push.token = state.userId;
       Push.register();
     });
-    push.start(App.push_app_id, (notification) => {
-      App.log(`notificationOpenedCallback: ${dataText(notification.data)}`);
-    });
+    // Opened notifications are followed by listen; the start only needs the permission asked.
+    push.start(App.push_app_id, () => {});
     push.getIds((ids) => {
       Push.token = ids.userId ?? undefined;
       Push.register();

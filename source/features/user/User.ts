@@ -142,6 +142,29 @@ export const User = {
   },
 
   /**
+   * Asks whether to delete the account for good ("Supprimer" / "Annuler"); on "Supprimer" the
+   * server erases it (DELETE `me`), then the app signs out as "Quitter" does. A dismissal, or a
+   * failure (told as lost connection), keeps everything.
+   */
+  delete_account(): void {
+    const word = (id: string) => T._t(id) ?? id;
+    App.platform.dialog.open(
+      {
+        body: word('delete_account_question'),
+        buttons: [
+          { label: word('delete_account_yes'), value: 'delete' },
+          { label: word('delete_account_no'), value: 'keep' },
+        ],
+      },
+      (result) => {
+        if (result.value !== 'delete') return;
+        // The session went with the account: nothing left to end on the server.
+        Api.delete_me(() => User.forget());
+      },
+    );
+  },
+
+  /**
    * Empties the whole store and starts afresh without telling the server: for a token that it
    * no longer knows, and the last step of sign-out.
    */

@@ -8,6 +8,11 @@ export interface PhoneBridge {
   onReady(listener: () => void): void;
   /** Calls `listener` each time the app comes back to the foreground. */
   onResume(listener: () => void): Handle;
+  /**
+   * Calls `listener` with false each time the app goes to the background (or its page is
+   * hidden), and with true when it comes back.
+   */
+  onAppState(listener: (active: boolean) => void): Handle;
   /** The device's platform name (such as "iPhone" or "Android"); "" outside a phone. */
   platformName(): string;
   /** Hides the host's own launch screen; does nothing outside a phone. */

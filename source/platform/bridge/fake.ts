@@ -5,6 +5,8 @@ export interface FakeBridge extends PhoneBridge {
   fireResume(): void;
   /** Presses the back button, the web view having a step back or not. */
   fireBackButton(canGoBack: boolean): void;
+  /** Reports the app going to the background (false) or coming back (true). */
+  fireAppState(active: boolean): void;
   launchScreenHidden: number;
   /** How many times the app was asked to leave. */
   exited: number;
@@ -17,6 +19,7 @@ export function createFakeBridge(
   const ready: Array<() => void> = [];
   const resume = new Set<() => void>();
   const back = new Set<(canGoBack: boolean) => void>();
+  const states = new Set<(active: boolean) => void>();
   const fake: FakeBridge = {
     present: options.present ?? false,
     launchScreenHidden: 0,
@@ -27,6 +30,11 @@ export function createFakeBridge(
     onResume(listener) {
       resume.add(listener);
       return { remove: () => resume.delete(listener) };
+    },
+    onAppState(listener) {
+      const entry = (active: boolean) => listener(active);
+      states.add(entry);
+      return { remove: () => states.delete(entry) };
     },
     platformName: () => options.platform ?? '',
     hideLaunchScreen() {
@@ -47,6 +55,9 @@ export function createFakeBridge(
     },
     fireBackButton(canGoBack) {
       [...back].forEach((listener) => listener(canGoBack));
+    },
+    fireAppState(active) {
+      [...states].forEach((listener) => listener(active));
     },
   };
   return fake;

@@ -33,6 +33,22 @@ export function createNativeBridge(plugins: NativeBridgePlugins = defaults): Pho
     onResume(listener): Handle {
       return subscribe((relay) => plugins.app.addListener('resume', relay), listener);
     },
+    onAppState(listener): Handle {
+      const going = subscribe(
+        (relay) => plugins.app.addListener('pause', relay),
+        () => listener(false),
+      );
+      const coming = subscribe(
+        (relay) => plugins.app.addListener('resume', relay),
+        () => listener(true),
+      );
+      return {
+        remove() {
+          going.remove();
+          coming.remove();
+        },
+      };
+    },
     platformName() {
       const platform = plugins.platform();
       if (platform === 'ios') {

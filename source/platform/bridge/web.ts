@@ -8,6 +8,12 @@ export function createWebBridge(): PhoneBridge {
     onResume() {
       return { remove() {} };
     },
+    onAppState(listener) {
+      // A browser's tab in the background is the page hidden.
+      const relay = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', relay);
+      return { remove: () => document.removeEventListener('visibilitychange', relay) };
+    },
     platformName: () => '',
     hideLaunchScreen() {},
     onBackButton() {

@@ -20,6 +20,14 @@ export interface OpenedNotification {
   data: unknown;
 }
 
+/** A notification that arrived while the app was in the foreground: the host showed nothing. */
+export interface ReceivedNotification {
+  title: string;
+  body: string;
+  /** The data the sender attached to it, as the service gave it. */
+  data: unknown;
+}
+
 /** The phone's push-notification service. */
 export interface PushService {
   /** False where the host has no push service (outside a phone): nothing is ever reported. */
@@ -39,4 +47,13 @@ export interface PushService {
    * an identifier, and never when the service does not answer.
    */
   getIds(answer: (ids: PushIds) => void): void;
+  /**
+   * Reports each notification the customer opens to `opened`, and each one that arrives while
+   * the app is in the foreground to `received`, until the handle is removed; it asks for no
+   * permission, and works whether or not the service was started in this run.
+   */
+  onNotification(
+    opened: (notification: OpenedNotification) => void,
+    received: (notification: ReceivedNotification) => void,
+  ): Handle;
 }

@@ -1,4 +1,10 @@
-import type { OpenedNotification, PushIds, PushService, PushState } from './definitions';
+import type {
+  OpenedNotification,
+  PushIds,
+  PushService,
+  PushState,
+  ReceivedNotification,
+} from './definitions';
 
 export interface FakePush extends PushService {
   /** The app id of every start, oldest first. */
@@ -13,6 +19,8 @@ export interface FakePush extends PushService {
   answerIds(ids: PushIds): void;
   /** Opens a notification, as the customer tapping it would. */
   openNotification(notification: OpenedNotification): void;
+  /** Delivers a notification while the app is in the foreground. */
+  receiveNotification(notification: ReceivedNotification): void;
 }
 
 /** Holds every request until the test answers it; an unavailable fake records and never answers. */
@@ -20,6 +28,10 @@ export function createFakePush(available = true): FakePush {
   const observers = new Set<(state: PushState) => void>();
   let pending: Array<(ids: PushIds) => void> = [];
   let opened: ((notification: OpenedNotification) => void) | undefined;
+  const listeners = new Set<{
+    opened: (notification: OpenedNotification) => void;
+    received: (notification: ReceivedNotification) => void;
+  }>();
   const fake: FakePush = {
     available,
     started: [],
@@ -50,8 +62,18 @@ export function createFakePush(available = true): FakePush {
       pending = [];
       waiting.forEach((answer) => answer(ids));
     },
+    onNotification(onOpened, received) {
+      const entry = { opened: onOpened, received };
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) };
+    },
     openNotification(notification) {
-      if (available) opened?.(notification);
+      if (!available) return;
+      opened?.(notification);
+      [...listeners].forEach((l) => l.opened(notification));
+    },
+    receiveNotification(notification) {
+      if (available) [...listeners].forEach((l) => l.received(notification));
     },
   };
   return fake;

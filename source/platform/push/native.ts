@@ -1,7 +1,13 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { OpenedNotification, PushIds, PushService, PushState } from './definitions';
+import type {
+  OpenedNotification,
+  PushIds,
+  PushService,
+  PushState,
+  ReceivedNotification,
+} from './definitions';
 
 type PushPlugin = Pick<
   typeof PushNotifications,
@@ -38,6 +44,8 @@ export function createNativePush(plugins: NativePushPlugins = defaults): PushSer
   const observers = new Set<(state: PushState) => void>();
   let waiting: Array<(ids: PushIds) => void> = [];
   let opened: ((notification: OpenedNotification) => void) | undefined;
+  const openedListeners = new Set<(notification: OpenedNotification) => void>();
+  const receivedListeners = new Set<(notification: ReceivedNotification) => void>();
   let granted: boolean | undefined;
   let token: string | undefined;
   let wired = false;
@@ -99,9 +107,21 @@ export function createNativePush(plugins: NativePushPlugins = defaults): PushSer
     );
     listen(() => plugins.push.addListener('registrationError', () => settle({})));
     listen(() =>
-      plugins.push.addListener('pushNotificationActionPerformed', (action) =>
-        opened?.({ data: action?.notification?.data }),
-      ),
+      plugins.push.addListener('pushNotificationActionPerformed', (action) => {
+        const notification = { data: action?.notification?.data };
+        opened?.(notification);
+        [...openedListeners].forEach((listener) => listener(notification));
+      }),
+    );
+    listen(() =>
+      plugins.push.addListener('pushNotificationReceived', (received) => {
+        const notification = {
+          title: typeof received?.title === 'string' ? received.title : '',
+          body: typeof received?.body === 'string' ? received.body : '',
+          data: received?.data,
+        };
+        [...receivedListeners].forEach((listener) => listener(notification));
+      }),
     );
     listen(() =>
       plugins.app.addListener('resume', () => {
@@ -141,6 +161,19 @@ export function createNativePush(plugins: NativePushPlugins = defaults): PushSer
       } catch {
         // As above.
       }
+    },
+    onNotification(onOpened, received) {
+      const openedEntry = (n: OpenedNotification) => onOpened(n);
+      const receivedEntry = (n: ReceivedNotification) => received(n);
+      openedListeners.add(openedEntry);
+      receivedListeners.add(receivedEntry);
+      wire();
+      return {
+        remove() {
+          openedListeners.delete(openedEntry);
+          receivedListeners.delete(receivedEntry);
+        },
+      };
     },
     getIds(answer) {
       wire();

@@ -7,5 +7,6 @@ export function createWebPush(): PushService {
     onPermissionChange: () => ({ remove() {} }),
     start() {},
     getIds() {},
+    onNotification: () => ({ remove() {} }),
   };
 }
