@@ -344,8 +344,9 @@ export interface Repository {
     passwordHash(id: number): Promise<string | null>;
     /**
      * Erases the customer's personal data: names, e-mail addresses, phone, birth date,
-     * password, Facebook link, saved addresses, favourites, push devices, sessions,
-     * confirmations, idempotency keys, counters named after the addresses and every message
+     * password, Facebook link, saved addresses, favourites, push devices, sessions, the
+     * addresses it signed in from, confirmations, idempotency keys, counters named after its
+     * e-mail addresses and every message
      * about the customer. The row stays, empty, and so do the orders, without message or
      * address, except that an accepted order whose time is less than KEPT_AFTER_ERASURE_MS
      * past keeps its address and the first name until then (orders.forgetKept). Run it

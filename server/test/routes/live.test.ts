@@ -167,6 +167,12 @@ describe('DELETE /api/me', () => {
       },
     });
     await call(t.app, 'POST', 'bookmark', { hash, fields: { id: restaurant.id } });
+    // A second sign-in, which remembers where it came from.
+    const signIn = await call(t.app, 'POST', 'auth', {
+      fields: { email: 'camille@example.fr', password: 'Secret-123' },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(t.db.prepare('SELECT count(*) AS n FROM sign_in_addresses').get()).toEqual({ n: 1 });
     await call(t.app, 'POST', 'me/push', { hash, fields: { token: 'device-token-1' } });
     const waiting = await place();
     const served = await place(order({ date_delivery: '2026-06-16 11:30' }));
@@ -197,6 +203,7 @@ describe('DELETE /api/me', () => {
     const row = t.db.prepare('SELECT * FROM customers WHERE id = ?').get(customer);
     expect(row).toMatchObject({
       email: null,
+      email_look: null,
       pending_email: null,
       password_hash: null,
       facebook_id: null,
@@ -205,7 +212,14 @@ describe('DELETE /api/me', () => {
       birthdate: null,
       phone: '',
     });
-    for (const table of ['addresses', 'bookmarks', 'push_devices', 'sessions', 'confirmations']) {
+    for (const table of [
+      'addresses',
+      'bookmarks',
+      'push_devices',
+      'sessions',
+      'sign_in_addresses',
+      'confirmations',
+    ]) {
       const n = t.db
         .prepare(`SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`)
         .get(customer);
