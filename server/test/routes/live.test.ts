@@ -80,6 +80,21 @@ describe('GET /api/orders with an ETag', () => {
     expect((changed.json() as Listed[])[0]?.status.name).toBe('ACCEPTED');
   });
 
+  it('tags a list compressed for the browser too, by its bytes before compression', async () => {
+    for (let i = 0; i < 6; i++) await place();
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const first = await call(t.app, 'GET', 'orders', { hash, headers });
+    expect(first.headers['content-encoding']).toBe('br');
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"/);
+    const again = await call(t.app, 'GET', 'orders', {
+      hash,
+      headers: { ...headers, 'if-none-match': tag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
   it.each([
     ['"abc"', '"abc"', true],
     ['W/"abc"', '"abc"', true],
