@@ -36,12 +36,16 @@ export const EmailText = (maxLength: number) => Type.String({ maxLength });
 /** A time as the app sends it, read by parseWhen; empty for now. */
 export const TimeText = Text(40);
 
-/** A refusal's code, one of the refusals table's. */
+/**
+ * A refusal's code, one of the refusals table's. Written as an enum, which the document lists
+ * and the answers' serializer does not hold them to: a code some route adds before it joins the
+ * table still goes out as it was thrown.
+ */
 const CodeText = (codes: readonly RefusalCode[]) =>
-  Type.Union(
-    codes.map((code) => Type.Literal(code, { description: REFUSALS[code].when })),
-    { description: 'Why, for the app to tell the customer; one of the refusals table.' },
-  );
+  Type.String({
+    enum: [...codes],
+    description: 'Why, for the app to tell the customer; see the refusal codes of the API.',
+  });
 
 export const ErrorAnswer = Type.Object({
   error: Type.String(),

@@ -103,7 +103,7 @@ describe('the contract check', () => {
     }
     const order = JSON.stringify(doc.paths['/api/order']?.post?.responses['422']);
     for (const code of ['outside_delivery_area', 'time_unavailable', 'meal_unavailable']) {
-      expect(order).toContain(`"enum":["${code}"]`);
+      expect(order).toContain(`"${code}"`);
     }
     expect(order).not.toContain('invalid_phone');
   });

@@ -621,6 +621,15 @@ describe('POST /api/me/push', () => {
   const apple = 'ab'.repeat(32);
   const android = 'dQw4w9WgXcQ:APA91bH-example_token';
 
+  it('refuses a token of neither service with its code, sent as thrown though it is no refusal of the table', async () => {
+    const hash = await signUp(t.app);
+    const answer = await register(hash, 'short');
+    expect([answer.statusCode, answer.json()]).toEqual([
+      400,
+      { error: 'token is no FCM or APNs device token', code: 'push_token' },
+    ]);
+  });
+
   it('keeps each device with its service, ignores an empty identifier, and moves a device to its new customer', async () => {
     const first = await signUp(t.app);
     const second = await signUp(t.app);
