@@ -42,6 +42,16 @@ const SERVER_HTTP = [
   'server/main.ts',
 ];
 
+/** How the import rules find the modules a TypeScript file names. */
+const IMPORT_RESOLUTION = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/'] },
   js.configs.recommended,
@@ -57,12 +67,7 @@ export default tseslint.config(
   },
   {
     files: ['source/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
-    },
+    ...IMPORT_RESOLUTION,
     rules: {
       'no-restricted-imports': ['error', { patterns: [HOST_LIBRARIES, IMPLEMENTATIONS] }],
       'import-x/no-restricted-paths': [
@@ -128,12 +133,7 @@ export default tseslint.config(
     // data; HTTP stays with the routes, http/ and the plugins.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
-    },
+    ...IMPORT_RESOLUTION,
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -149,6 +149,27 @@ export default tseslint.config(
               target: 'server/db',
               from: 'server/rules',
               message: 'The data stands below the rules: the rules call the repository.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The kitchen screen is a program of its own: nothing of the app's code nor the server's
+    // comes into its bundle, so that neither's budgets nor chunks move with it.
+    files: ['kitchen/**/*.ts'],
+    ...IMPORT_RESOLUTION,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [HOST_LIBRARIES] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'kitchen',
+              from: ['source', 'server', 'templates', 'styles'],
+              message: 'The kitchen screen stands on its own folder.',
             },
           ],
         },

@@ -72,7 +72,9 @@ export interface AppDeps {
  * other file (the page, the pictures) keeps its name across builds and is looked at again.
  */
 export function cacheControlFor(root: string, path: string): string {
-  const [folder, ...rest] = relative(root, path).split(sep);
+  const parts = relative(root, path).split(sep);
+  // The kitchen screen's build has its own assets/ folder under kitchen/.
+  const [folder, ...rest] = parts[0] === 'kitchen' ? parts.slice(1) : parts;
   return folder === 'assets' && rest.length === 1
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';

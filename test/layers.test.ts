@@ -117,6 +117,24 @@ describe('the lint rules of the layers', () => {
       "import { Address } from './Address';\nexport const address = Address;\n",
       [],
     ],
+    [
+      "the kitchen screen importing the app's code",
+      'kitchen/main.ts',
+      "import { REFUSALS } from '../source/core/refusals';\nexport const refusals = REFUSALS;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      "the kitchen screen importing the server's code",
+      'kitchen/main.ts',
+      "import { REFUSAL_REASONS } from '../server/rules/kitchen';\nexport const r = REFUSAL_REASONS;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the kitchen screen importing a module of its own (allowed)',
+      'kitchen/main.ts',
+      "import { h } from './dom';\nexport const make = h;\n",
+      [],
+    ],
   ])(
     '%s',
     async (_case, file, code, rules) => {
@@ -192,6 +210,20 @@ describe('one type-checked program per host', () => {
     ['document in a build script', 'tsconfig.node.json', 'build/planted.ts', DOCUMENT, /document/],
     ['node:fs in the server (allowed)', 'tsconfig.node.json', 'server/planted.ts', NODE_FS, null],
     ['document in the app (allowed)', 'tsconfig.app.json', 'source/planted.ts', DOCUMENT, null],
+    [
+      'node:fs in the kitchen screen',
+      'tsconfig.kitchen.json',
+      'kitchen/planted.ts',
+      NODE_FS,
+      /node:fs/,
+    ],
+    [
+      'document in the kitchen screen (allowed)',
+      'tsconfig.kitchen.json',
+      'kitchen/planted.ts',
+      DOCUMENT,
+      null,
+    ],
     ['both in a test (allowed)', 'tsconfig.test.json', 'test/planted.ts', NODE_FS + DOCUMENT, null],
   ])(
     '%s',

@@ -242,6 +242,8 @@ describe('the built app and the covers', () => {
     ['/assets/app-1a2b.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
     ['/images/logo.png', 'br', undefined, 'no-cache'],
     ['/assets/deeper/old.js', 'br', undefined, 'no-cache'],
+    ['/kitchen/', 'br', 'br', 'no-cache'],
+    ['/kitchen/assets/kitchen-3c4d.js', 'br', 'br', 'public, max-age=31536000, immutable'],
   ])('serves %s for "%s" as %s with cache-control %s', async (url, accepted, encoding, cache) => {
     // Big enough for either packing to come out smaller.
     writeFileSync(join(dir, 'index.html'), `<!doctype html>${'<p>Gourmelo</p>'.repeat(40)}`);
@@ -250,6 +252,13 @@ describe('the built app and the covers', () => {
     writeFileSync(join(dir, 'assets/app-1a2b.js'), 'console.log("gourmelo");'.repeat(40));
     writeFileSync(join(dir, 'assets/deeper/old.js'), 'console.log("old");');
     writeFileSync(join(dir, 'images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // The kitchen screen's own build, served at /kitchen/.
+    mkdirSync(join(dir, 'kitchen/assets'), { recursive: true });
+    writeFileSync(join(dir, 'kitchen/index.html'), `<!doctype html>${'<p>Cuisine</p>'.repeat(40)}`);
+    writeFileSync(
+      join(dir, 'kitchen/assets/kitchen-3c4d.js'),
+      'console.log("cuisine");'.repeat(40),
+    );
     precompress(dir);
     const served = await build({ staticDir: dir });
     const answer = await served.app.inject({ url, headers: { 'accept-encoding': accepted } });
@@ -265,7 +274,7 @@ describe('the built app and the covers', () => {
           ? gunzipSync(body)
           : body;
     expect(plain.toString()).toBe(
-      readFileSync(join(dir, url === '/' ? 'index.html' : url)).toString(),
+      readFileSync(join(dir, url.endsWith('/') ? `${url}index.html` : url)).toString(),
     );
   });
 

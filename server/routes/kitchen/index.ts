@@ -332,9 +332,9 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
       },
     );
 
-    // Open event streams, ended when the server closes.
+    // Open event streams, ended as the server begins to close: it waits for open connections.
     const streams = new Set<() => void>();
-    app.addHook('onClose', async () => {
+    app.addHook('preClose', async () => {
       for (const end of streams) end();
     });
 
