@@ -319,8 +319,6 @@ function fuzzCases(doc: OpenApi, ids: { restaurant: number; address: number; mea
     send: (app: FastifyInstance, hash: string, text: string) => Promise<LightMyRequestResponse>;
   }[] = [];
   for (const [path, item] of Object.entries(doc.paths)) {
-    // The kitchen screen's routes take a cookie, not the token: its own test tries them.
-    if (!path.startsWith('/api/')) continue;
     for (const [method, operation] of Object.entries(item)) {
       const params = (operation.parameters ?? []).filter(
         (p) => p.in === 'path' || p.in === 'query',
