@@ -106,6 +106,30 @@ describe('history', () => {
     expect(looks.every((look) => /status-(accepted|refused|waiting)$/.test(look))).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      "a refusal with the kitchen's reason",
+      { name: 'REFUSED', reason: 'Trop de commandes' },
+      'Commande refusée : Trop de commandes',
+      'refused',
+    ],
+    ['a refusal without one', { name: 'REFUSED' }, 'Commande refusée', 'refused'],
+    [
+      'a reason sent with another status',
+      { name: 'ACCEPTED', reason: 'Trop de commandes' },
+      'Commande acceptée',
+      'accepted',
+    ],
+    ['an order the kitchen has ready', { name: 'READY' }, 'Commande prête', 'ready'],
+  ])('shows %s in the strip', async (_case, status, words, look) => {
+    await history('remote', [order(1, 'TAKEAWAY', '', { status })]);
+    const [card] = cards();
+    expect(cardText(card!, '.order-card-status')).toBe(words);
+    expect(card!.querySelector('.order-card-status')!.className).toBe(
+      `order-card-status status-${look}`,
+    );
+  });
+
   it('escapes what the server wrote', async () => {
     await history('remote', [
       order(1, 'DELIVERY', 'NEW', {

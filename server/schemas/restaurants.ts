@@ -85,6 +85,10 @@ export const DetailAnswer = Type.Partial(
     }),
     deliveryZone: Type.String(),
     paymentMethods: Type.Array(PaymentMethodCode, { uniqueItems: true }),
+    pausedUntil: Type.String({
+      description:
+        'While the restaurant pauses its orders: when it takes them again; no order is taken for an earlier time.',
+    }),
     mealCategories: Type.Array(Type.Object({ name: Type.String(), meals: Type.Array(MealRecord) })),
   }),
 );

@@ -167,6 +167,8 @@ export function readOrder(value: unknown): OrderRecord | null {
       isRecord(line) ? { name: readText(line.name) } : null,
     ),
     status: isRecord(value.status) ? readText(value.status.name) : '',
+    // Only a server whose kitchen gives reasons sends one, for a refusal.
+    statusReason: isRecord(value.status) ? readText(value.status.reason) : '',
     // Only a server that cancels says so; without the field no button is shown.
     cancellable: value.cancellable === true,
     // Kept as JSON text; a server that sends it already parsed is written back to text.

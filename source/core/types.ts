@@ -74,8 +74,13 @@ export interface OrderRecord {
   /** Reservations: the number of persons; NaN when absent. */
   persons: number;
   orderLines: Array<{ name: string }>;
-  /** "ACCEPTED", "REFUSED", "CANCELLED", or anything else for an order still waiting. */
+  /**
+   * "ACCEPTED", "REFUSED", "CANCELLED", "READY" (an order the kitchen has ready), or anything
+   * else for an order still waiting.
+   */
   status: string;
+  /** The kitchen's reason for a refusal, in the customer's words; "" without one. */
+  statusReason: string;
   /** Whether the server would cancel it now; false from a server that does not cancel. */
   cancellable: boolean;
   /** JSON text of the ordered meals, read only by the re-order; "" when absent. */

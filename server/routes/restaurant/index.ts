@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Restaurant } from '../../db/repository';
 import { refused } from '../../http/errors';
 import { idOf, positionOf, wantedTime } from '../../fields';
 import { signedIn } from '../../http/session';
 import { amount, listRecord, mealRecord, sheetRecord } from '../../records';
 import { answers } from '../../schemas/common';
 import { DetailAnswer, DetailQuery, RestaurantParams } from '../../schemas/restaurants';
-import { soldOutAt } from '../../rules/kitchen';
+import { pauseEnd, soldOutAt } from '../../rules/kitchen';
+import { formatParis } from '../../time/paris';
 import { nextForAny, serves } from '../../serving';
 import type { RouteOptions } from '../../services';
 
@@ -14,6 +16,11 @@ import type { RouteOptions } from '../../services';
  * for the same place and time; otherwise a record without id, which the app reads as
  * unavailable.
  */
+function pausedRecord(restaurant: Restaurant, now: number): { pausedUntil?: string } {
+  const until = pauseEnd(restaurant, now);
+  return until === null ? {} : { pausedUntil: formatParis(until) };
+}
+
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
   const { repo, clock } = services;
   app.get<{ Params: RestaurantParams; Querystring: DetailQuery }>(
@@ -44,6 +51,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
         bookmark,
         deliveryCost: amount(restaurant.deliveryCostCents),
         ...sheetRecord(restaurant),
+        // While the kitchen pauses its orders: when it takes them again.
+        ...pausedRecord(restaurant, now),
         // A meal sold out today is back tomorrow; meanwhile it is left off the menu.
         mealCategories: menu.map((c) => ({
           name: c.name,

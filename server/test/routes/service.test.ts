@@ -77,9 +77,21 @@ describe('a pause of the orders', () => {
     expect(early.json()).toMatchObject({ code: 'time_unavailable' });
     expect((await order('2026-06-16T11:30:00+02:00')).statusCode).toBe(200);
 
-    // Resumed, the earlier time is open again.
+    const detail = await call(t.app, 'GET', `restaurant/${restaurant}`, {
+      hash,
+      fields: { ...LILLE, date: '2026-06-16 11:00' },
+    });
+    expect(detail.json()).toMatchObject({ pausedUntil: '2026-06-16T11:30:00+02:00' });
+
+    // Resumed, the earlier time is open again, and the restaurant says no pause.
+
     await pauseOrders(t.repo, restaurant, 0, t.clock.now);
     expect(await next()).toBe('2026-06-16T11:15:00+02:00');
+    const again = await call(t.app, 'GET', `restaurant/${restaurant}`, {
+      hash,
+      fields: { ...LILLE, date: '2026-06-16 11:00' },
+    });
+    expect(again.json()).not.toHaveProperty('pausedUntil');
   });
 
   it('ends by itself', async () => {
