@@ -221,6 +221,14 @@ describe.each(DATABASES)('the kitchen screen on $name', (database) => {
       expect(await card.textContent()).toContain('2 × ');
       expect(await card.textContent()).toContain('Sans oignons');
       expect(await violations(page)).toEqual([]);
+      // On a desktop the service stands beside the orders; the rules hold there too.
+      await page.setViewportSize({ width: 1440, height: 900 });
+      const [orders, side] = await Promise.all(
+        ['.orders', '.side'].map((s) => page.locator(s).boundingBox()),
+      );
+      expect(side!.x).toBeGreaterThan(orders!.x + orders!.width - 1);
+      expect(await violations(page)).toEqual([]);
+      await page.setViewportSize(TABLET);
 
       // The keyboard alone reaches "Accepter".
       await page.locator('main').focus();

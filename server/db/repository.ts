@@ -531,6 +531,8 @@ export interface Repository {
     /** The staff member of a live session, marking it used (at most once a minute). */
     sessionFor(tokenHash: string, live: LiveSession): Promise<Staff | null>;
     endSession(tokenHash: string): Promise<void>;
+    /** Deletes the staff sessions that are no longer live, and the links past their time. */
+    purge(live: LiveSession): Promise<void>;
   };
   kitchen: {
     /**

@@ -24,6 +24,7 @@ export const sweepPlugin = fp<SweepOptions>(
         lastPurge = now;
         await services.repo.idempotency.purge(now - IDEMPOTENCY_LIFETIME_MS);
         await services.repo.sessions.purge(liveAt(services, now));
+        await services.repo.staff.purge(liveAt(services, now));
         // What erased accounts' orders kept for serving them goes once their time is past.
         await services.repo.orders.forgetKept(now);
         // Every counter's window is a day at most.

@@ -94,6 +94,13 @@ export function staffQueries(db: PgDb): Repository['staff'] {
     async endSession(tokenHash) {
       await db.run('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
     },
+    async purge(live) {
+      await db.run('DELETE FROM staff_sessions WHERE created_at <= $1 OR last_used_at <= $2', [
+        live.createdAfter,
+        live.usedAfter,
+      ]);
+      await db.run('DELETE FROM staff_links WHERE expires_at <= $1', [live.now]);
+    },
   };
 }
 

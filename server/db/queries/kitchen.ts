@@ -66,6 +66,10 @@ export function staffQueries(db: SqliteDatabase): Repository['staff'] {
     'UPDATE staff_sessions SET last_used_at = ? WHERE token_hash = ?',
   );
   const endSession = db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?');
+  const purgeSessions = db.prepare<[number, number]>(
+    'DELETE FROM staff_sessions WHERE created_at <= ? OR last_used_at <= ?',
+  );
+  const purgeLinks = db.prepare<[number]>('DELETE FROM staff_links WHERE expires_at <= ?');
   const redeem = db.transaction((tokenHash: string, now: number, hash: string) => {
     const row = openLink.get(tokenHash, now);
     if (!row) return null;
@@ -106,6 +110,10 @@ export function staffQueries(db: SqliteDatabase): Repository['staff'] {
     },
     async endSession(tokenHash) {
       endSession.run(tokenHash);
+    },
+    async purge(live) {
+      purgeSessions.run(live.createdAfter, live.usedAfter);
+      purgeLinks.run(live.now);
     },
   };
 }

@@ -113,6 +113,13 @@ describe.each(ENGINES)('the kitchen data on $name', (engine) => {
       expect(await repo.staff.sessionFor('s1', live)).toBeNull();
       await repo.staff.endSession('s1');
       expect(await repo.staff.sessionFor('s1', ANY_SESSION)).toBeNull();
+      // The sweep forgets a session past its limits, and keeps a live one.
+      await repo.staff.openSession(staff!.id, 'old', NOW - 10);
+      await repo.staff.openSession(staff!.id, 'live', NOW + 10);
+      await repo.staff.purge({ now: NOW + 20, createdAfter: NOW - 1, usedAfter: NOW - 1 });
+      expect(await repo.staff.sessionFor('old', ANY_SESSION)).toBeNull();
+      expect(await repo.staff.sessionFor('live', ANY_SESSION)).toEqual(staff);
+      await repo.staff.endSession('live');
       // A customer's session store knows nothing of it.
       await repo.staff.openSession(staff!.id, 's2', NOW);
       expect(await repo.sessions.customerFor('s2', ANY_SESSION)).toBeNull();
