@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Repository } from './db/repository';
 import { graphVerifier, type FacebookVerifier } from './facebook';
 import { parseQuery } from './http/form';
@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: deps.logger ?? false,
     // One line per request at most, as settings.logRequests says (plugins/request-log.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A union here would confuse the overloads of Fastify(); every member is one it takes.
     trustProxy: fastifyTrust(settings.trustProxy) as unknown as boolean,

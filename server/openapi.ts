@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { DEMO_OPERATOR_NAME, DEMO_PRIVACY_EMAIL } from '../build/settings';
 import { REFUSALS, REFUSAL_CODES } from '../source/core/refusals';
 
 /** Where the committed copy of the document lives, for operators who read it without a server. */
@@ -96,20 +97,95 @@ const SUMMARIES: Record<string, string> = {
   'POST /kitchen/api/meals/{id}/sold-out': 'Kitchen: a meal sold out until tomorrow, or back',
 };
 
+/** The groups of operations, by the first segment of their path; a new one gets its own. */
+const TAGS: Record<string, { name: string; description: string }> = {
+  account: { name: 'account', description: 'Signing in and out, the profile and the device' },
+  places: { name: 'places', description: 'Saved addresses and postcodes' },
+  restaurants: {
+    name: 'restaurants',
+    description: 'The restaurants that serve a place, their menus and times, and favourites',
+  },
+  orders: { name: 'orders', description: 'Orders and table reservations' },
+  kitchen: { name: 'kitchen', description: "The restaurant's kitchen screen, signed in by cookie" },
+};
+const TAG_OF: Record<string, string> = {
+  user: 'account',
+  auth: 'account',
+  facebook: 'account',
+  session: 'account',
+  me: 'account',
+  user_email: 'account',
+  addresses: 'places',
+  address: 'places',
+  zip: 'places',
+  restaurants: 'restaurants',
+  restaurant: 'restaurants',
+  bookmark: 'restaurants',
+  nextpossible: 'restaurants',
+  order: 'orders',
+  orders: 'orders',
+};
+
+/** The tag of an operation of the path: /kitchen/… is the kitchen's, /api/x… goes by x. */
+function tagOf(path: string): string {
+  if (path.startsWith('/kitchen/')) return 'kitchen';
+  const first = path.split('/')[2] ?? 'api';
+  return TAG_OF[first] ?? first;
+}
+
+/** getRestaurantById-like names: the method, then each segment of the path past /api/. */
+function operationIdOf(method: string, path: string): string {
+  const words = path
+    .split('/')
+    .filter((part) => part !== '' && part !== 'api')
+    .flatMap((part) => (part.startsWith('{') ? ['by', part.slice(1, -1)] : part.split(/[_-]/)));
+  return method + words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
+}
+
+interface Schema {
+  type?: string;
+  properties?: Record<string, Schema>;
+}
+
 interface Operation {
+  operationId?: string;
   summary?: string;
+  description?: string;
+  tags?: string[];
   security?: unknown[];
   parameters?: unknown[];
+  requestBody?: {
+    content?: Record<string, { schema?: Schema; encoding?: Record<string, unknown> }>;
+  };
   responses?: Record<string, { headers?: Record<string, unknown> }>;
+}
+
+/**
+ * Says how a form body's nested records are written (address[id], meals[12][quantity]), as
+ * OpenAPI's deepObject style, so that tools read the fields as the server does.
+ */
+function describeForm(operation: Operation): void {
+  const form = operation.requestBody?.content?.['application/x-www-form-urlencoded'];
+  if (!form?.schema?.properties) return;
+  for (const [name, property] of Object.entries(form.schema.properties)) {
+    if (property.type !== 'object') continue;
+    form.encoding = { ...form.encoding, [name]: { style: 'deepObject', explode: true } };
+  }
 }
 
 /** Adds what the route schemas cannot say: the session header, the status header, the key. */
 function completed(document: Record<string, unknown>): Record<string, unknown> {
   const paths = (document.paths ?? {}) as Record<string, Record<string, Operation>>;
+  const used = new Set<string>();
   for (const [path, item] of Object.entries(paths)) {
     for (const [method, operation] of Object.entries(item)) {
       const name = `${method.toUpperCase()} ${path}`;
       operation.summary ??= SUMMARIES[name];
+      operation.description ??= operation.summary;
+      operation.operationId ??= operationIdOf(method, path);
+      operation.tags ??= [tagOf(path)];
+      for (const tag of operation.tags) used.add(tag);
+      describeForm(operation);
       if (path.startsWith('/kitchen/')) {
         if (!KITCHEN_PUBLIC.has(name)) operation.security = [{ kitchenSession: [] }];
         for (const [code, response] of Object.entries(operation.responses ?? {})) {
@@ -144,6 +220,7 @@ function completed(document: Record<string, unknown>): Record<string, unknown> {
       }
     }
   }
+  document.tags = [...used].sort().map((tag) => TAGS[tag] ?? { name: tag, description: tag });
   return document;
 }
 
@@ -155,7 +232,14 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Gourmelo API', version: '1', description: DESCRIPTION },
+      info: {
+        title: 'Gourmelo API',
+        version: '1',
+        description: DESCRIPTION,
+        contact: { name: DEMO_OPERATOR_NAME, email: DEMO_PRIVACY_EMAIL },
+      },
+      // Relative: the server that serves the document, whatever its origin.
+      servers: [{ url: '/', description: 'The server that serves this document' }],
       components: {
         securitySchemes: {
           session: {

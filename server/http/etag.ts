@@ -35,7 +35,8 @@ export const withEntityTag: onSendHookHandler = (
   reply.header('etag', tag);
   const header = request.headers['if-none-match'];
   if (noneMatch(typeof header === 'string' ? header : undefined, tag)) {
-    reply.code(304);
+    // A 304 describes no body of its own (RFC 9110): tools that read one by its type fail.
+    reply.code(304).removeHeader('content-type');
     done(null, '');
     return;
   }
