@@ -75,6 +75,9 @@ export function kitchenOrderRecord(o: KitchenOrder) {
   };
 }
 
+/** How often an open event stream looks whether its session still stands. */
+const SESSION_CHECK_MS = 30_000;
+
 /** The account's own: no cache may keep any of it. */
 const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
@@ -387,9 +390,14 @@ const routes: FastifyPluginAsync<KitchenRouteOptions> = async (app, options) => 
           raw.write(text);
           quietSince = Date.now();
         };
+        let checkedAt = Date.now();
         const poll = async () => {
-          // Signed out, or past its time: the screen is told by the next request it makes.
-          if (!(await staffOf(services, request))) return end();
+          // Signed out, or past its time: the stream ends, and the screen's next request is
+          // refused. Looked at now and then, not at every poll.
+          if (Date.now() - checkedAt >= SESSION_CHECK_MS) {
+            checkedAt = Date.now();
+            if (!(await staffOf(services, request))) return end();
+          }
           for (const event of await repo.kitchen.eventsAfter(staff.restaurantId, last, 100)) {
             if (!open) return;
             last = event.id;
