@@ -53,7 +53,7 @@ const IMPORT_RESOLUTION = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
-import { compressPlugin, PHONE_MODE } from './build/compress.ts';
+import { compressPlugin, PHONE_DIR, PHONE_MODE } from './build/compress.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
-import { contentSecurityPolicy, readSettings } from './build/settings.ts';
+import { contentSecurityPolicy, readDevPort, readSettings } from './build/settings.ts';
 import { templatesPlugin } from './build/templates.ts';
 import { textsPlugin } from './build/texts.ts';
 import { webAppPlugin } from './build/webapp.ts';
@@ -57,15 +57,15 @@ export default defineConfig((env) => {
     ],
     // Every host the app runs in loads modules itself; the polyfill would only add weight.
     build: {
-      outDir: 'dist',
+      outDir: env.mode === PHONE_MODE ? PHONE_DIR : 'dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',
-      // The reference server accepts this origin in development (server/settings.ts).
-      port: 5173,
+      // DEV_PORT, whose origin the reference server accepts in development (server/http/dev-origins.ts).
+      port: readDevPort(process.env),
       strictPort: true,
       // npm run dev starts the reference server behind these paths (build/dev.ts).
       proxy: Object.fromEntries(

@@ -47,6 +47,11 @@ export function precompress(dir: string): string[] {
 
 /** The build mode of the phone builds, whose web view reads the files from the app itself. */
 export const PHONE_MODE = 'phone';
+/**
+ * Where the phone builds go, and Capacitor syncs from (webDir of capacitor.config.ts): never
+ * dist/, which `npm start` serves with the browser's own endpoint.
+ */
+export const PHONE_DIR = 'dist-phone';
 
 /**
  * Precompresses the build once it is written, so the server sends every text file packed; not

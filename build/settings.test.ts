@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, readSettings } from './settings';
+import { contentSecurityPolicy, DEFAULT_DEV_PORT, readDevPort, readSettings } from './settings';
 
 describe('build settings', () => {
   it.each([
@@ -76,5 +76,20 @@ describe('build settings', () => {
     );
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toContain('unsafe-eval');
+  });
+});
+
+describe('the port of the dev server', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, DEFAULT_DEV_PORT],
+    [' ', DEFAULT_DEV_PORT],
+    ['5180', 5180],
+    [' 65535 ', 65535],
+  ])('is %j: %i', (given, port) => {
+    expect(readDevPort({ DEV_PORT: given })).toBe(port);
+  });
+
+  it.each(['0', '65536', '51.8', '-1', 'http', '0x10'])('refuses %j, naming DEV_PORT', (given) => {
+    expect(() => readDevPort({ DEV_PORT: given })).toThrow(/^DEV_PORT must be a port number/);
   });
 });

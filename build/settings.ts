@@ -109,3 +109,17 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/** The port of the dev server of `npm run dev` when DEV_PORT gives none. */
+export const DEFAULT_DEV_PORT = 5173;
+
+/** DEV_PORT, the port of the dev server; throws a message naming it when it is no port. */
+export function readDevPort(env: Record<string, string | undefined>): number {
+  const raw = env.DEV_PORT?.trim() ?? '';
+  if (raw === '') return DEFAULT_DEV_PORT;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    throw new Error(`DEV_PORT must be a port number from 1 to 65535, not "${raw}"`);
+  }
+  return port;
+}

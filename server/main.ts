@@ -1,26 +1,17 @@
-import { DEMO_EMAIL } from './db/seed';
+import { banner, startFailure } from './banner';
 import { loggerOptions } from './http/logging';
-import { listensOnLoopback } from './http/origin';
 import { readSettings } from './settings';
 import { startServer } from './start';
 import { withThreadPool } from './threads';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const server = await startServer(settings, { logger: loggerOptions(settings.logLevel) });
-
-  console.log(`\nGourmelo is served at ${settings.publicOrigin ?? server.url}/`);
-  // Set only when the database was first seeded; a database seeded before keeps its own.
-  console.log(`Demo account: ${DEMO_EMAIL} / ${settings.demoPassword}`);
-  console.log(
-    settings.smtp
-      ? `Mail goes through ${new URL(settings.smtp.url).host}.`
-      : 'No mail relay set: messages and their links go to the log.',
+  const server = await startServer(settings, { logger: loggerOptions(settings.logLevel) }).catch(
+    (e: unknown) => {
+      throw new Error(startFailure(e, settings));
+    },
   );
-  if (!listensOnLoopback(settings.host)) {
-    console.log('Warning: reachable from other machines, where the demo account works too.');
-  }
-  console.log('Ctrl-C stops it.\n');
+  console.log(await banner(server.repo, settings, server.url));
 
   let stopping = false;
   const stop = (signal: string) => {

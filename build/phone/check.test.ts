@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { resolveConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { PHONE_DIR, PHONE_MODE } from '../compress';
 import { nativeSettingsFor } from './check';
 import type { PhonePlatform } from './native';
 import type { BuildRecord } from './record';
@@ -87,4 +89,19 @@ describe('the settings of a phone sync', () => {
       googleServicesJson: null,
     });
   });
+});
+
+describe('the folder of the phone builds', () => {
+  it('is the one Capacitor syncs from, and never the dist/ that the browser app is served from', async () => {
+    const root = resolve(import.meta.dirname, '..', '..');
+    const outDir = async (mode: string) =>
+      resolve(
+        root,
+        (await resolveConfig({ root, mode, logLevel: 'silent' }, 'build')).build.outDir,
+      );
+    const { default: capacitor } = await import('../../capacitor.config');
+    expect(await outDir(PHONE_MODE)).toBe(resolve(root, capacitor.webDir!));
+    expect(await outDir('production')).toBe(resolve(root, 'dist'));
+    expect(resolve(root, PHONE_DIR)).not.toBe(resolve(root, 'dist'));
+  }, 30000);
 });

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHONE_MODE } from '../compress.ts';
+import { PHONE_DIR, PHONE_MODE } from '../compress.ts';
 import { readSettings } from '../settings.ts';
 import { checkPhoneEndpoint, nativeSettingsFor } from './check.ts';
 import { writeNativeSettings, type PhonePlatform } from './native.ts';
@@ -51,7 +51,7 @@ function phoneBuild(platform: PhonePlatform): void {
 function syncStep(): void {
   const platform = env.CAPACITOR_PLATFORM_NAME;
   if (!isPlatform(platform)) return;
-  const webDir = env.CAPACITOR_WEB_DIR ?? join(root, 'dist');
+  const webDir = env.CAPACITOR_WEB_DIR ?? join(root, PHONE_DIR);
   const recordPath = join(webDir, RECORD_FILE);
   const record = existsSync(recordPath)
     ? (JSON.parse(readFileSync(recordPath, 'utf8')) as BuildRecord)

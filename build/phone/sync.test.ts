@@ -21,7 +21,7 @@ import { promisify } from 'node:util';
 import { parse, type PlistValue } from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build as buildServer } from '../../server/test/helpers';
-import { PHONE_MODE } from '../compress';
+import { PHONE_DIR, PHONE_MODE } from '../compress';
 import { NATIVE_FILES, type PhonePlatform } from './native';
 
 const run = promisify(execFile);
@@ -76,8 +76,8 @@ async function webBuild(outDir: string, settings: Record<string, string>): Promi
 
 /** Runs `cap sync` (both platforms) in the scratch copy on one of the builds. */
 async function sync(which: 'off' | 'on', settings: Record<string, string>) {
-  rmSync(join(scratch, 'dist'), { recursive: true, force: true });
-  cpSync(builds[which], join(scratch, 'dist'), { recursive: true });
+  rmSync(join(scratch, PHONE_DIR), { recursive: true, force: true });
+  cpSync(builds[which], join(scratch, PHONE_DIR), { recursive: true });
   return run(
     process.execPath,
     [join(scratch, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'],

@@ -23,3 +23,13 @@ describe('the dev server origins', () => {
     await server.close();
   });
 });
+
+describe('the dev server origins on another port', () => {
+  it('follow DEV_PORT, in development only', () => {
+    expect(withDevOrigins([], { NODE_ENV: 'development', DEV_PORT: '5999' })).toEqual([
+      'http://127.0.0.1:5999',
+      'http://localhost:5999',
+    ]);
+    expect(withDevOrigins([], { NODE_ENV: 'production', DEV_PORT: '5999' })).toEqual([]);
+  });
+});
