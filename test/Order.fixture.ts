@@ -26,6 +26,7 @@ export function meal(id: string, name: string, price: number): MealRecord {
     description: '',
     price,
     discounted: false,
+    alcohol: false,
     fields: { id: Number(id), name, price: price.toFixed(2), allergens: 'gluten' },
   };
 }
@@ -52,6 +53,12 @@ export function restaurant(overrides: Partial<RestaurantRecord> = {}): Restauran
     bookmark: false,
     deliveryCost: 2.5,
     mealCategories: [],
+    address: '',
+    phone: '',
+    openingHours: [],
+    minimumOrder: NaN,
+    deliveryZone: '',
+    paymentMethods: [],
     ...overrides,
   };
 }

@@ -427,6 +427,7 @@ describe('what each request reads', () => {
             description: '',
             price: 9.5,
             discounted: false,
+            alcohol: false,
             fields: pizza,
           },
         ],

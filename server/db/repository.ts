@@ -46,28 +46,13 @@ export interface Town {
 
 export type Method = 'takeaway' | 'delivery' | 'seat';
 
-/** The fourteen allergens that must be declared for food sold at a distance. */
-export const ALLERGENS = [
-  'gluten',
-  'crustaceans',
-  'eggs',
-  'fish',
-  'peanuts',
-  'soybeans',
-  'milk',
-  'nuts',
-  'celery',
-  'mustard',
-  'sesame',
-  'sulphites',
-  'lupin',
-  'molluscs',
-] as const;
-export type Allergen = (typeof ALLERGENS)[number];
-
-/** How a restaurant takes payment, on the spot: nothing is paid through the app. */
-export const PAYMENT_METHODS = ['cash', 'card', 'meal_voucher_paper', 'meal_voucher_card'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export {
+  ALLERGENS,
+  PAYMENT_METHODS,
+  type Allergen,
+  type PaymentMethod,
+} from '../../source/core/sheet';
+import type { Allergen, PaymentMethod } from '../../source/core/sheet';
 
 export interface Cover {
   colours: readonly [string, string];

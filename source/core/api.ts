@@ -3,6 +3,7 @@ import { encodeSegment, type FieldRecord } from './encoding';
 import { REFUSALS, refusalOf, type RefusalCode } from './refusals';
 import { NOT_MODIFIED, Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
+import { ALLERGENS, PAYMENT_METHODS, knownCodes } from './sheet';
 import type {
   AddressRecord,
   DeliveryMethod,
@@ -10,6 +11,7 @@ import type {
   ListFilter,
   MealCategory,
   MealRecord,
+  OpeningRange,
   OrderRecord,
   ProfileRecord,
   RestaurantRecord,
@@ -111,8 +113,24 @@ function readMeal(value: unknown): MealRecord | null {
     description: readText(value.description),
     price: readNumber(value.price),
     discounted: readFlag(value.discounted),
+    // Unknown codes are left out; a list that is no list is no information at all.
+    ...(Array.isArray(value.allergens)
+      ? { allergens: knownCodes(value.allergens, ALLERGENS) }
+      : {}),
+    alcohol: readFlag(value.alcohol),
     fields: value as FieldRecord,
   };
+}
+
+const HOUR_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** An opening range with a day from 1 to 7 and its two times "HH:mm"; null otherwise. */
+function readRange(value: unknown): OpeningRange | null {
+  if (!isRecord(value)) return null;
+  const { day, opens, closes } = value;
+  if (typeof day !== 'number' || !Number.isInteger(day) || day < 1 || day > 7) return null;
+  if (typeof opens !== 'string' || typeof closes !== 'string') return null;
+  return HOUR_TEXT.test(opens) && HOUR_TEXT.test(closes) ? { day, opens, closes } : null;
 }
 
 function readCategory(value: unknown): MealCategory | null {
@@ -141,6 +159,12 @@ export function readRestaurant(value: unknown): RestaurantRecord | null {
     bookmark: readFlag(value.bookmark),
     deliveryCost: readNumber(value.deliveryCost),
     mealCategories: listOf(value.mealCategories, readCategory),
+    address: readText(value.address).trim(),
+    phone: readText(value.phone).trim(),
+    openingHours: listOf(value.openingHours, readRange),
+    minimumOrder: readNumber(value.minimumOrder),
+    deliveryZone: readText(value.deliveryZone).trim(),
+    paymentMethods: knownCodes(value.paymentMethods, PAYMENT_METHODS) ?? [],
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FieldRecord } from './encoding';
+import type { Allergen, PaymentMethod } from './sheet';
 import type { StoredValue } from '../platform/store/definitions';
 
 /**
@@ -30,8 +31,19 @@ export interface MealRecord {
   /** Price of one unit; NaN when the server sent no readable amount. */
   price: number;
   discounted: boolean;
+  /** The allergens it holds, in the regulation's order; undefined when the menu does not say. */
+  allergens?: Allergen[];
+  /** An alcoholic drink: shown with the health notice, ordered by adults only. */
+  alcohol: boolean;
   /** The meal exactly as the menu gave it, every field included: it travels back with the order. */
   fields: FieldRecord;
+}
+
+/** A time the restaurant opens: `day` 1 for Monday to 7, "HH:mm" in Paris time; a close not after the open is the next day's. */
+export interface OpeningRange {
+  day: number;
+  opens: string;
+  closes: string;
 }
 
 export interface MealCategory {
@@ -58,6 +70,14 @@ export interface RestaurantRecord {
   /** NaN when the server sent no readable amount. */
   deliveryCost: number;
   mealCategories: MealCategory[];
+  // The practical sheet of the detail form; each is empty (or NaN) when the server says nothing.
+  address: string;
+  phone: string;
+  openingHours: OpeningRange[];
+  /** The least a delivery's lines may come to, before the delivery cost. */
+  minimumOrder: number;
+  deliveryZone: string;
+  paymentMethods: PaymentMethod[];
 }
 
 export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';
@@ -133,6 +153,8 @@ export interface Cart {
   date?: string;
   /** For a table: a whole number from 1 to 19, as text. */
   persons?: string;
+  /** The customer has said being of age for this order's alcohol. */
+  adult?: boolean;
 }
 
 /** The cart's sums: `total` of price × quantity, `pieces` of quantities. */

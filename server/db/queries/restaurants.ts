@@ -1,3 +1,4 @@
+import { knownCodes } from '../../../source/core/sheet';
 import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
@@ -83,10 +84,7 @@ function isCover(value: unknown): boolean {
  * for NULL (nothing said). Unknown codes are dropped, a damaged list reads as nothing said.
  */
 function codes<T extends string>(text: string | null, known: readonly T[]): T[] | undefined {
-  if (text === null) return undefined;
-  const list = parsed<unknown>(text, Array.isArray, null);
-  if (!Array.isArray(list)) return undefined;
-  return known.filter((code) => list.includes(code));
+  return text === null ? undefined : knownCodes(parsed<unknown>(text, Array.isArray, null), known);
 }
 
 /** A list of codes as stored: JSON, or NULL for nothing said. */
