@@ -36,7 +36,15 @@ export const ACTIONS: ActionTable = {
   Home: { rgpd: 'none', confirm_date: 'none' },
   User: { create: 'none', fb_login: 'none', delete_account: 'none' },
   Address: { here: 'none', confirm: 'none', delete: 'none' },
-  Restaurant: { choose_date_table: 'none', bookmark: 'id', confirm_date_table: 'none' },
+  Restaurant: {
+    choose_date_table: 'none',
+    bookmark: 'id',
+    confirm_date_table: 'none',
+    choose_allergens: 'none',
+    // An allergen's code, checked against the table by the operation.
+    toggle_allergen: 'id',
+    close_allergens: 'none',
+  },
   Order: {
     add_to_cart: 'id',
     delete_from_cart: 'id',

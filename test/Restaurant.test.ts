@@ -90,7 +90,17 @@ const bookmarkButton = () => active().querySelector<HTMLButtonElement>('.bookmar
 /** A cart line made on the screen of `restaurant` (12 unless told otherwise). */
 function line(id: string, name: string, quantity: number, restaurant = '12'): CartLine {
   const fields = { id, name };
-  return { id, name, description: '', price: 5, discounted: false, fields, quantity, restaurant };
+  return {
+    id,
+    name,
+    description: '',
+    price: 5,
+    discounted: false,
+    alcohol: false,
+    fields,
+    quantity,
+    restaurant,
+  };
 }
 
 describe('the confirmation dialog', () => {
@@ -614,4 +624,125 @@ describe('the table panel', () => {
       expect(window.location.hash).toBe('#!Order!fullcart!seat');
     },
   );
+});
+
+describe('what the screen tells before an order', () => {
+  /** A menu that tells its allergens for some meals, with a beer, and the restaurant's sheet. */
+  const TOLD = {
+    ...MENU,
+    delivery: true,
+    address: '3 place du Théâtre, 59800 Lille',
+    phone: '03 20 00 00 00',
+    // Open on Wednesdays from noon to 23:30, Paris time, in which 18:00 falls in any zone near it.
+    openingHours: [
+      { day: 3, opens: '12:00', closes: '23:30' },
+      { day: 9, opens: 'x' },
+    ],
+    minimumOrder: 15,
+    deliveryZone: 'Lille et Lambersart',
+    paymentMethods: ['cash', 'card', 'bitcoin'],
+    mealCategories: [
+      {
+        name: 'Entrées',
+        meals: [
+          { ...MENU.mealCategories[0]!.meals[0]!, allergens: ['milk', 'gluten', 'eggs'] },
+          { ...MENU.mealCategories[0]!.meals[1]!, allergens: [] },
+        ],
+      },
+      {
+        name: 'Boissons',
+        meals: [
+          { id: 5, name: 'Bière', description: '', price: 4, allergens: ['gluten'], alcohol: true },
+        ],
+      },
+      { name: 'Plats', meals: [MENU.mealCategories[1]!.meals[0]!] },
+    ],
+  };
+  const rows = () =>
+    [...active().querySelectorAll<HTMLElement>('.meal')].map((row) => [
+      row.querySelector('.meal-name')!.textContent,
+      row.hidden,
+    ]);
+  const switchOf = (code: string) =>
+    document.querySelector<HTMLButtonElement>(`#allergen_filter [data-argument="${code}"]`)!;
+
+  it('shows the practical sheet, each meal’s allergens in words and the health notice', async () => {
+    const app = await restaurantApp();
+    await open(app, TOLD);
+    expect(texts('.restaurant-info-title')).toEqual(['Infos pratiques']);
+    expect(texts('.opening-status')).toEqual(['Ouvert maintenant']);
+    expect(texts('.info-line').map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      'Adresse 3 place du Théâtre, 59800 Lille',
+      'Téléphone 03 20 00 00 00',
+      'Horaires',
+      'Frais de livraison : 2.50€',
+      'Minimum de commande pour la livraison : 15.00€',
+      'Zone de livraison : Lille et Lambersart',
+      'Paiement : Espèces, Carte bancaire',
+    ]);
+    expect(active().querySelector('.info-phone')!.getAttribute('href')).toBe('tel:0320000000');
+    expect(texts('.info-hours li')).toEqual(['mercredi 12:00 – 23:30']);
+    expect(texts('.meal-allergens')).toEqual([
+      'Contient : gluten, lait, œufs.',
+      'Aucun allergène à déclarer.',
+      'Contient : gluten.',
+      'Allergènes : demandez au restaurant.',
+    ]);
+    expect(texts('.meal-alcohol')).toEqual([
+      "L'abus d'alcool est dangereux pour la santé, à consommer avec modération.",
+    ]);
+  });
+
+  it('tells nothing of a sheet the server does not send, and asks to see the restaurant', async () => {
+    const app = await restaurantApp();
+    await open(app, { ...MENU, deliveryCost: undefined });
+    expect(active().querySelector('.restaurant-info')).toBeNull();
+    expect(new Set(texts('.meal-allergens'))).toEqual(
+      new Set(['Allergènes : demandez au restaurant.']),
+    );
+    expect(active().querySelector('.meal-alcohol')).toBeNull();
+  });
+
+  it('hides the meals holding an allergen switched on and those told nothing of, for the run', async () => {
+    const app = await restaurantApp();
+    await open(app, TOLD);
+    active().querySelector<HTMLButtonElement>('.menu-filter-button')!.click();
+    vi.advanceTimersByTime(100);
+    const switches = [...document.querySelectorAll('#allergen_filter .allergen-switch')];
+    expect(switches.map((s) => s.textContent)).toHaveLength(14);
+    expect(switches.slice(0, 3).map((s) => s.textContent)).toEqual([
+      'Sans gluten',
+      'Sans crustacés',
+      'Sans œufs',
+    ]);
+    switchOf('milk').click();
+    expect(switchOf('milk').getAttribute('aria-checked')).toBe('true');
+    expect(rows()).toEqual([
+      ['Soupe', true],
+      ['Tartare', false],
+      ['Bière', false],
+      ['Risotto', true],
+    ]);
+    expect(texts('.menu-filter-lines')).toEqual(['Sans lait 1 plat sans information masqué']);
+    switchOf('gluten').click();
+    // The drinks are all hidden: their heading goes with them.
+    expect(texts('.meal-category:not([hidden]) .category-name')).toEqual(['Entrées']);
+    switchOf('milk').click();
+    switchOf('gluten').click();
+    expect(rows().every(([, hidden]) => !hidden)).toBe(true);
+    expect(texts('.menu-filter-lines')).toEqual(['']);
+
+    // Kept for the run: the next menu drawn is filtered from its first frame.
+    switchOf('eggs').click();
+    active().querySelector<HTMLButtonElement>('#allergen_filter .button.primary')!.click();
+    expect(document.body.classList.contains('cart_open')).toBe(false);
+    await open(app, TOLD);
+    expect(rows()).toEqual([
+      ['Soupe', true],
+      ['Tartare', false],
+      ['Bière', false],
+      ['Risotto', true],
+    ]);
+    app.Restaurant.avoided.clear();
+  });
 });

@@ -6,11 +6,19 @@ import { isBefore, longDate } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
 import { readInstant, T } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
+import {
+  ALLERGEN_WORDS,
+  ALLERGENS,
+  allergenWords,
+  paymentWords,
+  type Allergen,
+} from '../../core/sheet';
 import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core/types';
 import { Basket } from '../shared/cart';
 import { Filter } from '../shared/filter';
 import { Place } from '../shared/place';
-import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
+import { OPEN_NOW, filtered, hoursByDay, openingStatus, telHref, unknownLine } from './sheet';
+import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant,parts/allergen_filter';
 
 import '../../../styles/restaurant.css';
 
@@ -19,6 +27,7 @@ addTemplates(templates);
 
 /** The band behind the header fades in once the picture is scrolled past this. */
 const BAND_PX = 104;
+const FILTER_PANEL = 'allergen_filter';
 /** The table panel shares its id with the list's time panel, so either replaces the other. */
 const TABLE_PANEL = 'date_selector';
 /** The table panel offers 1 to 19 persons and starts at 2, also taken for a value out of range. */
@@ -106,6 +115,72 @@ export function firstFrame(restaurant: RestaurantRecord, meals = mealsOnFirstScr
   });
 }
 
+/** What the practical sheet shows, each part only when the restaurant told it. */
+function sheetOf(restaurant: RestaurantRecord, now = new Date()) {
+  const delivers = restaurant.delivery;
+  const status = openingStatus(restaurant.openingHours, now);
+  return {
+    status,
+    open: status === OPEN_NOW,
+    hours: hoursByDay(restaurant.openingHours),
+    address: restaurant.address,
+    phone: restaurant.phone,
+    tel: telHref(restaurant.phone),
+    delivery_cost:
+      delivers && Number.isFinite(restaurant.deliveryCost) ? restaurant.deliveryCost : '',
+    minimum: delivers && Number.isFinite(restaurant.minimumOrder) ? restaurant.minimumOrder : '',
+    zone: delivers ? restaurant.deliveryZone : '',
+    payments: paymentWords(restaurant.paymentMethods),
+  };
+}
+
+/** The filter line under the menu's heading: the switches on, and the meals hidden unknown. */
+function filterLines(unknown: number): { on: string; unknown: string } {
+  const on = ALLERGENS.filter((code) => Restaurant.avoided.has(code))
+    .map((code) => ALLERGEN_WORDS[code].free)
+    .join(', ');
+  return { on, unknown: unknownLine(unknown) };
+}
+
+/** Each meal's allergens in words, by id, for the meals that tell some. */
+function allergensOf(restaurant: RestaurantRecord): Record<Id, string> {
+  const words: Record<Id, string> = {};
+  for (const meal of Object.values(mealsIndex(restaurant))) {
+    if (meal.allergens?.length) words[meal.id] = allergenWords(meal.allergens);
+  }
+  return words;
+}
+
+/** What the filter hides of a menu: the meals by id, the categories left empty, the lines. */
+function filterOf(restaurant: RestaurantRecord) {
+  const { hidden, unknown } = filtered(Object.values(mealsIndex(restaurant)), Restaurant.avoided);
+  return {
+    hidden,
+    empty: restaurant.mealCategories.map(
+      (category) => category.meals.length > 0 && category.meals.every((meal) => hidden[meal.id]),
+    ),
+    ...filterLines(unknown),
+  };
+}
+
+/** Shows and hides the meals of the screen in place for the filter as it stands now. */
+function applyFilter(): void {
+  const restaurant = Restaurant.data;
+  const page = document.querySelector('.page.active');
+  if (!restaurant || !page) return;
+  const { hidden, empty, on, unknown } = filterOf(restaurant);
+  for (const row of page.querySelectorAll<HTMLElement>('.meal[data-meal]')) {
+    row.hidden = hidden[row.dataset.meal ?? ''] === true;
+  }
+  page.querySelectorAll<HTMLElement>('.meal-category').forEach((section, index) => {
+    section.hidden = empty[index] === true;
+  });
+  const onLine = page.querySelector('.menu-filter-on');
+  if (onLine) onLine.textContent = on;
+  const unknownText = page.querySelector('.menu-filter-unknown');
+  if (unknownText) unknownText.textContent = unknown;
+}
+
 /**
  * Takes a served restaurant as the one shown, keeps only the cart lines made from its menu that
  * are still on it, draws its screen and, once the screen is in place, finishes a pending re-order
@@ -116,7 +191,14 @@ function show(restaurant: RestaurantRecord, id: Id): void {
   Restaurant.data = restaurant;
   Basket.keep_restaurant(id);
   Basket.keep_redo_of(id);
-  Router._r('restaurant', { restaurant, first_frame: firstFrame(restaurant) }, () => {
+  const screen = {
+    restaurant,
+    first_frame: firstFrame(restaurant),
+    sheet: sheetOf(restaurant),
+    filter: filterOf(restaurant),
+    allergens: allergensOf(restaurant),
+  };
+  Router._r('restaurant', screen, () => {
     // The meals held back from the first frame are drawn now, while the screen grows in.
     for (const later of document.querySelectorAll('.page.active .later')) {
       later.classList.remove('later');
@@ -152,6 +234,36 @@ export const Restaurant = {
 
   /** Shows the cart bar, which is the order's; main.ts hands in Order's. */
   short_cart: (): void => {},
+  /** The allergens the customer's filter avoids, for the run: every menu hides their meals. */
+  avoided: new Set<Allergen>(),
+
+  /** Opens the allergen filter's panel, one switch per allergen. */
+  choose_allergens(): void {
+    const switches = ALLERGENS.map((code) => ({
+      code,
+      label: ALLERGEN_WORDS[code].free,
+      on: Restaurant.avoided.has(code),
+    }));
+    Templater.open_panel('parts/allergen_filter', { switches }, FILTER_PANEL, true);
+  },
+
+  /** A switch of the filter: avoids the allergen, or no longer, and shows the menu anew. */
+  toggle_allergen(code: string): void {
+    const allergen = ALLERGENS.find((known) => known === code);
+    if (!allergen) return;
+    const { avoided } = Restaurant;
+    if (avoided.has(allergen)) avoided.delete(allergen);
+    else avoided.add(allergen);
+    const button = document.querySelector(`#${FILTER_PANEL} [data-argument="${allergen}"]`);
+    button?.setAttribute('aria-checked', String(avoided.has(allergen)));
+    applyFilter();
+  },
+
+  /** The filter panel's "Voir les plats": closes it on the menu as filtered. */
+  close_allergens(): void {
+    Templater.close_panels();
+    Templater.less_cart_open(false);
+  },
 
   /**
    * The route's restaurant: asks the customer to confirm the chosen place and the list's time,
