@@ -44,6 +44,7 @@ export default defineConfig((env) => {
       __GOURMELO_STATIC_MAP_KEY__: JSON.stringify(settings.staticMapKey),
       __GOURMELO_PUSH_APP_ID__: JSON.stringify(settings.pushAppId),
       __GOURMELO_FACEBOOK__: JSON.stringify(settings.facebook !== null),
+      __GOURMELO_TERMS_URL__: JSON.stringify(settings.termsUrl),
     },
     plugins: [
       templateRuntimePlugin(),
@@ -69,7 +70,10 @@ export default defineConfig((env) => {
       strictPort: true,
       // npm run dev starts the reference server behind these paths (build/dev.ts).
       proxy: Object.fromEntries(
-        ['/api', '/covers', '/confirm', '/pages.css'].map((path) => [path, devApi]),
+        ['/api', '/covers', '/confirm', '/pages.css', '/conditions-de-vente'].map((path) => [
+          path,
+          devApi,
+        ]),
       ),
     },
     test: {

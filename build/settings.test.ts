@@ -23,6 +23,20 @@ describe('build settings', () => {
     expect(() => readSettings({ GOURMELO_ENDPOINT: endpoint })).toThrow(message);
   });
 
+  it('reads the terms of sale’s address, refusing one that is not safe to link', () => {
+    expect(readSettings({}).termsUrl).toBeNull();
+    expect(readSettings({ GOURMELO_TERMS_URL: ' https://resto.fr/cgv ' }).termsUrl).toBe(
+      'https://resto.fr/cgv',
+    );
+    for (const [terms, message] of [
+      ['http://resto.fr/cgv', /GOURMELO_TERMS_URL must use https/],
+      ['javascript:alert(1)', /GOURMELO_TERMS_URL must use https/],
+      ['/cgv', /GOURMELO_TERMS_URL must be an absolute URL/],
+    ] as const) {
+      expect(() => readSettings({ GOURMELO_TERMS_URL: terms })).toThrow(message);
+    }
+  });
+
   it('reads the Facebook pair, both or neither', () => {
     expect(readSettings({}).facebook).toBeNull();
     expect(

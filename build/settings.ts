@@ -11,6 +11,8 @@ export interface BuildSettings {
   privacyEmail: string;
   /** The phone's Facebook sign-in; null leaves it off. */
   facebook: FacebookSettings | null;
+  /** The terms of sale the full cart links; null: the reference server's demo page. */
+  termsUrl: string | null;
 }
 
 export interface FacebookSettings {
@@ -28,7 +30,8 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Reads GOURMELO_ENDPOINT, GOURMELO_STATIC_MAP_KEY, GOURMELO_PUSH_APP_ID, the Facebook pair,
- * GOURMELO_OPERATOR_NAME and GOURMELO_PRIVACY_EMAIL (the last two default to the demo values);
+ * GOURMELO_OPERATOR_NAME and GOURMELO_PRIVACY_EMAIL (the last two default to the demo values)
+ * and GOURMELO_TERMS_URL (the terms of sale, as safe an address as the endpoint);
  * throws a message naming the setting when the endpoint is not an absolute URL ending in "/api/",
  * or travels in clear (http) to anything but this machine (the session token goes in a request
  * header), when the Facebook pair is incomplete or malformed, or when the privacy e-mail is not
@@ -38,25 +41,13 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
   const raw = env.GOURMELO_ENDPOINT?.trim() ?? '';
   let endpoint: string | null = null;
   if (raw !== '') {
-    let url: URL;
-    try {
-      url = new URL(raw);
-    } catch {
-      throw new Error(`GOURMELO_ENDPOINT must be an absolute URL, not "${raw}"`);
-    }
+    const url = webAddress('GOURMELO_ENDPOINT', raw);
     if (!url.pathname.endsWith('/api/') || url.search || url.hash) {
       throw new Error(`GOURMELO_ENDPOINT must end in "/api/", not "${raw}"`);
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
-      throw new Error(
-        `GOURMELO_ENDPOINT must use https:// (http:// only on localhost or 127.0.0.1), not "${raw}"`,
-      );
-    }
-    if (url.username || url.password) {
-      throw new Error('GOURMELO_ENDPOINT must not carry a user name or password');
-    }
     endpoint = url.href;
   }
+  const terms = env.GOURMELO_TERMS_URL?.trim() ?? '';
   const privacyEmail = env.GOURMELO_PRIVACY_EMAIL?.trim() || DEMO_PRIVACY_EMAIL;
   if (!EMAIL.test(privacyEmail)) {
     throw new Error(`GOURMELO_PRIVACY_EMAIL must be an e-mail address, not "${privacyEmail}"`);
@@ -68,7 +59,30 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     facebook: readFacebook(env),
     operatorName: env.GOURMELO_OPERATOR_NAME?.trim() || DEMO_OPERATOR_NAME,
     privacyEmail,
+    termsUrl: terms === '' ? null : webAddress('GOURMELO_TERMS_URL', terms).href,
   };
+}
+
+/**
+ * A setting's absolute URL, over https (http only to this machine) and without credentials;
+ * throws a message naming the setting otherwise.
+ */
+function webAddress(name: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new Error(
+      `${name} must use https:// (http:// only on localhost or 127.0.0.1), not "${raw}"`,
+    );
+  }
+  if (url.username || url.password) {
+    throw new Error(`${name} must not carry a user name or password`);
+  }
+  return url;
 }
 
 /**

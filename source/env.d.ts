@@ -3,6 +3,8 @@ declare const __GOURMELO_STATIC_MAP_KEY__: string;
 declare const __GOURMELO_PUSH_APP_ID__: string;
 /** True when the build has the phone's Facebook app id and client token. */
 declare const __GOURMELO_FACEBOOK__: boolean;
+/** The terms of sale's address; null for the demo page beside the API. */
+declare const __GOURMELO_TERMS_URL__: string | null;
 
 /** "virtual:templates:" followed by the names of the templates that a module draws. */
 declare module 'virtual:templates:*' {

@@ -8,6 +8,18 @@ function endpointOf(configured: string | null): string {
   return typeof window !== 'undefined' ? `${window.location.origin}/api/` : '/api/';
 }
 
+/** The terms of sale: the build's address, or the reference server's demo page beside the API. */
+function termsOf(configured: string | null, endpoint: string): string {
+  if (configured) return configured;
+  try {
+    return new URL('/conditions-de-vente', endpoint).href;
+  } catch {
+    return '/conditions-de-vente';
+  }
+}
+
+const endpoint = endpointOf(__GOURMELO_ENDPOINT__);
+
 /**
  * The run's settings, platform flags, store handle and host facilities. `App` is this very
  * object with start-up added (App.ts); the modules that start-up itself uses (the frame, the
@@ -15,7 +27,8 @@ function endpointOf(configured: string | null): string {
  */
 export const AppState = {
   /** Base URL of the server's API, ending in "/api/". */
-  endpoint: endpointOf(__GOURMELO_ENDPOINT__),
+  endpoint,
+  terms_url: termsOf(__GOURMELO_TERMS_URL__, endpoint),
   static_map_key: __GOURMELO_STATIC_MAP_KEY__,
   push_app_id: __GOURMELO_PUSH_APP_ID__,
   is_device: false,
