@@ -8,6 +8,7 @@ import { dateFormats } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
 import { QUANTITY } from '../../core/limits';
 import { REFUSALS } from '../../core/refusals';
+import { paymentWords } from '../../core/sheet';
 import type { FieldRecord } from '../../core/encoding';
 import type {
   AddressRecord,
@@ -71,6 +72,15 @@ function keyFor(order: OrderForm): string {
   const fields = JSON.stringify(order);
   if (Order.order_key?.fields !== fields) Order.order_key = { fields, key: newKey() };
   return Order.order_key.key;
+}
+
+/**
+ * Whether the lines of the cart come below the minimum the restaurant shown asks of a
+ * delivery, the delivery cost left out; a restaurant without one has none.
+ */
+function belowMinimum(totals: CartTotals): boolean {
+  const minimum = Restaurant.data?.minimumOrder ?? NaN;
+  return Number.isFinite(minimum) && Math.round(totals.total * 100) < Math.round(minimum * 100);
 }
 
 /** Tells screen readers what the cart holds now, without moving the focus. */
@@ -447,6 +457,7 @@ export const Order = {
       const totals = Order.compile_cart();
       const deliveryCost = restaurant.deliveryCost;
       const persons = cart.persons ?? '';
+      const payments = paymentWords(restaurant.paymentMethods);
       Router._r(
         'fullcart',
         {
@@ -468,6 +479,10 @@ export const Order = {
           delivery_cost: deliveryCost,
           amount: totals.total + (method === 'delivery' ? deliveryCost : 0),
           message: Order.message,
+          minimum: method === 'delivery' && belowMinimum(totals) ? restaurant.minimumOrder : '',
+          payments,
+          alcohol: lines.some((line) => line.alcohol),
+          terms_url: App.terms_url,
         },
         () => {
           const field = activeField('order_message');
@@ -484,6 +499,20 @@ export const Order = {
    */
   create(): void {
     if (Order.sending) return;
+    const { cart } = Order;
+    if (cart.method === 'delivery' && belowMinimum(Order.compile_cart())) {
+      App.message(Templater.words('below_minimum', { minimum: Restaurant.data?.minimumOrder }));
+      return;
+    }
+    // Alcohol is sold to adults only: asked once an order, "Non" sends nothing.
+    if (cart.method !== 'seat' && !cart.adult && cartLines(cart).some((line) => line.alcohol)) {
+      App.confirm(App.words('adult_question'), (yes) => {
+        if (!yes) return;
+        cart.adult = true;
+        Order.create();
+      });
+      return;
+    }
     const address = readChosenAddress();
     Order.message = activeField('order_message')?.value ?? '';
     // Anything but a saved address (id above 0) has to be completed first, an unreadable one too.
