@@ -79,7 +79,7 @@ function keyFor(order: OrderForm): string {
  * delivery, the delivery cost left out; a restaurant without one has none.
  */
 function belowMinimum(totals: CartTotals): boolean {
-  const minimum = Restaurant.data?.minimumOrder ?? NaN;
+  const minimum = Basket.restaurant?.minimumOrder ?? NaN;
   return Number.isFinite(minimum) && Math.round(totals.total * 100) < Math.round(minimum * 100);
 }
 
@@ -501,7 +501,7 @@ export const Order = {
     if (Order.sending) return;
     const { cart } = Order;
     if (cart.method === 'delivery' && belowMinimum(Order.compile_cart())) {
-      App.message(Templater.words('below_minimum', { minimum: Restaurant.data?.minimumOrder }));
+      App.message(Templater.words('below_minimum', { minimum: Basket.restaurant?.minimumOrder }));
       return;
     }
     // Alcohol is sold to adults only: asked once an order, "Non" sends nothing.
