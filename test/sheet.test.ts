@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allergenWords, knownCodes, ALLERGENS, paymentWords } from '../source/core/sheet';
+import { knownCodes, ALLERGENS } from '../source/core/sheet';
+import { allergenWords, paymentWords } from '../source/features/shared/sheet-words';
 import type { MealRecord, OpeningRange } from '../source/core/types';
 import {
   filtered,

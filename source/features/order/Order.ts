@@ -8,7 +8,7 @@ import { dateFormats } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
 import { QUANTITY } from '../../core/limits';
 import { REFUSALS } from '../../core/refusals';
-import { paymentWords } from '../../core/sheet';
+import { paymentWords } from '../shared/sheet-words';
 import type { FieldRecord } from '../../core/encoding';
 import type {
   AddressRecord,

@@ -6,13 +6,8 @@ import { isBefore, longDate } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
 import { readInstant, T } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
-import {
-  ALLERGEN_WORDS,
-  ALLERGENS,
-  allergenWords,
-  paymentWords,
-  type Allergen,
-} from '../../core/sheet';
+import { ALLERGENS, type Allergen } from '../../core/sheet';
+import { ALLERGEN_WORDS, allergenWords, paymentWords } from '../shared/sheet-words';
 import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core/types';
 import { Basket } from '../shared/cart';
 import { Filter } from '../shared/filter';
