@@ -66,7 +66,7 @@ describe('on the reference server', () => {
   it('shows the practical sheet and every meal’s allergens, and filters the menu by them', async () => {
     const { page } = await estaminet(suite.browser, suite.served);
     const sheet = active(page).locator('.restaurant-info');
-    expect(await sheet.locator('h2').textContent()).toBe('Infos pratiques');
+    expect(await sheet.locator('.restaurant-info-title').textContent()).toBe('Infos pratiques');
     expect(await sheet.locator('.opening-status').textContent()).toMatch(
       /^(Ouvert maintenant|Fermé · ouvre (demain |lundi |mardi |mercredi |jeudi |vendredi |samedi |dimanche )?à \d\d:\d\d)$/,
     );
@@ -88,7 +88,9 @@ describe('on the reference server', () => {
     expect(told.filter((t) => !/^(Contient : .+\.|Aucun allergène à déclarer\.)$/.test(t))).toEqual(
       [],
     );
-    const beers = active(page).locator('.meal', { hasText: /^Bière/ });
+    const beers = active(page).locator('.meal', {
+      has: page.locator('.meal-name', { hasText: /^Bière/ }),
+    });
     expect(await beers.count()).toBe(3);
     expect(await beers.locator('.meal-alcohol').allTextContents()).toEqual([
       HEALTH,
@@ -97,17 +99,14 @@ describe('on the reference server', () => {
     ]);
 
     const all = await visibleMeals(page).count();
-    await active(page).getByRole('button', { name: 'Filtrer les allergènes' }).click();
+    await active(page).getByRole('button', { name: 'Allergènes', exact: true }).click();
     const panel = page.locator('#allergen_filter.open');
     await panel.getByRole('switch', { name: 'Sans gluten' }).click();
     await expect
       .poll(() => panel.getByRole('switch', { name: 'Sans gluten' }).getAttribute('aria-checked'))
       .toBe('true');
     await panel.getByRole('button', { name: 'Voir les plats' }).click();
-    await page
-      .locator('#allergen_filter.open')
-      .waitFor({ state: 'detached' })
-      .catch(() => {});
+    await page.locator('#allergen_filter.open').waitFor({ state: 'detached' });
     const left = await visibleMeals(page).locator('.meal-allergens').allTextContents();
     expect(left.length).toBeGreaterThan(0);
     expect(left.length).toBeLessThan(all);
@@ -263,7 +262,7 @@ describe('on a server that tells none of it', () => {
     expect(await active(page).locator('.meal-alcohol').count()).toBe(0);
 
     // Unknown is not free of it: with a switch on, every meal goes.
-    await active(page).getByRole('button', { name: 'Filtrer les allergènes' }).click();
+    await active(page).getByRole('button', { name: 'Allergènes', exact: true }).click();
     const panel = page.locator('#allergen_filter.open');
     await panel.getByRole('switch', { name: 'Sans fruits à coque' }).click();
     await expect.poll(() => visibleMeals(page).count()).toBe(0);
