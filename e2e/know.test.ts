@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   appSuite,
+  closeDialog,
   dialogText,
   idle,
   openApp,
@@ -212,7 +213,7 @@ describe('on the reference server', () => {
   });
 });
 
-describe('on a server that tells none of it', () => {
+describe('on a scripted server', () => {
   const answers: Answers = {};
   const NEXT = { body: JSON.stringify({ date: '2031-01-15T12:30:00' }) };
   const suite = appSuite(
@@ -240,7 +241,7 @@ describe('on a server that tells none of it', () => {
     ],
   };
 
-  it('asks to see the restaurant about allergens, hides what it cannot tell, and orders as before', async () => {
+  it('without any of the fields, asks to see the restaurant about allergens, hides what it cannot tell, and orders as before', async () => {
     answers['GET restaurants'] = { body: '{"results":[]}' };
     answers['GET restaurant/7'] = { body: JSON.stringify(DETAIL) };
     const { page } = await openApp(suite.browser, suite.served, {
@@ -297,5 +298,39 @@ describe('on a server that tells none of it', () => {
       'meals[21][price]',
       'meals[21][quantity]',
     ]);
+  });
+
+  it('tells the server’s refusal of a delivery below a minimum it raised since, keeping the cart', async () => {
+    answers['GET restaurants'] = { body: '{"results":[]}' };
+    answers['GET restaurant/7'] = { body: JSON.stringify({ ...DETAIL, minimumOrder: 10 }) };
+    answers['POST order'] = {
+      status: 422,
+      body: '{"error":"the meals come to less than the minimum for delivery","code":"below_minimum"}',
+    };
+    const { page } = await openApp(suite.browser, suite.served, {
+      store: { hash: 'tok', chosen_address: SAVED, rgpd_accepted: 1, location_selector: 1 },
+      route: '#!Restaurant!detail!7',
+    });
+    await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
+    await screen(page, 'Restaurant-detail');
+    await active(page).getByRole('button', { name: 'Ajouter Risotto', exact: true }).click();
+    await page
+      .locator('#product_cart.open')
+      .getByRole('button', { name: 'Valider la quantité' })
+      .click();
+    await page.locator('#short_cart.open').click();
+    await page.locator('#delivery_type.open').getByRole('link', { name: 'Livraison' }).click();
+    await screen(page, 'Order-fullcart');
+    // 15.00€ of meals: above the minimum the menu gave, so the order goes.
+    expect(await active(page).locator('.fullcart-minimum').count()).toBe(0);
+    await active(page)
+      .getByRole('button', { name: /^Valider pour un total de/ })
+      .click();
+    expect(await dialogText(page)).toBe(
+      "Votre commande n'atteint pas le minimum de commande pour la livraison.",
+    );
+    await closeDialog(page);
+    expect(suite.served.received.filter((r) => r.path === 'order')).toHaveLength(1);
+    await screen(page, 'Order-fullcart');
   });
 });
