@@ -3,11 +3,12 @@ import type { Repository } from './db/repository';
 import { openStore } from './db/store';
 import { emailForm } from './mail/address';
 import { decideOrder } from './rules/decide';
-import { inviteStaff, setAutoAccept } from './rules/kitchen';
+import { REFUSAL_REASONS, inviteStaff, isRefusalReason, setAutoAccept } from './rules/kitchen';
 import { readSettings } from './settings';
 
 const USAGE = [
-  'usage: npm run kitchen -- accept|refuse <order id>',
+  'usage: npm run kitchen -- accept <order id>',
+  `       npm run kitchen -- refuse <order id> [${Object.keys(REFUSAL_REASONS).join('|')}]`,
   '       npm run kitchen -- staff add <restaurant id> <e-mail>',
   '       npm run kitchen -- auto <restaurant id> on|off',
 ].join('\n');
@@ -38,15 +39,26 @@ export async function kitchen(
   const [verb, ...rest] = args;
   if (verb === 'staff') return staffAdd(repo, rest, context, now());
   if (verb === 'auto') return auto(repo, rest, now());
-  const [idText, ...extra] = rest;
+  const [idText, reasonText, ...extra] = rest;
   const decision = verb === 'accept' ? 'ACCEPTED' : verb === 'refuse' ? 'REFUSED' : null;
-  if (!decision || !idText || !ID.test(idText) || extra.length > 0) {
+  // A refusal may give one of the kitchen's reasons, which the customer reads.
+  const reason =
+    decision === 'REFUSED' && reasonText !== undefined && isRefusalReason(reasonText)
+      ? reasonText
+      : null;
+  if (
+    !decision ||
+    !idText ||
+    !ID.test(idText) ||
+    (reasonText !== undefined && reason === null) ||
+    extra.length > 0
+  ) {
     return { code: 2, message: USAGE };
   }
   const id = Number(idText);
   const order = await repo.orders.get(id);
   if (!order) return { code: 1, message: `no order ${id}` };
-  if (!(await decideOrder(repo, id, decision, now()))) {
+  if (!(await decideOrder(repo, id, decision, now(), reason))) {
     // Read again: the customer may have cancelled it a moment ago.
     const status = (await repo.orders.get(id))?.status ?? order.status;
     if (status === 'CANCELLED') {

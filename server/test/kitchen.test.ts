@@ -42,12 +42,16 @@ describe('kitchen', () => {
     });
   });
 
-  it.each([[['serve', '1']], [['accept']], [['accept', 'x']], [['accept', '1', '2']]])(
-    'prints the usage for %j',
-    async (args) => {
-      expect((await kitchen(t.repo, args)).code).toBe(2);
-    },
-  );
+  it.each([
+    [['serve', '1']],
+    [['accept']],
+    [['accept', 'x']],
+    [['accept', '1', '2']],
+    [['accept', '1', 'busy']],
+    [['refuse', '1', 'fatigue']],
+  ])('prints the usage for %j', async (args) => {
+    expect((await kitchen(t.repo, args)).code).toBe(2);
+  });
 
   it.each(['accept', 'refuse'])(
     'says a cancelled order was cancelled when told to %s it',
@@ -61,6 +65,11 @@ describe('kitchen', () => {
       expect((await t.repo.orders.get(order))?.status).toBe('CANCELLED');
     },
   );
+
+  it("refuses with one of the kitchen's reasons, which the customer reads", async () => {
+    expect(await kitchen(t.repo, ['refuse', String(order), 'closed'])).toMatchObject({ code: 0 });
+    expect((await t.repo.orders.get(order))?.refusalReason).toBe('closed');
+  });
 
   it('says so for an unknown order', async () => {
     expect(await kitchen(t.repo, ['accept', '999'])).toEqual({ code: 1, message: 'no order 999' });
