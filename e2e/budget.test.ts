@@ -147,10 +147,15 @@ describe('the byte budgets of the built app', () => {
   it('hold for each first screen and for the whole app', async () => {
     const { signIn, list } = await measure();
     const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+    // What each first screen is made of, for whoever has to make room.
+    const files = (names: string[]) =>
+      names
+        .map((name) => `${name.replace(/^assets\//, '')} ${kB(gzipped(DIST, [name]))}`)
+        .join(', ');
     console.log(
       [
-        `sign-in screen: ${kB(gzipped(DIST, signIn.first))} JS+CSS (${signIn.first.length} files), ${kB(signIn.pictures)} pictures`,
-        `the list: ${kB(gzipped(DIST, list.first))} JS+CSS (${list.first.length} files), ${kB(list.pictures)} pictures`,
+        `sign-in screen: ${kB(gzipped(DIST, signIn.first))} JS+CSS (${files(signIn.first)}), ${kB(signIn.pictures)} pictures`,
+        `the list: ${kB(gzipped(DIST, list.first))} JS+CSS (${files(list.first)}), ${kB(list.pictures)} pictures`,
         `whole app: ${kB(gzipped(DIST, [...new Set([...signIn.all, ...list.all])]))} JS+CSS`,
       ].join('\n'),
     );
