@@ -147,21 +147,18 @@ class Context {
 const NAME = 'the lean template runtime (build/nunjucks/runtime.cjs)';
 
 /**
- * `target` as compiled templates see it: a member it lacks is an error that names this runtime,
- * where it would otherwise be "undefined is not a function" far from its cause.
+ * The end of the prototype chain of what compiled templates are handed (`what`): a member that
+ * the chain lacks is an error that names this runtime, where it would otherwise be "undefined
+ * is not a function" far from its cause. Members it has are found before, at no cost.
  */
-function guarded(target, what) {
-  if (guards.has(target)) return target;
-  const proxy = new Proxy(target, {
-    get(object, name, receiver) {
-      if (typeof name !== 'string' || name in object) return Reflect.get(object, name, receiver);
+function lacking(what) {
+  return new Proxy(Object.prototype, {
+    get(base, name, receiver) {
+      if (typeof name !== 'string' || name in base) return Reflect.get(base, name, receiver);
       throw new Error(`${NAME} has no ${what}.${name}: keep the templates to what it runs`);
     },
   });
-  guards.add(proxy);
-  return proxy;
 }
-const guards = new WeakSet();
 
 /** What compiled templates call, handed to each of them as `runtime`. */
 const runtime = {
@@ -231,7 +228,7 @@ const runtime = {
     throw new Error(`"in" looks in a list, a text or a record, not in ${kind.slice(8, -1)}`);
   },
 };
-const guardedRuntime = guarded(runtime, 'runtime');
+Object.setPrototypeOf(runtime, lacking('runtime'));
 
 /** What a missing template that may be missing renders. */
 const NOTHING = {
@@ -259,22 +256,15 @@ class Template {
     frame.topLevel = true;
     let output = null;
     let failed = false;
-    const { env } = this;
-    this.rootRenderFunc(
-      guarded(env, 'env'),
-      guarded(context, 'context'),
-      frame,
-      guardedRuntime,
-      (error, result) => {
-        // Once a step has failed, what later steps hand over is dropped; an error thrown out of
-        // here (no callback given) comes back through the template's own catch and goes on up.
-        if (failed && cb && result !== undefined) return;
-        if (error) failed = true;
-        if (cb) cb(error, result);
-        else if (error) throw error;
-        else output = result;
-      },
-    );
+    this.rootRenderFunc(this.env, context, frame, runtime, (error, result) => {
+      // Once a step has failed, what later steps hand over is dropped; an error thrown out of
+      // here (no callback given) comes back through the template's own catch and goes on up.
+      if (failed && cb && result !== undefined) return;
+      if (error) failed = true;
+      if (cb) cb(error, result);
+      else if (error) throw error;
+      else output = result;
+    });
     return output;
   }
 }
@@ -327,5 +317,7 @@ class Environment {
 }
 
 Environment.prototype.waterfall = waterfall;
+Object.setPrototypeOf(Environment.prototype, lacking('env'));
+Object.setPrototypeOf(Context.prototype, lacking('context'));
 
 module.exports = { Environment, Template, Context, Frame, SafeString, copySafeness, runtime };
