@@ -127,7 +127,14 @@ describe('an order from a saved address', () => {
       'delivery',
       { id: 123 },
       // 2 × 12.50 + 3.00 + 2.50 delivery; the tests run in UTC
-      ['Commande n° 123', 'Chez Zoé', 'Livraison', '02 mai 2026 10:30', 'Total : 30.50€'],
+      [
+        'Commande n° 123',
+        'Commande en attente',
+        'Chez Zoé',
+        'Livraison',
+        '02 mai 2026 10:30',
+        'Total : 30.50€',
+      ],
     ],
     [
       'a delivery from a server that gives no number',
@@ -139,7 +146,14 @@ describe('an order from a saved address', () => {
       'a table',
       'seat',
       { id: 7 },
-      ['Réservation n° 7', 'Chez Zoé', 'Réservation de table', '02 mai 2026 10:30', '3 personnes'],
+      [
+        'Réservation n° 7',
+        'Réservation en attente',
+        'Chez Zoé',
+        'Réservation de table',
+        '02 mai 2026 10:30',
+        '3 personnes',
+      ],
     ],
   ])('shows on the thanks screen what was ordered: %s', async (_case, method, extra, lines) => {
     const { answer, visit } = await readyToOrder({}, method);
@@ -151,6 +165,33 @@ describe('an order from a saved address', () => {
       p.textContent?.trim(),
     );
     expect(shown).toEqual(lines);
+  });
+
+  it('follows the order just taken on the thanks screen until the kitchen decides', async () => {
+    const { answer, visit, requests } = await readyToOrder({}, 'delivery');
+    press();
+    await answer({ ok: 'ok', customerStatus: 'ACTIVE', id: 123 });
+    visit('Order!thanks!ACTIVE');
+    vi.advanceTimersByTime(100);
+    const sent = requests.length;
+    vi.advanceTimersByTime(15_000);
+    const poll = requests[sent]!;
+    expect([poll.method, poll.url]).toEqual(['GET', 'https://api.test/api/orders']);
+    const record = {
+      id: 123,
+      type: 'DELIVERY',
+      restaurant: { id: 7, name: 'Chez Zoé', image: '' },
+      status: { name: 'ACCEPTED' },
+      meta: '[]',
+    };
+    poll.respond(200, JSON.stringify([record]));
+    await flush();
+    expect(text('.thanks-status')).toBe('Commande acceptée');
+    expect(document.getElementById('announcer')?.textContent).toBe(
+      'Votre commande chez Chez Zoé a été acceptée.',
+    );
+    vi.advanceTimersByTime(10 * 120_000);
+    expect(requests).toHaveLength(sent + 1);
   });
 
   it.each([

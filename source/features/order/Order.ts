@@ -23,7 +23,7 @@ import { Filter } from '../shared/filter';
 import { History } from '../shared/history';
 import { Place, addressId } from '../shared/place';
 import { createWatch, type WatchResult } from './watch';
-import { templates } from 'virtual:templates:fullcart,thanks,history,parts/order_card,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
+import { templates } from 'virtual:templates:fullcart,thanks,history,parts/order_card,parts/order_status,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
 
 import '../../../styles/order.css';
 
@@ -170,26 +170,35 @@ function redrawCard(page: HTMLElement, order: OrderRecord): void {
   again?.focus({ preventScroll: true });
 }
 
+/** What a screen that follows its waiting orders shows of them, and how it draws a change. */
+interface Following {
+  /** The orders of the list that the screen shows. */
+  shown(orders: OrderRecord[]): OrderRecord[];
+  /** Draws an order of the screen again from its new record. */
+  redraw(page: HTMLElement, order: OrderRecord): void;
+}
+
 /**
- * Follows the history shown on `page`: while one of its orders waits and the app is in the
- * foreground, the orders are asked for again, silently; each order whose status changed has
- * its card drawn again and is told once to screen readers. Leaving the screen, or the app
- * going to the background, stops it (the foreground starts it again).
+ * Follows the orders `page` shows (`initial`, as they are drawn): while one of them waits and
+ * the app is in the foreground, the orders are asked for again, silently; each order whose
+ * status changed is drawn again and told once to screen readers. Leaving the screen, or the
+ * app going to the background, stops it (the foreground starts it again).
  */
-function followHistory(page: HTMLElement, mode: string): void {
+function followOrders(page: HTMLElement, initial: OrderRecord[], following: Following): void {
   leaveHistory?.();
   const stillShown = () => page.isConnected && page.classList.contains('active');
+  let drawn = new Map(initial.map((o) => [String(o.id), o]));
+  const waitingNow = () => waits([...drawn.values()]);
   /** Takes a new list: redraws and tells what changed; whether a shown order still waits. */
   const take = (orders: OrderRecord[]): { changed: boolean; waiting: boolean } => {
-    const before = new Map(historyShown(Order.orders, mode).map((o) => [String(o.id), o]));
     Order.orders = orders;
-    const shown = historyShown(orders, mode);
+    const shown = following.shown(orders);
     let changed = false;
     for (const order of shown) {
-      const old = before.get(String(order.id));
+      const old = drawn.get(String(order.id));
       if (!old || (old.status === order.status && old.cancellable === order.cancellable)) continue;
       changed = true;
-      redrawCard(page, order);
+      following.redraw(page, order);
       if (old.status !== order.status) {
         Templater.announce(
           Templater.words('order_status_changed', {
@@ -200,7 +209,9 @@ function followHistory(page: HTMLElement, mode: string): void {
         );
       }
     }
-    return { changed, waiting: waits(shown) };
+    // An order the list no longer holds stays as drawn.
+    drawn = new Map([...drawn, ...shown.map((o): [string, OrderRecord] => [String(o.id), o])]);
+    return { changed, waiting: waitingNow() };
   };
   const watch = createWatch((answer: (result: WatchResult) => void) => {
     Api.poll_orders((orders) => {
@@ -213,7 +224,7 @@ function followHistory(page: HTMLElement, mode: string): void {
   });
   const states = App.platform.bridge.onAppState((active) => {
     if (!active) watch.stop();
-    else if (waits(historyShown(Order.orders, mode))) watch.start();
+    else if (waitingNow()) watch.start();
   });
   History.refresh = () => {
     Api.poll_orders((orders) => {
@@ -232,7 +243,18 @@ function followHistory(page: HTMLElement, mode: string): void {
   };
   leaveHistory = leave;
   window.addEventListener('hashchange', leave);
-  if (waits(historyShown(Order.orders, mode))) watch.start();
+  if (waitingNow()) watch.start();
+}
+
+/** The thanks screen's line of its order's status, drawn again when it changes. */
+function redrawThanksStatus(page: HTMLElement, order: OrderRecord): void {
+  const line = page.querySelector<HTMLElement>('.thanks-status');
+  if (line) {
+    line.outerHTML = Templater.render('parts/order_status', {
+      order,
+      status_class: 'thanks-status',
+    });
+  }
 }
 
 /** The cart, the checkout, the order and the history. */
@@ -648,11 +670,40 @@ export const Order = {
     Order.summary = undefined;
     Order.cart = { products: {} };
     Order.message = '';
-    Router._r('thanks', {
-      status: Router.params[0] ?? '',
-      summary,
-      plural: Number(summary?.persons) > 1,
-    });
+    // The order just taken waits for the kitchen: the screen follows it while it stands.
+    const followed: OrderRecord | undefined =
+      summary?.id === undefined
+        ? undefined
+        : {
+            id: summary.id,
+            type:
+              summary.method === 'seat'
+                ? 'SEAT'
+                : summary.method === 'delivery'
+                  ? 'DELIVERY'
+                  : 'TAKEAWAY',
+            restaurant: { name: summary.restaurant, image: '' },
+            dateDelivery: '',
+            total: NaN,
+            persons: NaN,
+            orderLines: [],
+            status: 'PENDING',
+            statusReason: '',
+            cancellable: false,
+            meta: '',
+          };
+    Router._r(
+      'thanks',
+      { status: Router.params[0] ?? '', summary, plural: Number(summary?.persons) > 1, followed },
+      () => {
+        const page = document.querySelector<HTMLElement>('.page.active');
+        if (!page || !followed) return;
+        followOrders(page, [followed], {
+          shown: (list) => list.filter((o) => String(o.id) === String(followed.id)),
+          redraw: redrawThanksStatus,
+        });
+      },
+    );
   },
 
   /**
@@ -666,7 +717,12 @@ export const Order = {
       const shown = historyShown(orders, mode);
       Router._r('history', { mode, orders: shown.map(cardView) }, () => {
         const page = document.querySelector<HTMLElement>('.page.active');
-        if (page) followHistory(page, mode);
+        if (page) {
+          followOrders(page, shown, {
+            shown: (list) => historyShown(list, mode),
+            redraw: redrawCard,
+          });
+        }
       });
     });
   },
