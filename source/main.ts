@@ -80,7 +80,15 @@ export const FEATURES = {
         return Restaurant;
       },
     ),
-  Order: () => import('./features/order/Order').then((m) => m.Order),
+  // A notification about an order opens its history and refreshes a history shown.
+  Order: () =>
+    Promise.all([import('./features/order/Order'), import('./features/push/Push')]).then(
+      ([{ Order }, { Push }]) => {
+        Push.order_mode = (id) => Order.mode_of(id);
+        Push.refresh_orders = () => Order.refresh_orders();
+        return Order;
+      },
+    ),
   AddressScreens: () =>
     import('./features/address/address-screens').then(({ AddressScreens }) => {
       AddressScreens.order = () => feature('Order');

@@ -30,6 +30,12 @@ async function pushApp(
   return { ...app, Push, push, requests, sends, lines };
 }
 
+/** Lets the banner's code, which comes with the first notification, load and run. */
+async function bannerLoaded(): Promise<void> {
+  await import('../source/features/push/banner');
+  await flush();
+}
+
 describe('push registration', () => {
   it('on a device observes, starts, asks for the ids, then stores the flag and sends the id', async () => {
     const { Push, push, sends, lines, platform } = await pushApp();
@@ -116,15 +122,14 @@ describe('push registration', () => {
 
   it('logs each opened notification, and leads one about an order to the history that shows it', async () => {
     const { Push, push, lines, requests } = await pushApp();
-    const { History } = await import('../source/features/shared/history');
     Push.init();
     push.openNotification({ data: { note: 'hello' } });
     push.openNotification({ data: undefined });
     expect(window.location.hash).toBe('');
     push.openNotification({ data: { orderId: '12', status: 'ACCEPTED' } });
     expect(window.location.hash).toBe('#!Order!history!remote');
-    // A reservation the app knows opens the reservations.
-    History.orders = [{ id: 13, type: 'SEAT' } as never];
+    // A reservation the order feature knows opens the reservations.
+    Push.order_mode = (id) => (id === '13' ? 'seat' : 'remote');
     push.openNotification({ data: { orderId: '13', status: 'REFUSED' } });
     expect(window.location.hash).toBe('#!Order!history!seat');
     expect(lines()).toEqual([
@@ -150,9 +155,8 @@ describe('push registration', () => {
 
   it('shows a notification arriving while the app is open in a short banner, and refreshes a history shown', async () => {
     const { Push, push } = await pushApp();
-    const { History } = await import('../source/features/shared/history');
     let refreshed = 0;
-    History.refresh = () => refreshed++;
+    Push.refresh_orders = () => refreshed++;
     Push.init();
     const body = 'Votre commande chez Le Bistrot a été acceptée';
     push.receiveNotification({
@@ -161,10 +165,13 @@ describe('push registration', () => {
       data: { orderId: '12', status: 'ACCEPTED' },
     });
     const banner = () => document.querySelector('.in-app-banner');
+    await bannerLoaded();
     expect(banner()?.textContent).toBe(body);
     expect(document.getElementById('announcer')?.textContent).toBe(body);
     expect(refreshed).toBe(1);
     push.receiveNotification({ title: 'Gourmelo', body: 'Bienvenue', data: {} });
+    await bannerLoaded();
+    expect(banner()?.textContent).toBe('Bienvenue');
     expect(document.querySelectorAll('.in-app-banner')).toHaveLength(1);
     expect(refreshed).toBe(1);
     vi.advanceTimersByTime(3999);
@@ -179,6 +186,7 @@ describe('push registration', () => {
     Push.init();
     push.openNotification({ data: { orderId: '12', status: 'ACCEPTED' } });
     push.receiveNotification({ title: 'Gourmelo', body: 'x', data: { orderId: '12' } });
+    await vi.dynamicImportSettled();
     expect(window.location.hash).toBe('');
     expect(document.querySelector('.in-app-banner')).toBeNull();
   });

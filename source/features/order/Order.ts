@@ -20,7 +20,6 @@ import type {
 } from '../../core/types';
 import { Basket, cartLines, type ReorderEntry } from '../shared/cart';
 import { Filter } from '../shared/filter';
-import { History } from '../shared/history';
 import { Place, addressId } from '../shared/place';
 import { createWatch, type WatchResult } from './watch';
 import { templates } from 'virtual:templates:fullcart,thanks,history,parts/order_card,parts/order_status,parts/cart,parts/short_cart,parts/delivery_type,parts/ask_email,parts/messages_order';
@@ -147,8 +146,10 @@ function cardView(order: OrderRecord): Record<string, unknown> {
 
 const waits = (orders: OrderRecord[]) => orders.some((order) => order.status === 'PENDING');
 
-/** Ends the following of the history shown: its watch, its listeners; null when none is. */
+/** Ends the following of the screen shown: its watch, its listeners; null when none is. */
 let leaveHistory: (() => void) | null = null;
+/** Asks for the orders of the screen shown again now; null while none follows its orders. */
+let refreshShown: (() => void) | null = null;
 
 /**
  * Draws the card of an order again in place from its new record, the scroll position kept; a
@@ -226,7 +227,7 @@ function followOrders(page: HTMLElement, initial: OrderRecord[], following: Foll
     if (!active) watch.stop();
     else if (waitingNow()) watch.start();
   });
-  History.refresh = () => {
+  refreshShown = () => {
     Api.poll_orders((orders) => {
       if (!orders || !stillShown()) return;
       const { waiting } = take(orders);
@@ -238,7 +239,7 @@ function followOrders(page: HTMLElement, initial: OrderRecord[], following: Foll
     watch.stop();
     states.remove();
     window.removeEventListener('hashchange', leave);
-    History.refresh = null;
+    refreshShown = null;
     if (leaveHistory === leave) leaveHistory = null;
   };
   leaveHistory = leave;
@@ -271,12 +272,7 @@ export const Order = {
   /** The full cart's message text, kept as it is typed until the order is sent. */
   message: '',
   /** The orders last shown by the history. */
-  get orders(): OrderRecord[] {
-    return History.orders;
-  },
-  set orders(orders: OrderRecord[]) {
-    History.orders = orders;
-  },
+  orders: [] as OrderRecord[],
   /** The meals a re-order asks its restaurant's screen to put back in the cart. */
   get to_add(): ReorderEntry[] {
     return Basket.to_add;
@@ -727,6 +723,17 @@ export const Order = {
     });
   },
 
+  /** Asks for the orders again now when a screen that follows them is shown; else nothing. */
+  refresh_orders(): void {
+    refreshShown?.();
+  },
+
+  /** The history mode an order is shown in: "seat" for a known table reservation, else "remote". */
+  mode_of(orderId: Id): 'remote' | 'seat' {
+    const order = Order.orders.find((o) => String(o.id) === String(orderId));
+    return order?.type === 'SEAT' ? 'seat' : 'remote';
+  },
+
   /**
    * Asks whether to cancel a waiting order of the history ("Oui" / "Non"), then asks the server;
    * the card then shows what the server says of the order. An unknown order asks nothing.
@@ -739,13 +746,13 @@ export const Order = {
       if (!yes) return;
       Api.cancel_order(
         order.id,
-        () => History.refresh?.(),
+        () => Order.refresh_orders(),
         (notCancellable) => {
           if (!notCancellable) {
             App.connection_lost();
             return;
           }
-          App.message(REFUSALS.not_cancellable.text, () => History.refresh?.());
+          App.message(REFUSALS.not_cancellable.text, () => Order.refresh_orders());
         },
       );
     });

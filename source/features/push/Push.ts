@@ -4,39 +4,11 @@ import { Router } from '../../core/Router';
 import { isDone, markDone } from '../../core/stored';
 import { Templater } from '../../core/Templater';
 import type { OpenedNotification, ReceivedNotification } from '../../platform/push/definitions';
-import { History } from '../shared/history';
-
-/** How long the banner of a notification that came while the app was open stays. */
-export const BANNER_MS = 4000;
 
 /** The order a notification is about: its data's `orderId`, as a text; undefined without one. */
 function orderOf(data: unknown): string | undefined {
   const id = (data as { orderId?: unknown } | null)?.orderId;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
-let banner: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
-
-/** Shows `text` in a short banner over the screen, in place of one still shown. */
-function showBanner(text: string): void {
-  if (banner) {
-    clearTimeout(banner.timer);
-    banner.element.remove();
-  }
-  const element = document.createElement('div');
-  element.className = 'in-app-banner';
-  // Said by the polite region; the banner is for the eyes.
-  element.setAttribute('aria-hidden', 'true');
-  element.textContent = text;
-  document.body.append(element);
-  const shown = {
-    element,
-    timer: setTimeout(() => {
-      element.remove();
-      if (banner === shown) banner = undefined;
-    }, BANNER_MS),
-  };
-  banner = shown;
 }
 
 /** The opened notification's data as one diagnostic text, whatever the sender put in it. */
@@ -55,6 +27,10 @@ export const Push = {
   token: undefined as string | undefined,
   /** Whether the notifications are followed in this run. */
   listening: false,
+  /** The history mode of an order; the order feature hands in its own once it is loaded. */
+  order_mode: (_orderId: string): 'remote' | 'seat' => 'remote',
+  /** Asks a screen that follows the orders to ask again now; handed in by the order feature. */
+  refresh_orders: (): void => {},
 
   /**
    * Follows the notifications for the rest of the run, once: one the customer opens about an
@@ -73,17 +49,18 @@ export const Push = {
     App.log(`notificationOpenedCallback: ${dataText(notification.data)}`);
     const order = orderOf(notification.data);
     if (order === undefined) return;
-    Router.go(`Order!history!${History.modeOf(order)}`);
+    Router.go(`Order!history!${Push.order_mode(order)}`);
   },
 
   /** A notification that arrived while the app is open: a banner, and a history shown refreshed. */
   received(notification: ReceivedNotification): void {
     const text = notification.body || notification.title;
     if (text) {
-      showBanner(text);
+      // Seldom needed: its code and look come with the first notification.
+      void import('./banner').then(({ showBanner }) => showBanner(text));
       Templater.announce(text);
     }
-    if (orderOf(notification.data) !== undefined) History.refresh?.();
+    if (orderOf(notification.data) !== undefined) Push.refresh_orders();
   },
 
   /**

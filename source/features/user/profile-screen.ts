@@ -4,6 +4,8 @@
 import { templates } from 'virtual:templates:profile';
 import { addTemplates } from '../../core/Templater';
 
+import '../../../styles/profile.css';
+
 addTemplates(templates);
 
 /** Nothing to call: loading this module is what counts. */
