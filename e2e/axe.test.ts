@@ -149,7 +149,7 @@ async function customerVisit(page: Page, findings: Findings, phone: boolean): Pr
 }
 
 /** A newcomer's first order, for the e-mail question and the thanks of a pending customer. */
-async function newcomerOrder(page: Page, findings: Findings): Promise<void> {
+async function newcomerOrder(page: Page, findings: Findings, email: string): Promise<void> {
   const active = page.locator('.page.active');
   await screen(page, 'User-login');
   await page.getByRole('button', { name: 'Pas encore client ?' }).click();
@@ -183,7 +183,7 @@ async function newcomerOrder(page: Page, findings: Findings): Promise<void> {
   const ask = page.locator('dialog[open]');
   await ask.getByLabel('Adresse email').waitFor();
   await check(page, findings, 'e-mail question');
-  await ask.getByLabel('Adresse email').fill('zoe@exemple.fr');
+  await ask.getByLabel('Adresse email').fill(email);
   await ask.getByLabel('Adresse email').press('Enter');
   await screen(page, 'Order-thanks');
   await idle(page);
@@ -230,7 +230,8 @@ describe.each([
   it("finds none on a newcomer's first order either", async () => {
     const { page, errors, context } = await openApp(browser, served(), size);
     const findings: Findings = {};
-    await newcomerOrder(page, findings);
+    // An address is sent one confirmation a day: each layout's newcomer gives its own.
+    await newcomerOrder(page, findings, `zoe-${layout}@exemple.fr`);
     expect(Object.keys(findings)).toHaveLength(2);
     expect(failing(findings)).toEqual({});
     expect(errors).toEqual([]);
