@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { compressPlugin, PHONE_DIR, PHONE_MODE } from './build/compress.ts';
+import { firstScreenPlugin } from './build/first-screen.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
@@ -54,6 +55,7 @@ export default defineConfig((env) => {
       csp,
       record,
       webAppPlugin(env.command === 'build' && env.mode !== PHONE_MODE),
+      firstScreenPlugin(env.mode !== PHONE_MODE),
       compressPlugin(),
     ],
     // Every host the app runs in loads modules itself; the polyfill would only add weight.

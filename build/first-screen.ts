@@ -1,0 +1,92 @@
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+
+/** The two first screens: the list for a customer whose token is stored, else sign-in. */
+export const FIRST_SCREENS = {
+  signedIn: /\/source\/features\/home\/Home\.ts$/,
+  signedOut: /\/source\/features\/user\/User\.ts$/,
+};
+
+/** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
+export const TOKEN_ITEM = 'gourmelo.hash';
+
+/** The script's name under assets/, without its hash. */
+export const SCRIPT_NAME = 'first-screen';
+
+/**
+ * The files a feature chunk needs besides the core, which the page loads already: its own
+ * chunk, the chunks it imports and their style sheets, in the order they are asked for.
+ */
+export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (c: OutputChunk) => {
+    if (seen.has(c.fileName) || c.isEntry) return;
+    seen.add(c.fileName);
+    files.push(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(chunk);
+  return files;
+}
+
+/** The script: which first screen the page will show, and its files asked for at once. */
+export function scriptOf(signedIn: string[], signedOut: string[]): string {
+  return `// Which first screen the page will show, known before the app's code runs: its files are
+// asked for beside the core rather than once the core has run.
+(function () {
+  var stored = false;
+  try {
+    stored = localStorage.getItem(${JSON.stringify(TOKEN_ITEM)}) !== null;
+  } catch (e) {}
+  var files = stored ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)};
+  for (var i = 0; i < files.length; i++) {
+    var link = document.createElement('link');
+    var css = /\\.css$/.test(files[i]);
+    link.rel = css ? 'preload' : 'modulepreload';
+    if (css) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = './' + files[i];
+    document.head.appendChild(link);
+  }
+})();
+`;
+}
+
+/**
+ * Breaks the page → core → first screen chain: a small classic script, loaded async beside the
+ * core, reads whether a token is stored and preloads that screen's code and style sheets.
+ * Only for the web host: the phone host reads its files from the device, and its token is not
+ * in localStorage.
+ */
+export function firstScreenPlugin(enabled: boolean): Plugin {
+  return {
+    name: 'gourmelo-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      if (!enabled) return;
+      const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+      const find = (pattern: RegExp) => {
+        const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        if (!chunk) throw new Error(`no chunk for the first screen ${pattern}`);
+        return filesOf(bundle, chunk);
+      };
+      const source = scriptOf(find(FIRST_SCREENS.signedIn), find(FIRST_SCREENS.signedOut));
+      const reference = this.emitFile({ type: 'asset', name: `${SCRIPT_NAME}.js`, source });
+      const fileName = this.getFileName(reference);
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string')
+        throw new Error('no page to add the first screen script to');
+      // Before the core's module script, so that both are asked for together.
+      page.source = page.source.replace(
+        /<script type="module"/,
+        `<script async src="./${fileName}"></script>\n    <script type="module"`,
+      );
+    },
+  };
+}
