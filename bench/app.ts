@@ -1,32 +1,37 @@
 /**
  * Benchmarks of the app in Chromium against the reference server (its own process, a seeded
- * database): what the first screen loads apart from the whole app, beside a blank React app
- * built in the same run; the restaurant screen of 300 meals drawn, DOM and paint included; and
- * start-up at 375×667 for a returning customer, to the paint, at 1× and 4× CPU against a static
- * copy of the same screen. It measures and prints; nothing passes or fails on a figure.
+ * database), timed as a customer feels them: at 375×667, 4× CPU and a Slow-4G-like link, from
+ * navigation (or from the press on "Oui"), each cold in a fresh profile, the median of 7 runs
+ * with its spread. The sign-in screen and the list, drawn and to their largest paint, against a
+ * static copy of the same screen with the same style sheets (the floor); "Oui" → the menu of 30
+ * and of 300 meals painted, its request included; the history of 19 and of 100 orders to its
+ * first card painted. And what the first screen loads, beside blank React and Preact apps built
+ * in the same run. It measures and prints; nothing passes or fails on a figure.
  *
- *   npx tsx bench/app.ts [runs, default 9] [sizes: what the app loads, alone]
+ *   npx tsx bench/app.ts [runs, default 7] [sizes: what the app loads, alone]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/database';
-import type { RestaurantDraft } from '../server/db/repository';
+import type { Repository, RestaurantDraft } from '../server/db/repository';
 import { seed } from '../server/db/seed';
 import { sqliteRepository } from '../server/db/sqlite';
 import { scryptHasher } from '../server/security/passwords';
+import { digest, newToken } from '../server/security/tokens';
 import { weekHours } from '../server/time/schedule';
 import { DIST, launchBrowser } from '../e2e/support';
-import { blankReactSize } from './lib/blank-react';
+import { blankPreactSize, blankReactSize } from './lib/blank-apps';
 import { median } from './lib/load';
 import { startServerProcess, type ServerProcess } from './lib/server';
 
-const RUNS = Number(process.argv[2] ?? 9);
+const RUNS = Number(process.argv[2] ?? 7);
 const SIZES_ONLY = process.argv[3] === 'sizes';
 const PHONE = { width: 375, height: 667 };
 const LILLE = { latitude: 50.6365, longitude: 3.0635 };
-const FRAME_MS = 1000 / 60;
 const STORE = 'gourmelo.';
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -37,11 +42,11 @@ function packed(name: string, extension: '.gz' | '.br'): number {
   return readFileSync(existsSync(path + extension) ? path + extension : path).length;
 }
 
-/** A restaurant at Lille with 300 meals in 10 categories, open all day. */
-function longMenu(): RestaurantDraft {
+/** A restaurant at Lille with `meals` meals in categories of 30, open all day. */
+function longMenu(meals = 300): RestaurantDraft {
   const h = '00:00-23:59';
   return {
-    name: 'La Grande Carte',
+    name: meals === 300 ? 'La Grande Carte' : `La Carte de ${meals}`,
     description: 'Trois cents plats, du matin au soir',
     ...LILLE,
     radiusM: 8000,
@@ -53,7 +58,7 @@ function longMenu(): RestaurantDraft {
     deliveryMinutes: 20,
     hours: weekHours({ mon: h, tue: h, wed: h, thu: h, fri: h, sat: h, sun: h }),
     cover: { colours: ['#9a3412', '#431407'], motif: 'plate' },
-    categories: Array.from({ length: 10 }, (_, c) => ({
+    categories: Array.from({ length: Math.ceil(meals / 30) }, (_, c) => ({
       name: `Catégorie ${c + 1}`,
       meals: Array.from({ length: 30 }, (_, m) => ({
         name: `Plat ${c * 30 + m + 1}`,
@@ -116,6 +121,9 @@ const MARKS = `
       for (const id of document.body ? document.body.classList : []) {
         if (seen[id]) continue;
         seen[id] = true;
+        // The style sheets it is drawn with, for the static copy of the screen.
+        window.__sheets = window.__sheets || {};
+        window.__sheets[id] = Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (l) => l.href);
         window.__afterPaint(id, performance.now());
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -160,11 +168,6 @@ async function phone(browser: Browser, token?: string, bypassCSP = false): Promi
       });
     });
   return { context, mark };
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 interface Loaded {
@@ -226,6 +229,7 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
     .map((f) => `assets/${f}`);
   const phoneOnly = built.filter((f) => !web.includes(f));
   const react = await blankReactSize();
+  const preact = await blankPreactSize();
 
   const row = (what: string, names: string[], pictures?: Loaded) => ({
     what,
@@ -233,6 +237,7 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
     'JS+CSS gzip': kb(sum(names, '.gz')),
     'JS+CSS brotli': kb(sum(names, '.br')),
     '× blank React': (sum(names, '.gz') / react.gzip).toFixed(2),
+    '× blank Preact': (sum(names, '.gz') / preact.gzip).toFixed(2),
     pictures: pictures ? kb(pictures.pictures) : '',
   });
   console.log('What the app loads (gzip and brotli of the built files; pictures as sent)');
@@ -247,6 +252,16 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
       'JS+CSS gzip': kb(react.gzip),
       'JS+CSS brotli': kb(react.brotli),
       '× blank React': '1.00',
+      '× blank Preact': (react.gzip / preact.gzip).toFixed(2),
+      pictures: '',
+    },
+    {
+      what: `blank Preact ${preact.versions} app, built now`,
+      files: preact.files,
+      'JS+CSS gzip': kb(preact.gzip),
+      'JS+CSS brotli': kb(preact.brotli),
+      '× blank React': (preact.gzip / react.gzip).toFixed(2),
+      '× blank Preact': '1.00',
       pictures: '',
     },
   ]);
@@ -259,144 +274,238 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
   return {
     firstScreen: worst,
     ratio: worst / react.gzip,
+    preactRatio: worst / preact.gzip,
     whole: sum(web, '.gz'),
     pictures: Math.max(signIn.first.pictures, list.first.pictures),
   };
 }
 
-/** The restaurant screen of 300 meals: answer to swap, swap to paint, with and without skipping. */
-async function longMenuRender(browser: Browser, server: ServerProcess, token: string, id: number) {
-  const results: Array<Record<string, string>> = [];
-  let goal = 0;
-  for (const rate of [1, 4]) {
-    for (const skipping of [true, false]) {
-      const swaps: number[] = [];
-      const paints: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const { context, mark: marked } = await phone(browser, token, !skipping);
-        const page = await context.newPage();
-        if (!skipping) {
-          await page.addInitScript(() =>
-            document.addEventListener('DOMContentLoaded', () => {
-              const style = document.createElement('style');
-              style.textContent =
-                '.meal, .meal-category.later { content-visibility: visible !important; }';
-              document.head.append(style);
-            }),
-          );
-        }
-        await page.goto(`${server.url}/`);
-        await marked('Home-home');
-        await page.waitForLoadState('networkidle');
-        await throttle(page, rate);
-        // The swap: the end of the task that put the menu in the shown page.
-        await page.evaluate(`
-          new MutationObserver((_, observer) => {
-            if (!document.querySelector('.page.active .meal')) return;
-            observer.disconnect();
-            window.__afterPaint('menu', performance.now());
-          }).observe(document.getElementById('pages'), { subtree: true, attributes: true, childList: true });
-        `);
-        await page.evaluate((route) => (window.location.hash = route), `#!Restaurant!detail!${id}`);
-        // Answered from the keyboard, as a tap would, with no mouse pointer left over the screen:
-        // the browser would hit-test each change under a pointer, which a phone never does.
-        await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).focus();
-        await page.keyboard.press('Enter');
-        const menu = await marked('menu');
-        const mark = { swap: menu.at, painted: menu.painted };
-        const answered = await page.evaluate(() => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/restaurant/'))
-            .at(-1) as PerformanceResourceTiming;
-          return entry.responseEnd;
-        });
-        swaps.push(mark.swap - answered);
-        paints.push(mark.painted - mark.swap);
-        await context.close();
-      }
-      const toPaint = median(paints);
-      if (rate === 4 && skipping) goal = toPaint / FRAME_MS;
-      results.push({
-        CPU: `${rate}×`,
-        'meals off screen': skipping ? 'skipped' : 'drawn',
-        'answer to swap (ms)': median(swaps).toFixed(1),
-        'swap to paint (ms)': toPaint.toFixed(1),
-        'swap to paint (frames)': (toPaint / FRAME_MS).toFixed(2),
-      });
-    }
-  }
-  console.log(`The restaurant screen with 300 meals, in Chromium at 375×667 (median of ${RUNS})`);
-  console.log(
-    '  answer to swap: the template rendered and parsed into the page; swap to paint: style, layout, paint',
-  );
-  console.table(results);
-  return goal;
+/** A Slow-4G-like link (150 ms, 1.6 Mbps down, 750 kbps up) and a CPU four times slower. */
+async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Start-up of a returning customer to the list painted, against a static copy of that screen. */
-async function startUp(browser: Browser, server: ServerProcess, token: string) {
-  // The static copy: the list screen as the app leaves it, without its scripts.
-  const { context, mark } = await phone(browser, token);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await mark('Home-home');
-  await page.waitForLoadState('networkidle');
-  const copy = (await page.content())
+/** The largest contentful paint so far, from navigation. */
+function largestPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let last = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime?: number }>)
+            last = Math.max(last, e.renderTime || e.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(last), 0);
+      }),
+  );
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+const spread = (values: number[]): Spread => ({
+  median: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+});
+const shown = (s: Spread) => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+/**
+ * Serves static copies of the app's screens from a port of its own: each copy's files (style
+ * sheets, pictures) come from the reference server, through the same throttled link.
+ */
+async function copyServer(): Promise<{ url: string; put(html: string): string; close(): void }> {
+  const pages = new Map<string, string>();
+  const server = createServer((request, response) => {
+    const html = pages.get(request.url ?? '');
+    response.writeHead(html === undefined ? 404 : 200, { 'content-type': 'text/html' });
+    response.end(html ?? '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    put(html) {
+      const path = `/copy-${pages.size}`;
+      pages.set(path, html);
+      return `${url}${path}`;
+    },
+    close: () => server.close(),
+  };
+}
+
+/**
+ * The screen as the app shows it once everything has come, without its scripts: the floor a
+ * page of our own could reach. It keeps only the style sheets the app had when it drew the
+ * screen (those of the screens prefetched later are left out), and takes its files from the
+ * server.
+ */
+async function staticCopy(page: Page, screen: string, server: ServerProcess): Promise<string> {
+  const sheets = await page.evaluate(
+    (id) => (window as unknown as Sheets).__sheets[id] ?? [],
+    screen,
+  );
+  const html = await page.content();
+  return html
     .replace(/<script[\s\S]*?<\/script>/g, '')
-    .replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
-  await context.close();
+    .replace(/<link[^>]*rel="(modulepreload|preload|manifest)"[^>]*>/g, '')
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+    .replace(/<link[^>]*rel="stylesheet"[^>]*>/g, (link) => {
+      const href = /href="([^"]+)"/.exec(link)?.[1] ?? '';
+      const path = new URL(href, `${server.url}/`).pathname;
+      return sheets.some((sheet) => new URL(sheet).pathname === path) ? link : '';
+    })
+    .replace('<head>', `<head><base href="${server.url}/">`);
+}
 
-  const results: Array<Record<string, string>> = [];
-  let goal = 0;
-  for (const rate of [1, 4]) {
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const { context: appContext, mark: appMark } = await phone(browser, token);
-      const appPage = await appContext.newPage();
-      await throttle(appPage, rate);
-      // Nothing of the benchmark's own is run in the page until the list is drawn.
-      await appPage.goto(`${server.url}/`, { waitUntil: 'commit' });
-      app.push((await appMark('Home-home')).painted);
-      await appContext.close();
+interface Sheets {
+  __sheets: Record<string, string[]>;
+}
 
-      const { context: copyContext } = await phone(browser);
-      const copyPage = await copyContext.newPage();
-      await copyPage.route('**/static-copy', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: copy }),
-      );
-      await throttle(copyPage, rate);
-      await copyPage.goto(`${server.url}/static-copy`);
-      floor.push(
-        await copyPage.evaluate(
-          () =>
-            new Promise<number>((resolve) =>
-              new PerformanceObserver((list) => {
-                const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-                if (paint) resolve(paint.startTime);
-              }).observe({ type: 'paint', buffered: true }),
-            ),
-        ),
-      );
-      await copyContext.close();
-    }
-    const appMs = median(app);
-    const floorMs = median(floor) + 100;
-    if (rate === 4) goal = appMs / floorMs;
-    results.push({
-      CPU: `${rate}×`,
-      'app: list painted (ms)': appMs.toFixed(0),
-      'static copy painted (ms)': median(floor).toFixed(0),
-      'floor: copy + 100 ms swap step': floorMs.toFixed(0),
-      'app / floor': (appMs / floorMs).toFixed(2),
+/** Navigation to the screen drawn and to its largest paint, for the app and for its copy. */
+async function firstScreen(
+  browser: Browser,
+  server: ServerProcess,
+  copies: Awaited<ReturnType<typeof copyServer>>,
+  screen: 'User-login' | 'Home-home',
+  token?: string,
+) {
+  const app = { drawn: [] as number[], largest: [] as number[] };
+  const floor = { drawn: [] as number[], largest: [] as number[] };
+  let copy: string | undefined;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, mark } = await phone(browser, token);
+    const page = await context.newPage();
+    await slowPhone(page);
+    // Nothing of the benchmark's own runs in the page until the screen is drawn.
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    app.drawn.push((await mark(screen)).painted);
+    await page.waitForLoadState('networkidle');
+    app.largest.push(await largestPaint(page));
+    copy ??= copies.put(await staticCopy(page, screen, server));
+    await context.close();
+
+    const { context: copyContext } = await phone(browser);
+    const copyPage = await copyContext.newPage();
+    await slowPhone(copyPage);
+    await copyPage.goto(copy, { waitUntil: 'commit' });
+    await copyPage.waitForLoadState('networkidle');
+    floor.drawn.push(
+      await copyPage.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            new PerformanceObserver((list) => {
+              const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+              if (paint) resolve(paint.startTime);
+            }).observe({ type: 'paint', buffered: true }),
+          ),
+      ),
+    );
+    floor.largest.push(await largestPaint(copyPage));
+    await copyContext.close();
+  }
+  return {
+    app: { drawn: spread(app.drawn), largest: spread(app.largest) },
+    floor: { drawn: spread(floor.drawn), largest: spread(floor.largest) },
+  };
+}
+
+/** From the press on "Oui" to the menu painted, its request and its drawing included. */
+async function menuTimes(browser: Browser, server: ServerProcess, token: string, id: number) {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, mark } = await phone(browser, token);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await mark('Home-home');
+    await page.waitForLoadState('networkidle');
+    await slowPhone(page);
+    await page.evaluate(`
+      document.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') window.__pressed = performance.now();
+      }, { capture: true, once: true });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.page.active .meal')) return;
+        observer.disconnect();
+        window.__afterPaint('menu', performance.now());
+      }).observe(document.getElementById('pages'), { subtree: true, attributes: true, childList: true });
+    `);
+    await page.evaluate((route) => (window.location.hash = route), `#!Restaurant!detail!${id}`);
+    // Answered from the keyboard, as a tap would, with no mouse pointer left over the screen.
+    await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).focus();
+    await page.keyboard.press('Enter');
+    const painted = (await mark('menu')).painted;
+    const pressed = (await page.evaluate('window.__pressed')) as number;
+    times.push(painted - pressed);
+    await context.close();
+  }
+  return spread(times);
+}
+
+/** A cold start on the history: from navigation to its first card painted. */
+async function historyTimes(browser: Browser, server: ServerProcess, token: string) {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, mark } = await phone(browser, token);
+    await context.addInitScript(`
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.page.active .order-card')) return;
+        observer.disconnect();
+        window.__afterPaint('first card', performance.now());
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    `);
+    const page = await context.newPage();
+    await slowPhone(page);
+    await page.goto(`${server.url}/#!Order!history!remote`, { waitUntil: 'commit' });
+    times.push((await mark('first card')).painted);
+    await context.close();
+  }
+  return spread(times);
+}
+
+/** A customer with `count` past orders at the restaurant, and their session token. */
+async function customerWithOrders(repo: Repository, restaurantId: number, count: number) {
+  const now = Date.now();
+  const customer = await repo.customers.create(now);
+  const token = newToken();
+  await repo.sessions.create(customer.id, digest(token), now);
+  const meals = (await repo.restaurants.menu(restaurantId)).flatMap((c) => c.meals);
+  for (let i = 0; i < count; i++) {
+    const lines = meals.slice(i % 10, (i % 10) + 3).map((m) => ({
+      mealId: m.id,
+      name: m.name,
+      unitPriceCents: m.priceCents,
+      quantity: 1 + (i % 3),
+    }));
+    await repo.orders.place({
+      customerId: customer.id,
+      restaurantId,
+      type: (['TAKEAWAY', 'DELIVERY', 'SEAT'] as const)[i % 3]!,
+      status: i % 4 === 0 ? 'PENDING' : 'ACCEPTED',
+      dateDelivery: now - i * 86_400_000,
+      message: '',
+      addressId: null,
+      addressText: '',
+      persons: i % 3 === 2 ? 2 : null,
+      deliveryCostCents: 250,
+      totalCents: lines.reduce((sum, l) => sum + l.unitPriceCents * l.quantity, 0),
+      lines,
+      createdAt: now - i * 86_400_000,
+      dueAt: null,
     });
   }
-  console.log(
-    `Start-up of a returning customer at 375×667, cold, against the reference server (median of ${RUNS})`,
-  );
-  console.table(results);
-  return goal;
+  return token;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'gourmelo-bench-app-'));
@@ -404,31 +513,84 @@ const path = join(dir, 'bench.sqlite');
 const db = openDatabase(path);
 const repo = sqliteRepository(db);
 await seed(repo, { passwords: scryptHasher(10), now: Date.now() });
-const [menuId] = await repo.restaurants.createMany([longMenu()]);
+const [menuId, shortMenuId] = await repo.restaurants.createMany([longMenu(300), longMenu(30)]);
+const histories = {
+  19: await customerWithOrders(repo, menuId!, 19),
+  100: await customerWithOrders(repo, menuId!, 100),
+};
 db.close();
 const server = await startServerProcess({ GOURMELO_DB: path });
 const browser = await launchBrowser();
+const copies = await copyServer();
 try {
   const { hash } = (await (await fetch(`${server.url}/api/user`, { method: 'POST' })).json()) as {
     hash: string;
   };
   const size = await sizes(browser, server, hash);
-  console.log('');
-  const frames = SIZES_ONLY ? undefined : await longMenuRender(browser, server, hash, menuId!);
-  if (!SIZES_ONLY) console.log('');
-  const start = SIZES_ONLY ? undefined : await startUp(browser, server, hash);
-  if (!SIZES_ONLY) console.log('');
-  console.log(
-    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 26 kB), ${size.ratio.toFixed(2)} × blank React (≤ 0.25); whole app ${kb(size.whole)} (≤ 55 kB); e2e/budget.test.ts fails past these`,
-  );
-  console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
-  if (start !== undefined && frames !== undefined) {
-    console.log(`goal: start-up at 4× CPU ${start.toFixed(2)} × the floor (≤ 1.05)`);
+  if (!SIZES_ONLY) {
+    console.log('');
+    const signIn = await firstScreen(browser, server, copies, 'User-login');
+    const list = await firstScreen(browser, server, copies, 'Home-home', hash);
+    const menus = {
+      30: await menuTimes(browser, server, hash, shortMenuId!),
+      300: await menuTimes(browser, server, hash, menuId!),
+    };
+    const history = {
+      19: await historyTimes(browser, server, histories[19]),
+      100: await historyTimes(browser, server, histories[100]),
+    };
+    const ratio = (app: Spread, floor: Spread) => (app.median / floor.median).toFixed(2);
     console.log(
-      `goal: 300 meals painted ${frames.toFixed(2)} frames after the swap at 4× CPU (≤ 2)`,
+      `What a customer waits for at 375×667, 4× CPU, Slow 4G (150 ms, 1.6 Mbps), from navigation or the press, cold; median (min–max) of ${RUNS}, ms`,
+    );
+    console.table([
+      ...(
+        [
+          ['sign-in screen', signIn],
+          ['the list, signed in', list],
+        ] as const
+      ).flatMap(([what, t]) => [
+        {
+          what: `${what}: drawn`,
+          app: shown(t.app.drawn),
+          'floor (static copy)': shown(t.floor.drawn),
+          'app ÷ floor': ratio(t.app.drawn, t.floor.drawn),
+        },
+        {
+          what: `${what}: largest paint`,
+          app: shown(t.app.largest),
+          'floor (static copy)': shown(t.floor.largest),
+          'app ÷ floor': ratio(t.app.largest, t.floor.largest),
+        },
+      ]),
+      { what: '"Oui" → 30-meal menu painted', app: shown(menus[30]) },
+      { what: '"Oui" → 300-meal menu painted', app: shown(menus[300]) },
+      { what: 'history of 19 orders, first card painted', app: shown(history[19]) },
+      { what: 'history of 100 orders, first card painted', app: shown(history[100]) },
+    ]);
+    console.log('');
+    const listDrawn = list.app.drawn.median / list.floor.drawn.median;
+    const listLargest = list.app.largest.median / list.floor.largest.median;
+    const met = (ok: boolean) => (ok ? 'met' : 'missed');
+    console.log(
+      `goal: the list drawn ${listDrawn.toFixed(2)} × the floor (≤ 1.5: ${met(listDrawn <= 1.5)})`,
+    );
+    console.log(
+      `goal: the list's largest paint ${listLargest.toFixed(2)} × the floor (≤ 1.5: ${met(listLargest <= 1.5)})`,
+    );
+    console.log(
+      `goal: the history of 100 orders, first card painted at ${history[100].median.toFixed(0)} ms (≤ 900: ${met(history[100].median <= 900)})`,
+    );
+    console.log(
+      `goal: "Oui" → 300-meal menu painted in ${menus[300].median.toFixed(0)} ms (≤ 300: ${met(menus[300].median <= 300)})`,
     );
   }
+  console.log(
+    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 26 kB), ${size.ratio.toFixed(2)} × blank React, ${size.preactRatio.toFixed(2)} × blank Preact; whole app ${kb(size.whole)} (≤ 55 kB); e2e/budget.test.ts fails past these`,
+  );
+  console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
 } finally {
+  copies.close();
   await browser.close();
   await server.stop();
   rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
-// A blank React app with a router, built now with the same Vite as the app, as the yardstick of
-// the app's own size. Its packages come from the npm registry into a folder of the system's
-// temporary directory, kept between runs; the project itself does not depend on them.
+// Blank React and Preact apps with a router, built now with the same Vite as the app, as the
+// yardsticks of the app's own size. Their packages come from the npm registry into folders of
+// the system's temporary directory, kept between runs; the project itself does not depend on them.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,9 +9,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const VERSIONS = { react: '19.3.1', 'react-dom': '19.3.1', 'react-router': '7.18.8' };
-const DIR = join(tmpdir(), 'gourmelo-blank-react');
+const PREACT_VERSIONS = { preact: '10.29.8', 'preact-router': '4.1.2' };
 
-const MAIN = `import { createElement as h, StrictMode } from 'react';
+const REACT_MAIN = `import { createElement as h, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createHashRouter, Link, RouterProvider } from 'react-router';
 
@@ -21,6 +21,19 @@ const router = createHashRouter([
 ]);
 createRoot(document.getElementById('root')).render(
   h(StrictMode, null, h(RouterProvider, { router })),
+);
+`;
+
+const PREACT_MAIN = `import { h, render } from 'preact';
+import Router, { Link } from 'preact-router';
+import { createHashHistory } from 'history';
+
+render(
+  h(Router, { history: createHashHistory() }, [
+    h('p', { path: '/' }, h(Link, { href: '/b' }, 'Bonjour')),
+    h('p', { path: '/b' }, 'Au revoir'),
+  ]),
+  document.getElementById('root'),
 );
 `;
 
@@ -36,9 +49,34 @@ export interface BlankSize {
   brotli: number;
 }
 
-export async function blankReactSize(): Promise<BlankSize> {
+export function blankReactSize(): Promise<BlankSize> {
+  return blankSize(
+    'react',
+    VERSIONS,
+    REACT_MAIN,
+    `${VERSIONS.react} + react-router ${VERSIONS['react-router']}`,
+  );
+}
+
+export function blankPreactSize(): Promise<BlankSize> {
+  return blankSize(
+    'preact',
+    // preact-router's hash history comes from the history package.
+    { ...PREACT_VERSIONS, history: '4.10.1' },
+    PREACT_MAIN,
+    `${PREACT_VERSIONS.preact} + preact-router ${PREACT_VERSIONS['preact-router']}`,
+  );
+}
+
+async function blankSize(
+  kind: string,
+  versions: Record<string, string>,
+  main: string,
+  named: string,
+): Promise<BlankSize> {
+  const DIR = join(tmpdir(), `gourmelo-blank-${kind}`);
   mkdirSync(DIR, { recursive: true });
-  const manifest = JSON.stringify({ name: 'blank', private: true, dependencies: VERSIONS });
+  const manifest = JSON.stringify({ name: 'blank', private: true, dependencies: versions });
   const installed = join(DIR, 'package.json');
   if (!existsSync(installed) || readFileSync(installed, 'utf8') !== manifest) {
     writeFileSync(installed, manifest);
@@ -47,7 +85,7 @@ export async function blankReactSize(): Promise<BlankSize> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
-  writeFileSync(join(DIR, 'main.js'), MAIN);
+  writeFileSync(join(DIR, 'main.js'), main);
   writeFileSync(join(DIR, 'index.html'), PAGE);
   const outDir = join(DIR, 'dist');
   await build({
@@ -68,7 +106,7 @@ export async function blankReactSize(): Promise<BlankSize> {
     }).length;
   }
   return {
-    versions: `${VERSIONS.react} + react-router ${VERSIONS['react-router']}`,
+    versions: named,
     files: files.length,
     gzip,
     brotli,
