@@ -130,6 +130,32 @@ const MARKS = `
   })();
 `;
 
+/**
+ * When the covers in view are painted on the list: the frame after the list is shown with each
+ * of them loaded. Chromium's largest-contentful-paint misses a cover whose picture came while
+ * its page was still hidden, as the list's first covers do, so it is watched here instead.
+ */
+const COVERS = `
+  window.__coversPainted = new Promise((resolve) => {
+    const check = () => {
+      const page = document.querySelector('.page.active');
+      const shown = page
+        ? Array.from(page.querySelectorAll('.home-cover img')).filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+        : [];
+      const drawn = document.body && document.body.classList.contains('Home-home');
+      if (drawn && shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)) {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+`;
+
 /** A fresh phone-sized context, signed in when a token is given. */
 async function phone(browser: Browser, token?: string, bypassCSP = false): Promise<Phone> {
   const context = await browser.newContext({
@@ -157,6 +183,7 @@ async function phone(browser: Browser, token?: string, bypassCSP = false): Promi
     waiting.get(name)?.(mark);
   });
   await context.addInitScript(MARKS);
+  await context.addInitScript(COVERS);
   const mark = (name: string) =>
     new Promise<Mark>((resolve, reject) => {
       const known = got.get(name);
@@ -381,6 +408,11 @@ async function firstScreen(
   screen: 'User-login' | 'Home-home',
   token?: string,
 ) {
+  // The list's largest paint is its covers'; the sign-in screen's, its pictures'.
+  const largest = (page: Page) =>
+    screen === 'Home-home'
+      ? (page.evaluate('window.__coversPainted') as Promise<number>)
+      : largestPaint(page);
   const app = { drawn: [] as number[], largest: [] as number[] };
   const floor = { drawn: [] as number[], largest: [] as number[] };
   let copy: string | undefined;
@@ -392,7 +424,7 @@ async function firstScreen(
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     app.drawn.push((await mark(screen)).painted);
     await page.waitForLoadState('networkidle');
-    app.largest.push(await largestPaint(page));
+    app.largest.push(await largest(page));
     copy ??= copies.put(await staticCopy(page, screen, server));
     await context.close();
 
@@ -412,7 +444,7 @@ async function firstScreen(
           ),
       ),
     );
-    floor.largest.push(await largestPaint(copyPage));
+    floor.largest.push(await largest(copyPage));
     await copyContext.close();
   }
   return {

@@ -3,10 +3,15 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The two first screens: the list for a customer whose token is stored, else sign-in. */
-export const FIRST_SCREENS = {
-  signedIn: /\/source\/features\/home\/Home\.ts$/,
-  signedOut: /\/source\/features\/user\/User\.ts$/,
+/**
+ * The features a first screen can be of, by the name its routes carry: sign-in without a
+ * stored token, else the route's own feature (a link into the history, say), else the list.
+ */
+export const FIRST_SCREENS: Record<string, RegExp> = {
+  User: /\/source\/features\/user\/User\.ts$/,
+  Home: /\/source\/features\/home\/Home\.ts$/,
+  Order: /\/source\/features\/order\/Order\.ts$/,
+  Restaurant: /\/source\/features\/restaurant\/Restaurant\.ts$/,
 };
 
 /** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
@@ -37,15 +42,18 @@ export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
 }
 
 /** The script: which first screen the page will show, and its files asked for at once. */
-export function scriptOf(signedIn: string[], signedOut: string[]): string {
+export function scriptOf(files: Record<string, string[]>): string {
   return `// Which first screen the page will show, known before the app's code runs: its files are
 // asked for beside the core rather than once the core has run.
 (function () {
+  var screens = ${JSON.stringify(files)};
   var stored = false;
   try {
     stored = localStorage.getItem(${JSON.stringify(TOKEN_ITEM)}) !== null;
   } catch (e) {}
-  var files = stored ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)};
+  var routed = /^#!(\\w+)!/.exec(location.hash);
+  var name = !stored ? 'User' : routed && screens[routed[1]] ? routed[1] : 'Home';
+  var files = screens[name];
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link');
     var css = /\\.css$/.test(files[i]);
@@ -78,7 +86,9 @@ export function firstScreenPlugin(enabled: boolean): Plugin {
         if (!chunk) throw new Error(`no chunk for the first screen ${pattern}`);
         return filesOf(bundle, chunk);
       };
-      const source = scriptOf(find(FIRST_SCREENS.signedIn), find(FIRST_SCREENS.signedOut));
+      const source = scriptOf(
+        Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, re]) => [name, find(re)])),
+      );
       const reference = this.emitFile({ type: 'asset', name: `${SCRIPT_NAME}.js`, source });
       const fileName = this.getFileName(reference);
       const page = bundle['index.html'];

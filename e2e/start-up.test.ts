@@ -4,20 +4,30 @@ import { appSuite, openApp } from './page';
 const suite = appSuite(undefined, { errors: 'ignore' });
 
 describe('start-up', () => {
-  it.each<[string, Record<string, unknown>, RegExp]>([
+  const signedIn = { hash: 'a'.repeat(64), rgpd_accepted: 1 };
+  it.each<[string, Record<string, unknown>, string, RegExp]>([
+    ["the list's code, for a stored token", signedIn, '', /\/assets\/Home-[^/]+\.js$/],
+    ["sign-in's code, without one", {}, '', /\/assets\/User-[^/]+\.js$/],
     [
-      "the list's code, for a stored token",
-      { hash: 'a'.repeat(64), rgpd_accepted: 1 },
-      /\/assets\/Home-[^/]+\.js$/,
+      "sign-in's code, whatever the route",
+      {},
+      '#!Order!history!remote',
+      /\/assets\/User-[^/]+\.js$/,
     ],
-    ["sign-in's code, without one", {}, /\/assets\/User-[^/]+\.js$/],
-  ])('asks for %s while the core is still on its way', async (_case, store, screen) => {
+    [
+      "the history's code, for a link into it",
+      signedIn,
+      '#!Order!history!remote',
+      /\/assets\/Order-[^/]+\.js$/,
+    ],
+  ])('asks for %s while the core is still on its way', async (_case, store, route, screen) => {
     let asked = false;
     let askedBeforeCore: boolean | undefined;
     let seen: () => void = () => undefined;
     const screenAsked = new Promise<void>((resolve) => (seen = resolve));
     await openApp(suite.browser, suite.served, {
       store,
+      route,
       prepare: async (context) => {
         context.on('request', (request) => {
           if (screen.test(new URL(request.url()).pathname)) {

@@ -103,9 +103,7 @@ describe('the list', () => {
       '#!Restaurant!detail!1',
     ]);
     const [first, second] = cards;
-    expect(first!.querySelector('img')!.getAttribute('data-src')).toBe(
-      'https://api.test/covers/3.svg',
-    );
+    expect(first!.querySelector('img')!.getAttribute('src')).toBe('https://api.test/covers/3.svg');
     expect(first!.querySelector('.home-card-name')!.textContent).toBe('Resto 3');
     expect(first!.querySelector('.home-card-description')!.textContent).toBe('Cuisine 3');
     const tags = (card: Element) =>
@@ -136,32 +134,40 @@ describe('the list', () => {
     expect(page().querySelector('.home-card-name')!.textContent).toBe(
       '<img src=x onerror=alert(1)>',
     );
-    // The picture's address waits in data-src until the list is drawn.
-    expect(page().querySelector('.home-cover img')!.getAttribute('data-src')).toBe(
+    expect(page().querySelector('.home-cover img')!.getAttribute('src')).toBe(
       'https://api.test/covers/1.svg?%22%20onload=%22x',
     );
     expect(page().querySelector('[onerror], [onload]')).toBeNull();
   });
 
-  it("asks for the cards' pictures and lets the later cards be drawn once the list is drawn", async () => {
+  it("asks for the first screen's covers with the list, first of all, and the others once it is drawn", async () => {
     const { Home, answer } = await homeApp();
     Home.home();
     await answer(
-      [1, 2, 3, 4, 5].map((id) => restaurant(id)),
+      [1, 2, 3, 4, 5, 6].map((id) => restaurant(id)),
       0,
     );
-    const sources = () =>
-      [...page().querySelectorAll('.home-cover img')].map((img) => img.getAttribute('src'));
+    const images = () => [...page().querySelectorAll('.home-cover img')];
+    const sources = () => images().map((img) => img.getAttribute('src'));
     const held = () => page().querySelector('.home-list')!.classList.contains('later');
     const cover = (id: number) => `https://api.test/covers/${id}.svg`;
-    expect(sources()).toEqual([null, null, null, null, null]);
+    // Two columns of two on a tablet: those four come with the swap's frame.
+    expect(sources()).toEqual([1, 2, 3, 4].map(cover).concat([null, null] as never[]));
+    expect(images().map((img) => img.getAttribute('fetchpriority'))).toEqual([
+      'high',
+      'high',
+      'high',
+      'high',
+      null,
+      null,
+    ]);
     expect(held()).toBe(true);
     // The completion step, 100 ms after the swap, then the frame that draws the list.
     vi.advanceTimersByTime(101);
-    expect(sources()).toEqual([null, null, null, null, null]);
+    expect(sources()).toEqual([1, 2, 3, 4].map(cover).concat([null, null] as never[]));
     expect(held()).toBe(true);
     vi.advanceTimersByTime(50);
-    expect(sources()).toEqual([1, 2, 3, 4, 5].map(cover));
+    expect(sources()).toEqual([1, 2, 3, 4, 5, 6].map(cover));
     expect(page().querySelector('[data-src]')).toBeNull();
     expect(held()).toBe(false);
   });
