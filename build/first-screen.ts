@@ -10,8 +10,8 @@ type OutputChunk = Rollup.OutputChunk;
 export const FIRST_SCREENS: Record<string, RegExp> = {
   User: /\/source\/features\/user\/User\.ts$/,
   Home: /\/source\/features\/home\/Home\.ts$/,
+  // The history, which notifications and mails lead to.
   Order: /\/source\/features\/order\/Order\.ts$/,
-  Restaurant: /\/source\/features\/restaurant\/Restaurant\.ts$/,
 };
 
 /** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
@@ -41,30 +41,20 @@ export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
   return files;
 }
 
-/** The script: which first screen the page will show, and its files asked for at once. */
+/**
+ * The script: which first screen the page will show (sign-in without a stored token, else the
+ * route's own feature, else the list), and its files asked for at once. Written compact, since
+ * every first screen carries it.
+ */
 export function scriptOf(files: Record<string, string[]>): string {
-  return `// Which first screen the page will show, known before the app's code runs: its files are
-// asked for beside the core rather than once the core has run.
-(function () {
-  var screens = ${JSON.stringify(files)};
-  var stored = false;
-  try {
-    stored = localStorage.getItem(${JSON.stringify(TOKEN_ITEM)}) !== null;
-  } catch (e) {}
-  var routed = /^#!(\\w+)!/.exec(location.hash);
-  var name = !stored ? 'User' : routed && screens[routed[1]] ? routed[1] : 'Home';
-  var files = screens[name];
-  for (var i = 0; i < files.length; i++) {
-    var link = document.createElement('link');
-    var css = /\\.css$/.test(files[i]);
-    link.rel = css ? 'preload' : 'modulepreload';
-    if (css) link.as = 'style';
-    link.crossOrigin = '';
-    link.href = './' + files[i];
-    document.head.appendChild(link);
-  }
-})();
-`;
+  return (
+    `(function(){var s=${JSON.stringify(files)},t=false;` +
+    `try{t=localStorage.getItem(${JSON.stringify(TOKEN_ITEM)})!==null}catch(e){}` +
+    `var r=/^#!(\\w+)!/.exec(location.hash),f=s[!t?'User':r&&s[r[1]]?r[1]:'Home'];` +
+    `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];` +
+    `document.head.appendChild(l)}})();\n`
+  );
 }
 
 /**
