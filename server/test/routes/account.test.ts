@@ -52,6 +52,21 @@ describe('POST /api/user limits', () => {
     await limited.close();
   });
 
+  it('counts an IPv6 client by its /64, however it changes the rest', async () => {
+    const limited = await build({ accountsPerMinute: 3 });
+    const codes: number[] = [];
+    for (let i = 1; i <= 4; i++) {
+      codes.push(
+        (await call(limited.app, 'POST', 'user', { ip: `2001:db8:5:6::${i}` })).statusCode,
+      );
+    }
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await call(limited.app, 'POST', 'user', { ip: '2001:db8:5:7::1' })).statusCode).toBe(
+      200,
+    );
+    await limited.close();
+  });
+
   it('counts the accounts of two servers on one database together', async () => {
     const first = await build({ accountsPerMinute: 3 });
     const second = await build({ accountsPerMinute: 3, repo: first.repo });
