@@ -17,9 +17,9 @@ const FEATURE_FOLDERS = readdirSync(new URL(`./${FEATURES}`, import.meta.url), {
 })
   .filter((entry) => entry.isDirectory() && `${FEATURES}/${entry.name}` !== SHARED)
   .map((entry) => `${FEATURES}/${entry.name}`);
-/** The composition root, and the page's entry that boots it. */
+/** The composition root, the page's entry that boots it, and the web build's worker set-up. */
 const ROOT = 'source/main.ts';
-const TOP = [ROOT, 'source/page.ts'];
+const TOP = [ROOT, 'source/page.ts', 'source/worker.ts'];
 
 /** The host's own libraries: only the platform adapters wrap them. */
 const HOST_LIBRARIES = {
@@ -29,7 +29,7 @@ const HOST_LIBRARIES = {
 /** A facility's implementation, written with or without its extension. */
 const IMPLEMENTATIONS = {
   regex: 'platform/[^/]+/(web|native|fake)(\\.[cm]?[jt]s)?$',
-  message: 'Only main.ts chooses a platform implementation; import its definitions.',
+  message: 'Only the root modules choose a platform implementation; import its definitions.',
 };
 
 /** What on the server knows HTTP: the routes, its helpers, the plugins and what builds the app. */

@@ -15,6 +15,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig((env) => {
   const settings = readSettings(process.env);
+  // The web build keeps its files in a worker; the dev server, the tests and the phone do not.
+  const worker = env.command === 'build' && env.mode !== PHONE_MODE;
   const devApi = process.env.GOURMELO_DEV_API ?? 'http://127.0.0.1:8080';
   const csp: Plugin = {
     name: 'gourmelo-csp',
@@ -46,6 +48,7 @@ export default defineConfig((env) => {
       __GOURMELO_PUSH_APP_ID__: JSON.stringify(settings.pushAppId),
       __GOURMELO_FACEBOOK__: JSON.stringify(settings.facebook !== null),
       __GOURMELO_TERMS_URL__: JSON.stringify(settings.termsUrl),
+      __GOURMELO_WORKER__: JSON.stringify(worker),
     },
     plugins: [
       templateRuntimePlugin(),
@@ -54,7 +57,7 @@ export default defineConfig((env) => {
       iconsPlugin(),
       csp,
       record,
-      webAppPlugin(env.command === 'build' && env.mode !== PHONE_MODE),
+      webAppPlugin(worker),
       firstScreenPlugin(env.mode !== PHONE_MODE),
       compressPlugin(),
     ],

@@ -5,6 +5,8 @@ declare const __GOURMELO_PUSH_APP_ID__: string;
 declare const __GOURMELO_FACEBOOK__: boolean;
 /** The terms of sale's address; null for the demo page beside the API. */
 declare const __GOURMELO_TERMS_URL__: string | null;
+/** True in the web build, which has a service worker beside the page. */
+declare const __GOURMELO_WORKER__: boolean;
 
 /** "virtual:templates:" followed by the names of the templates that a module draws. */
 declare module 'virtual:templates:*' {

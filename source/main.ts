@@ -15,6 +15,7 @@ import { createWebFacebook } from './platform/facebook/web';
 import { createWebPosition } from './platform/geolocation/web';
 import { isNativeHost } from './platform/host';
 import { createWebKeyboard } from './platform/keyboard/web';
+import { createWebNetwork } from './platform/network/web';
 import { createWebOrientation } from './platform/orientation/web';
 import { createWebPush } from './platform/push/web';
 import { createWebStore } from './platform/store/web';
@@ -149,6 +150,9 @@ function webDialog(): { dialog: DialogService; load: () => void } {
 export function webPlatform(): Platform {
   const { dialog, load } = webDialog();
   Router.background.push(load);
+  // The web build keeps its files in a worker, set up once the first screen stands.
+  if (__GOURMELO_WORKER__)
+    Router.background.push(() => void import('./worker').then((w) => w.keepFiles()));
   return {
     bridge: createWebBridge(),
     orientation: createWebOrientation(),
@@ -159,6 +163,7 @@ export function webPlatform(): Platform {
     console: createWebConsole(),
     facebook: createWebFacebook(),
     push: createWebPush(),
+    network: createWebNetwork(),
   };
 }
 
@@ -201,6 +206,8 @@ export async function nativePlatform(features: PhoneFeatures = BUILT_FEATURES): 
     console: console.createNativeConsole(),
     facebook: features.facebook ? facebook.createNativeFacebook() : createWebFacebook(),
     push: features.push ? push.createNativePush() : createWebPush(),
+    // The web view reports the network as a browser does.
+    network: createWebNetwork(),
   };
 }
 

@@ -147,6 +147,37 @@ describe('connection_lost', () => {
   });
 });
 
+describe('offline banner', () => {
+  const banner = () => document.getElementById('offline')!.textContent;
+  const OFFLINE = 'Vous êtes hors ligne. Vos actions reprendront dès le retour du réseau.';
+
+  it("follows the host's report of the network, from start-up on", async () => {
+    const { platform } = await started({ online: false });
+    expect(banner()).toBe(OFFLINE);
+    platform.network.set(true);
+    expect(banner()).toBe('');
+    platform.network.set(false);
+    expect(banner()).toBe(OFFLINE);
+  });
+
+  it('stays away when a request fails while the host reports a network', async () => {
+    const { App, platform } = await started();
+    App.connection_lost();
+    expect(platform.dialog.shown).toHaveLength(1);
+    expect(banner()).toBe('');
+  });
+
+  it('stands beside the message of a request that failed offline', async () => {
+    const { App, platform } = await started();
+    platform.network.set(false);
+    App.connection_lost();
+    expect(bodyText(platform.dialog.shown.at(-1)!)).toBe(
+      'Un problème de communication est apparu, veuillez réessayer',
+    );
+    expect(banner()).toBe(OFFLINE);
+  });
+});
+
 describe('dispatch', () => {
   it('runs only the operations of the dispatch table, with their argument kind', async () => {
     const { App, Router } = await started();

@@ -46,41 +46,86 @@ describe('side menu', () => {
 });
 
 describe('pictures no first screen shows', () => {
-  const sources = () =>
-    ['#ajax source', '#ajax source + source', '#ajax img', '#menu img'].map((selector) => {
-      const element = document.querySelector(selector)!;
-      return element.getAttribute('srcset') ?? element.getAttribute('src');
-    });
-  const fetched = [
-    'images/ajax-loader-still.png',
-    'images/ajax-loader.webp',
-    'images/ajax-loader.gif',
-    'images/close-white.png',
-  ];
+  const menuIcon = () => document.querySelector('#menu img')!.getAttribute('src');
 
   it('are fetched once the first screen stands and is drawn, not before', async () => {
     const { Router } = await framedApp({ store: { hash: 't' } });
     Router._r('parameters', {});
     vi.advanceTimersByTime(101);
-    expect(sources()).toEqual([null, null, null, null]);
+    expect(menuIcon()).toBeNull();
     // The frame after the completion step, then a task.
     vi.advanceTimersByTime(20);
-    expect(sources()).toEqual(fetched);
+    expect(menuIcon()).toBe('images/close-white.png');
+  });
+
+  it('are fetched at once when the menu shows sooner', async () => {
+    const { Menu } = await framedApp();
+    Menu.show();
+    expect(menuIcon()).toBe('images/close-white.png');
+  });
+});
+
+describe('loader', () => {
+  const shown = () => document.getElementById('ajax')!.classList.contains('active');
+
+  /** The loader's picture as still on its way, until `arrive` (or `fail`) is called. */
+  function pictureOnItsWay() {
+    const picture = document.querySelector<HTMLImageElement>('#ajax img')!;
+    let complete = false;
+    Object.defineProperty(picture, 'complete', { get: () => complete });
+    const end = (type: string) => {
+      complete = true;
+      picture.dispatchEvent(new Event(type));
+    };
+    return { arrive: () => end('load'), fail: () => end('error') };
+  }
+
+  it('has its picture asked for with the first screen, in each of its forms', async () => {
+    await framedApp();
+    const sources = ['#ajax source', '#ajax source + source', '#ajax img'].map((selector) => {
+      const element = document.querySelector(selector)!;
+      return element.getAttribute('srcset') ?? element.getAttribute('src');
+    });
+    expect(sources).toEqual([
+      'images/ajax-loader-still.png',
+      'images/ajax-loader.webp',
+      'images/ajax-loader.gif',
+    ]);
+  });
+
+  it('waits for its picture before it shows, and is said once', async () => {
+    const { Templater } = await framedApp();
+    const picture = pictureOnItsWay();
+    Templater.loading(true);
+    Templater.loading(true);
+    expect(shown()).toBe(false);
+    expect(document.getElementById('announcer')!.textContent).toBe('Chargement en cours');
+    picture.arrive();
+    expect(shown()).toBe(true);
+    Templater.loading(true);
+    expect(document.getElementById('announcer')!.textContent).toBe('Chargement en cours');
+    Templater.loading(false);
+    expect(shown()).toBe(false);
   });
 
   it.each([
-    [
-      'the loader',
-      (app: Awaited<ReturnType<typeof framedApp>>) => app.Templater.loading(true),
-      // The menu's icon is not the loader's to fetch: on a first request it would only be in
-      // the way of the answer.
-      [...fetched.slice(0, 3), null],
-    ],
-    ['the menu', (app: Awaited<ReturnType<typeof framedApp>>) => app.Menu.show(), fetched],
-  ])('are fetched at once when %s shows sooner', async (_, show, expected) => {
-    const app = await framedApp();
-    show(app);
-    expect(sources()).toEqual(expected);
+    ['arrives', 'arrive'],
+    ['cannot be had', 'fail'],
+  ] as const)('never shows for a request that ended before its picture %s', async (_, end) => {
+    const { Templater } = await framedApp();
+    const picture = pictureOnItsWay();
+    Templater.loading(true);
+    Templater.loading(false);
+    picture[end]();
+    expect(shown()).toBe(false);
+  });
+
+  it('shows without its picture when the picture cannot be had', async () => {
+    const { Templater } = await framedApp();
+    const picture = pictureOnItsWay();
+    Templater.loading(true);
+    picture.fail();
+    expect(shown()).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { createFakePosition } from '../source/platform/geolocation/fake';
 import { createFakeKeyboard } from '../source/platform/keyboard/fake';
 import { createFakeOrientation } from '../source/platform/orientation/fake';
 import { createFakePush } from '../source/platform/push/fake';
+import { createFakeNetwork } from '../source/platform/network/fake';
 import { createFakeStore } from '../source/platform/store/fake';
 import type { StoredValue } from '../source/platform/store/definitions';
 
@@ -68,6 +69,8 @@ export interface FakeOptions {
   present?: boolean;
   platform?: string;
   keyboard?: boolean;
+  /** The host's report of the network at start. */
+  online?: boolean;
 }
 
 export function fakePlatform(options: FakeOptions = {}) {
@@ -81,6 +84,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     console: createFakeConsole(),
     facebook: createFakeFacebook(),
     push: createFakePush(),
+    network: createFakeNetwork(options.online ?? true),
   };
 }
 

@@ -99,6 +99,7 @@ export const App = Object.assign(AppState, {
     App.platform.bridge.onBackButton((canGoBack) => App.back_button(canGoBack));
     T.getTranslations(() => {
       Templater.init();
+      App.watch_network();
       App.events();
       App.locate(() => Router.init());
     });
@@ -153,6 +154,16 @@ export const App = Object.assign(AppState, {
     } else {
       App.platform.bridge.exitApp();
     }
+  },
+
+  /**
+   * The offline banner follows the host's report of the network from start-up on. Only that
+   * report brings it: a request that fails while the host says it is online is the server's.
+   */
+  watch_network(): void {
+    const { network } = App.platform;
+    Templater.offline(!network.online());
+    network.onChange((online) => Templater.offline(!online));
   },
 
   /** The connection-lost message; the current screen stays. */

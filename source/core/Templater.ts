@@ -150,6 +150,13 @@ export function setSizes(win: Window = window): void {
   root.setProperty('--width', `${win.innerWidth}px`);
 }
 
+/** Whether the loader is asked for now: it may wait for its picture before it shows. */
+let loaderWanted = false;
+
+function showWanted(): void {
+  document.getElementById('ajax')?.classList.toggle('active', loaderWanted);
+}
+
 function panels(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.slideUp')];
 }
@@ -322,8 +329,8 @@ export const Templater = {
   },
 
   /**
-   * Gives the pictures under `root` that are held back (the loader's, the closed menu's icon, a
-   * list's later covers) their sources, kept in `data-src` and `data-srcset` until then; again,
+   * Gives the pictures under `root` that are held back (the closed menu's icon, a list's later
+   * covers) their sources, kept in `data-src` and `data-srcset` until then; again,
    * it does nothing.
    */
   fetch_pictures(root: ParentNode = document): void {
@@ -337,13 +344,30 @@ export const Templater = {
     }
   },
 
+  /**
+   * Shows the offline banner (true) or takes it away (false). It is a polite live region that
+   * stays in the page, empty while online, so that screen readers say it when it comes.
+   */
+  offline(on: boolean): void {
+    const banner = document.getElementById('offline');
+    if (banner) banner.textContent = on ? Templater.words('offline') : '';
+  },
+
   /** Shows (true) or hides (false) the loader; a single switch, not a count. */
   loading(on: boolean): void {
     const loader = document.getElementById('ajax');
     if (!loader) return;
-    // Its own picture only: the menu's waits for the first screen, not for its first request.
-    if (on) Templater.fetch_pictures(loader);
-    if (on && !loader.classList.contains('active')) Templater.announce(Templater.words('loading'));
+    if (on && !loader.classList.contains('active') && !loaderWanted) {
+      Templater.announce(Templater.words('loading'));
+    }
+    loaderWanted = on;
+    const picture = loader.querySelector('img');
+    if (on && picture && !picture.complete) {
+      // Its picture comes with the first screen; until it is in, the loader would show blank.
+      picture.addEventListener('load', showWanted, { once: true });
+      picture.addEventListener('error', showWanted, { once: true });
+      return;
+    }
     loader.classList.toggle('active', on);
   },
 

@@ -7,6 +7,7 @@ import type { DialogService } from './dialog/definitions';
 import type { DiagnosticConsole } from './console/definitions';
 import type { FacebookSignIn } from './facebook/definitions';
 import type { PushService } from './push/definitions';
+import type { NetworkStatus } from './network/definitions';
 
 /** A subscription to a host event; `remove()` stops it. */
 export interface Handle {
@@ -24,4 +25,5 @@ export interface Platform {
   console: DiagnosticConsole;
   facebook: FacebookSignIn;
   push: PushService;
+  network: NetworkStatus;
 }
