@@ -217,7 +217,7 @@ describe('loader', () => {
       const page = await context.newPage();
       await page.goto(suite.served.url);
       const picture = page.locator('#ajax img');
-      // The picture is fetched once the first screen stands.
+      // The picture comes with the first screen, asked for or not.
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('#ajax img')!;
         return img.currentSrc !== '' && img.complete;

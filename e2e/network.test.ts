@@ -101,3 +101,42 @@ describe('a screen whose code is lost on the way', () => {
     expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 });
+
+describe("the loader's picture", () => {
+  it('is there whenever the loader shows, however late it comes', async () => {
+    answers['GET restaurants'] = { hang: true };
+    const listAsked = () => suite.served.received.some((r) => r.path === 'restaurants');
+    const { page } = await openApp(suite.browser, suite.served, {
+      store: SIGNED_IN,
+      prepare: async (context) => {
+        // Each change of the loader's look, with whether its picture was in by then.
+        await context.addInitScript(() => {
+          const seen: Array<{ shown: boolean; picture: boolean }> = [];
+          Object.assign(window, { loaderSeen: seen });
+          document.addEventListener('DOMContentLoaded', () => {
+            const loader = document.getElementById('ajax')!;
+            new MutationObserver(() =>
+              seen.push({
+                shown: loader.classList.contains('active'),
+                picture: loader.querySelector('img')!.complete,
+              }),
+            ).observe(loader, { attributes: true, attributeFilter: ['class'] });
+          });
+        });
+        // The picture comes only once the list's request has reached the server.
+        await context.route(/\/images\/ajax-loader\.webp$/, async (route) => {
+          await expect.poll(listAsked, { timeout: 20_000 }).toBe(true);
+          await route.continue();
+        });
+      },
+    });
+    await page.waitForFunction(() => document.getElementById('ajax')!.classList.contains('active'));
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { loaderSeen: Array<{ shown: boolean; picture: boolean }> })
+          .loaderSeen,
+    );
+    expect(seen.filter((look) => look.shown && !look.picture)).toEqual([]);
+    expect(seen.at(-1)).toEqual({ shown: true, picture: true });
+  });
+});
