@@ -176,4 +176,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The list's speed changes that measured above the noise (bench/tuning.ts, "shape"): its
+    // query record written out, and the methods named one by one.
+    files: ['server/routes/restaurants/index.ts', 'server/serving.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='near'] SpreadElement",
+          message:
+            "Write the list's query record out: spread, it costs every list (bench/tuning.ts).",
+        },
+        {
+          selector:
+            "FunctionDeclaration[id.name='nextForAny'] :matches(ForOfStatement, ForInStatement, MemberExpression[computed=true])",
+          message:
+            'Name the methods one by one: looked up by name, they cost every list (bench/tuning.ts).',
+        },
+      ],
+    },
+  },
 );

@@ -75,43 +75,19 @@ export function listRecordBytes(r: Restaurant, origin: string, next: number | nu
 
 const LIST_OPEN = Buffer.from('{"results":[');
 const LIST_CLOSE = Buffer.from(']}');
-const COMMA = 0x2c;
-
-/** Room cut into answers; one answer larger than a quarter of it has its own. */
-const SLAB_BYTES = 256 * 1024;
-let slab = Buffer.allocUnsafeSlow(0);
-let slabUsed = 0;
-
-/**
- * Room for one answer. Node pools only buffers under 4 kB, about the size of a list of twenty:
- * above that each answer would be memory of its own, whose allocation cost more than joining
- * it. Each piece is handed out once and never written again, so an answer still being sent
- * holds only its slab.
- */
-function room(length: number): Buffer {
-  if (length > SLAB_BYTES / 4) return Buffer.allocUnsafeSlow(length);
-  if (slabUsed + length > slab.length) {
-    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
-    slabUsed = 0;
-  }
-  const piece = slab.subarray(slabUsed, slabUsed + length);
-  // The next piece starts on 8 bytes, as Node's pool aligns its own.
-  slabUsed += (length + 7) & ~7;
-  return piece;
-}
+const COMMA = Buffer.from(',');
 
 /** The list answer around records of listRecordBytes, as UTF-8 JSON. */
 export function listAnswerBytes(records: Buffer[]): Buffer {
-  let length = LIST_OPEN.length + LIST_CLOSE.length + Math.max(0, records.length - 1);
-  for (const record of records) length += record.length;
-  const out = room(length);
-  let at = LIST_OPEN.copy(out, 0);
-  for (let i = 0; i < records.length; i++) {
-    if (i > 0) out[at++] = COMMA;
-    at += records[i]!.copy(out, at);
+  const parts: Buffer[] = [LIST_OPEN];
+  let length = LIST_OPEN.length + LIST_CLOSE.length;
+  for (const [i, record] of records.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+    length += record.length + (i > 0 ? 1 : 0);
   }
-  LIST_CLOSE.copy(out, at);
-  return out;
+  parts.push(LIST_CLOSE);
+  return Buffer.concat(parts, length);
 }
 
 export function mealRecord(m: Meal) {

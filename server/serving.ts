@@ -1,6 +1,7 @@
 import type { Method, Restaurant } from './db/repository';
 import { distanceM, type Position } from './geo';
 import { firstSlotFrom, nextSlot, slotSearchStart } from './time/schedule';
+import { isLeftOut } from './tuning';
 
 export function offers(restaurant: Restaurant, method: Method): boolean {
   return restaurant[method];
@@ -41,15 +42,29 @@ export function afterPause(restaurant: Restaurant, wanted: number): number {
   return until != null && until > wanted ? until : wanted;
 }
 
+const METHODS: readonly Method[] = ['takeaway', 'delivery', 'seat'];
+
+/** The shortest lead as first written, each method looked up by name: "shape" left out. */
+function leadByName(restaurant: Restaurant): number {
+  let lead = Infinity;
+  for (const m of METHODS) if (offers(restaurant, m)) lead = Math.min(lead, leadFor(restaurant, m));
+  return lead;
+}
+
 /** The earliest next slot over the methods the restaurant offers; null when there is none. */
 export function nextForAny(restaurant: Restaurant, asked: number, now: number): number | null {
   const wanted = afterPause(restaurant, asked);
   // Every method shares the opening hours, so the shortest lead gives the earliest slot. The
   // methods are named one by one: looked up by name, the flags made every list's reads slow.
+  // (bench/tuning.ts, "shape"; ESLint keeps them named.)
   let lead = Infinity;
-  if (restaurant.takeaway) lead = leadFor(restaurant, 'takeaway');
-  if (restaurant.seat) lead = Math.min(lead, leadFor(restaurant, 'seat'));
-  if (restaurant.delivery) lead = Math.min(lead, leadFor(restaurant, 'delivery'));
+  if (isLeftOut('shape')) {
+    lead = leadByName(restaurant);
+  } else {
+    if (restaurant.takeaway) lead = leadFor(restaurant, 'takeaway');
+    if (restaurant.seat) lead = Math.min(lead, leadFor(restaurant, 'seat'));
+    if (restaurant.delivery) lead = Math.min(lead, leadFor(restaurant, 'delivery'));
+  }
   if (lead === Infinity) return null;
   const start = slotSearchStart(lead, wanted, now);
   const known = lastNext.get(restaurant);

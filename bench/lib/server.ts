@@ -8,6 +8,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
+  /** Sends a message over the IPC channel and gives the server's answer (with `ipc` only). */
+  ask(message: object): Promise<unknown>;
 }
 
 /**
@@ -17,11 +19,12 @@ export interface ServerProcess {
 export function startServerProcess(
   env: Record<string, string>,
   script = 'server/main.ts',
+  options: { ipc?: boolean } = {},
 ): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, script)], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', GOURMELO_AUTO_ACCEPT_S: '-1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: options.ipc ? ['ignore', 'pipe', 'inherit', 'ipc'] : ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   return new Promise((resolveStart, reject) => {
@@ -38,6 +41,13 @@ export function startServerProcess(
         async stop() {
           child.kill('SIGTERM');
           await exited;
+        },
+        ask(message) {
+          return new Promise((answered, failed) => {
+            if (!child.send) return failed(new Error('the server was started without IPC'));
+            child.once('message', answered);
+            child.send(message);
+          });
         },
       });
     });

@@ -54,34 +54,8 @@ export function parseFields(text: string): Fields {
 /** Marks a query string that parseFields refused; the router may not throw, so a hook does. */
 export const BAD_QUERY = Symbol('bad query');
 
-/** Brackets, as written or escaped, which make nested records. */
-const NESTING = /[[\]]|%5[bd]/i;
-
-/**
- * What parseFields gives for a query without nesting, without a repeated name and within the
- * field limit, read without qs: such are all the app's queries. Null for any other, left to
- * parseFields.
- */
-function flatFields(text: string): Fields | null {
-  if (NESTING.test(text)) return null;
-  const pairs = text.split('&');
-  if (pairs.length > FORM_FIELDS) return null;
-  const fields = Object.create(null) as Record<string, string>;
-  for (const pair of pairs) {
-    const equals = pair.indexOf('=');
-    const name = decodeName(equals < 0 ? pair : pair.slice(0, equals));
-    // A field without a name is dropped, as qs drops it.
-    if (name === '') continue;
-    if (FORBIDDEN.has(name) || name in fields) return null;
-    fields[name] = equals < 0 ? '' : decodeName(pair.slice(equals + 1));
-  }
-  return fields;
-}
-
 /** parseFields for the router: never throws, but marks what it refused with BAD_QUERY. */
 export function parseQuery(text: string): Fields {
-  const flat = flatFields(text);
-  if (flat) return flat;
   try {
     return parseFields(text);
   } catch (e) {

@@ -41,48 +41,26 @@ export function listensOnLoopback(host: string): boolean {
   return isLoopbackName(host) || /^127\./.test(host) || host === '::1';
 }
 
-/** Host texts remembered as admitted at most; past this they are worked out afresh. */
-const ADMITTED_KEPT = 64;
-
 /**
  * An onRequest hook refusing, with 421, a request whose Host is not the public origin's host
  * and port; loopback names are let in too when the server listens on loopback only, where
  * nobody else can reach it.
  */
 export function requirePublicHost(publicOrigin: () => string, loopbackToo: boolean) {
-  // Nearly every request names one of a few Hosts: those admitted are remembered, for the
-  // origin they were admitted for, rather than parsed as URLs again.
-  let origin: string | null = null;
-  let own: URL | null = null;
-  const admitted = new Set<string>();
-  const admits = (host: string): boolean => {
-    const current = publicOrigin();
-    if (current !== origin) {
-      own = new URL(current);
-      origin = current;
-      admitted.clear();
-    }
-    if (admitted.has(host)) return true;
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    const own = new URL(publicOrigin());
     let asked: HostParts | null = null;
     try {
-      asked = host ? partsOf(new URL(`${own!.protocol}//${host}`)) : null;
+      asked = request.host ? partsOf(new URL(`${own.protocol}//${request.host}`)) : null;
     } catch {
       asked = null;
     }
-    const wanted = partsOf(own!);
+    const wanted = partsOf(own);
     const ok =
       asked !== null &&
       ((asked.hostname === wanted.hostname && asked.port === wanted.port) ||
         (loopbackToo && isLoopbackName(asked.hostname)));
-    if (ok) {
-      // Any port of a loopback name is admitted: keep the memory small whatever clients send.
-      if (admitted.size >= ADMITTED_KEPT) admitted.clear();
-      admitted.add(host);
-    }
-    return ok;
-  };
-  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
-    if (admits(request.host)) done();
+    if (ok) done();
     else done(new HttpError(421, 'this server does not answer for that host'));
   };
 }

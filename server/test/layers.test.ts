@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
@@ -71,6 +72,45 @@ describe('the lint rules of the server layers', () => {
     '%s',
     async (_case, file, code, rules) => {
       expect((await lintErrors(file, code)).sort()).toEqual([...rules].sort());
+    },
+    30000,
+  );
+});
+
+// The speed changes that measured above the noise, undone by hand, and as they stand.
+describe('the lint rules that keep the list fast', () => {
+  const route = readFileSync(resolve(ROOT, 'server/routes/restaurants/index.ts'), 'utf8');
+  const serving = readFileSync(resolve(ROOT, 'server/serving.ts'), 'utf8');
+  const undo = (text: string, from: RegExp, to: string) => {
+    const undone = text.replace(from, to);
+    // The planted change must have found what it undoes.
+    expect(undone).not.toBe(text);
+    return undone;
+  };
+  it.each<[string, string, () => string, string[]]>([
+    ['the route as it stands', 'server/routes/restaurants/index.ts', () => route, []],
+    ['serving.ts as it stands', 'server/serving.ts', () => serving, []],
+    [
+      "the list's query spread from the place",
+      'server/routes/restaurants/index.ts',
+      () => undo(route, /latitude: place\.latitude,\s*longitude: place\.longitude,/, '...place,'),
+      ['no-restricted-syntax'],
+    ],
+    [
+      'the methods looked up by name',
+      'server/serving.ts',
+      () =>
+        undo(
+          serving,
+          /if \(restaurant\.takeaway\) lead = leadFor\(restaurant, 'takeaway'\);/,
+          'for (const m of METHODS) if (restaurant[m]) lead = Math.min(lead, leadFor(restaurant, m));',
+        ),
+      ['no-restricted-syntax'],
+    ],
+  ])(
+    '%s',
+    async (_case, file, code, rules) => {
+      expect([...new Set(await lintErrors(file, code()))].sort()).toEqual(rules);
     },
     30000,
   );

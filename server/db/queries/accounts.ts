@@ -1,5 +1,6 @@
 import { lookAlikeKey } from '../../mail/address';
 import { changeWatch, type SqliteDatabase } from '../database';
+import { isLeftOut } from '../../tuning';
 import type { Count, Customer, CustomerStatus, Repository } from '../repository';
 import { ERASE_ACCOUNT } from './erase';
 
@@ -179,7 +180,7 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
     };
   };
   const sessionFor = (tokenHash: string): KeptSession | null => {
-    if (db.inTransaction) return read(tokenHash);
+    if (db.inTransaction || isLeftOut('sessions')) return read(tokenHash);
     if (changes.moved()) kept.clear();
     let session = kept.get(tokenHash);
     if (!session) {

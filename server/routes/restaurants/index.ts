@@ -1,15 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagOf, positionOf, wantedTime } from '../../fields';
 import { signedIn } from '../../http/session';
-import { listAnswerBytes, listRecordBytes } from '../../records';
+import { listAnswerBytes, listRecord, listRecordBytes } from '../../records';
 import { answers } from '../../schemas/common';
 import { ListAnswer, ListQuery } from '../../schemas/restaurants';
 import { nextForAny } from '../../serving';
 import type { RouteOptions } from '../../services';
 import { fold } from '../../text';
+import type { Position } from '../../geo';
+import { isLeftOut } from '../../tuning';
 
 /** At most this many restaurants, the nearest, go in one list. */
 export const LIST_LIMIT = 100;
+
+/** The list's query as first written, spread from the place: "shape" left out. */
+function spreadQuery(place: Position, text: string, bookmarkedBy: number | null) {
+  return { ...place, text, bookmarkedBy, limit: LIST_LIMIT };
+}
 
 /**
  * GET restaurants: those whose area holds the position, nearest first, filtered by text and
@@ -26,16 +33,30 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       const now = clock();
       const place = positionOf(q.latitude, q.longitude);
       const wanted = wantedTime(q.date, now);
+      const text = fold(q.text ?? '');
+      const bookmarkedBy = flagOf(q.bookmarks) ? customer.id : null;
       // Written out rather than spread from place: a spread literal here took V8's slow path on
-      // every request.
-      const found = await repo.restaurants.near({
-        latitude: place.latitude,
-        longitude: place.longitude,
-        text: fold(q.text ?? ''),
-        bookmarkedBy: flagOf(q.bookmarks) ? customer.id : null,
-        limit: LIST_LIMIT,
-      });
+      // every request (bench/tuning.ts, "shape"; ESLint keeps it written out).
+      const found = await repo.restaurants.near(
+        isLeftOut('shape')
+          ? spreadQuery(place, text, bookmarkedBy)
+          : {
+              latitude: place.latitude,
+              longitude: place.longitude,
+              text,
+              bookmarkedBy,
+              limit: LIST_LIMIT,
+            },
+      );
       const origin = services.publicOrigin();
+      // Through ListAnswer's serialiser, for the tuning benchmark's "serializer" left out.
+      if (isLeftOut('serializer')) {
+        return {
+          results: found.map(({ restaurant }) =>
+            listRecord(restaurant, origin, nextForAny(restaurant, wanted, now)),
+          ),
+        };
+      }
       const records = found.map(({ restaurant }) =>
         listRecordBytes(restaurant, origin, nextForAny(restaurant, wanted, now)),
       );

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type SqliteDatabase } from '../../db/database';
 import type { Repository } from '../../db/repository';
 import { sqliteRepository } from '../../db/sqlite';
@@ -74,5 +74,27 @@ describe('sessions kept in memory', () => {
         expect((await sessions.customerFor(hash, ANY_SESSION))?.id).toBe(c.id);
       }
     }
+  });
+
+  it('looks a session up once while nothing is written (the benchmark\'s "sessions")', async () => {
+    const c = await repo.customers.create(NOW);
+    await repo.sessions.create(c.id, 'a', NOW);
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as { get: () => unknown };
+    const gets = vi.spyOn(statement, 'get');
+    const lookups = () =>
+      gets.mock.contexts.filter((s) =>
+        /FROM sessions s JOIN customers/.test(String((s as { source?: string }).source)),
+      ).length;
+    for (let i = 0; i < 3; i++) await statusOf('a');
+    expect(lookups()).toBe(1);
+    await repo.customers.saveProfile(c.id, {
+      lastname: 'M',
+      firstname: 'Z',
+      birthdate: null,
+      phone: '',
+    });
+    await statusOf('a');
+    expect(lookups()).toBe(2);
+    gets.mockRestore();
   });
 });
