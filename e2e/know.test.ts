@@ -100,22 +100,16 @@ describe('on the reference server', () => {
     ]);
 
     const all = await visibleMeals(page).count();
-    await active(page).getByRole('button', { name: 'Allergènes', exact: true }).click();
-    const panel = page.locator('#allergen_filter.open');
-    await panel.getByRole('switch', { name: 'Sans gluten' }).click();
-    await expect
-      .poll(() => panel.getByRole('switch', { name: 'Sans gluten' }).getAttribute('aria-checked'))
-      .toBe('true');
-    await panel.getByRole('button', { name: 'Voir les plats' }).click();
-    await page.locator('#allergen_filter.open').waitFor({ state: 'detached' });
+    await active(page).locator('summary', { hasText: 'Allergènes' }).click();
+    const gluten = active(page).getByRole('switch', { name: 'Sans gluten' });
+    await gluten.click();
+    await expect.poll(() => gluten.getAttribute('aria-checked')).toBe('true');
     const left = await visibleMeals(page).locator('.meal-allergens').allTextContents();
     expect(left.length).toBeGreaterThan(0);
     expect(left.length).toBeLessThan(all);
     expect(left.filter((t) => t.includes('gluten'))).toEqual([]);
     // Every meal tells its allergens here: none is hidden for want of information.
-    expect((await active(page).locator('.menu-filter-lines').textContent())?.trim()).toBe(
-      'Sans gluten',
-    );
+    expect(await active(page).locator('.menu-filter-lines').textContent()).toBe('Sans gluten');
   });
 
   it('refuses a delivery below the minimum before sending it, and the server refuses it too', async () => {
@@ -263,16 +257,15 @@ describe('on a scripted server', () => {
     expect(await active(page).locator('.meal-alcohol').count()).toBe(0);
 
     // Unknown is not free of it: with a switch on, every meal goes.
-    await active(page).getByRole('button', { name: 'Allergènes', exact: true }).click();
-    const panel = page.locator('#allergen_filter.open');
-    await panel.getByRole('switch', { name: 'Sans fruits à coque' }).click();
+    await active(page).locator('summary', { hasText: 'Allergènes' }).click();
+    const nuts = active(page).getByRole('switch', { name: 'Sans fruits à coque' });
+    await nuts.click();
     await expect.poll(() => visibleMeals(page).count()).toBe(0);
-    expect((await active(page).locator('.menu-filter-unknown').textContent())?.trim()).toBe(
-      '2 plats sans information masqués',
+    expect(await active(page).locator('.menu-filter-lines').textContent()).toBe(
+      'Sans fruits à coque · 2 plats sans information masqués',
     );
-    await panel.getByRole('switch', { name: 'Sans fruits à coque' }).click();
+    await nuts.click();
     await expect.poll(() => visibleMeals(page).count()).toBe(2);
-    await panel.getByRole('button', { name: 'Voir les plats' }).click();
 
     await active(page).getByRole('button', { name: 'Ajouter Risotto', exact: true }).click();
     await page

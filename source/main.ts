@@ -41,10 +41,8 @@ export const ACTIONS: ActionTable = {
     choose_date_table: 'none',
     bookmark: 'id',
     confirm_date_table: 'none',
-    choose_allergens: 'none',
     // An allergen's code, checked against the table by the operation.
     toggle_allergen: 'id',
-    close_allergens: 'none',
   },
   Order: {
     add_to_cart: 'id',

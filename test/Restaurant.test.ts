@@ -664,7 +664,7 @@ describe('what the screen tells before an order', () => {
       row.hidden,
     ]);
   const switchOf = (code: string) =>
-    document.querySelector<HTMLButtonElement>(`#allergen_filter [data-argument="${code}"]`)!;
+    active().querySelector<HTMLButtonElement>(`.allergen-switch[data-argument="${code}"]`)!;
 
   it('shows the practical sheet, each meal’s allergens in words and the health notice', async () => {
     const app = await restaurantApp();
@@ -674,14 +674,14 @@ describe('what the screen tells before an order', () => {
     expect(texts('.info-line').map((t) => t.replace(/\s+/g, ' '))).toEqual([
       'Adresse 3 place du Théâtre, 59800 Lille',
       'Téléphone 03 20 00 00 00',
-      'Horaires',
       'Frais de livraison : 2.50€',
       'Minimum de commande pour la livraison : 15.00€',
       'Zone de livraison : Lille et Lambersart',
       'Paiement : Espèces, Carte bancaire',
+      'Horaires',
+      'mercredi 12:00 – 23:30',
     ]);
     expect(active().querySelector('.info-phone')!.getAttribute('href')).toBe('tel:0320000000');
-    expect(texts('.info-hours li')).toEqual(['mercredi 12:00 – 23:30']);
     expect(texts('.meal-allergens')).toEqual([
       'Contient : gluten, lait, œufs.',
       'Aucun allergène à déclarer.',
@@ -706,24 +706,26 @@ describe('what the screen tells before an order', () => {
   it('hides the meals holding an allergen switched on and those told nothing of, for the run', async () => {
     const app = await restaurantApp();
     await open(app, TOLD);
-    active().querySelector<HTMLButtonElement>('.menu-filter-button')!.click();
-    vi.advanceTimersByTime(100);
-    const switches = [...document.querySelectorAll('#allergen_filter .allergen-switch')];
+    const switches = [...active().querySelectorAll('.menu-filter .allergen-switch')];
     expect(switches.map((s) => s.textContent)).toHaveLength(14);
     expect(switches.slice(0, 3).map((s) => s.textContent)).toEqual([
       'Sans gluten',
       'Sans crustacés',
       'Sans œufs',
     ]);
-    switchOf('milk').click();
-    expect(switchOf('milk').getAttribute('aria-checked')).toBe('true');
+    const milk = switchOf('milk');
+    milk.focus();
+    milk.click();
+    // The switch stays the one tapped, with the focus, for a keyboard's next press.
+    expect([milk.isConnected, document.activeElement === milk]).toEqual([true, true]);
+    expect(milk.getAttribute('aria-checked')).toBe('true');
     expect(rows()).toEqual([
       ['Soupe', true],
       ['Tartare', false],
       ['Bière', false],
       ['Risotto', true],
     ]);
-    expect(texts('.menu-filter-lines')).toEqual(['Sans lait 1 plat sans information masqué']);
+    expect(texts('.menu-filter-lines')).toEqual(['Sans lait · 1 plat sans information masqué']);
     switchOf('gluten').click();
     // The drinks are all hidden: their heading goes with them.
     expect(texts('.meal-category:not([hidden]) .category-name')).toEqual(['Entrées']);
@@ -732,11 +734,11 @@ describe('what the screen tells before an order', () => {
     expect(rows().every(([, hidden]) => !hidden)).toBe(true);
     expect(texts('.menu-filter-lines')).toEqual(['']);
 
-    // Kept for the run: the next menu drawn is filtered from its first frame.
+    // Kept for the run: the next menu drawn is filtered from its first frame, its switch on.
     switchOf('eggs').click();
-    active().querySelector<HTMLButtonElement>('#allergen_filter .button.primary')!.click();
-    expect(document.body.classList.contains('cart_open')).toBe(false);
     await open(app, TOLD);
+    expect(switchOf('eggs').getAttribute('aria-checked')).toBe('true');
+    expect(texts('.menu-filter-lines')).toEqual(['Sans œufs · 1 plat sans information masqué']);
     expect(rows()).toEqual([
       ['Soupe', true],
       ['Tartare', false],

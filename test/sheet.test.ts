@@ -75,7 +75,10 @@ describe('the sheet’s words', () => {
   it('words allergens in French alphabetical order, and payment means in the table’s', () => {
     expect(allergenWords(['eggs', 'milk', 'gluten'])).toBe('gluten, lait, œufs');
     expect(allergenWords(['nuts', 'celery', 'peanuts'])).toBe('arachides, céleri, fruits à coque');
-    expect(paymentWords(['meal_voucher_card', 'cash'])).toBe('Carte titres-restaurant, Espèces');
+    expect(paymentWords(['meal_voucher_card', 'bitcoin', 'cash'])).toBe(
+      'Espèces, Carte titres-restaurant',
+    );
+    expect(allergenWords(['peanut'])).toBe('');
     expect(knownCodes(['milk', 'peanut', 'gluten', 'milk', 3], ALLERGENS)).toEqual([
       'gluten',
       'milk',

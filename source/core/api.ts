@@ -3,7 +3,6 @@ import { encodeSegment, type FieldRecord } from './encoding';
 import { REFUSALS, refusalOf, type RefusalCode } from './refusals';
 import { NOT_MODIFIED, Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
-import { ALLERGENS, PAYMENT_METHODS, knownCodes } from './sheet';
 import type {
   AddressRecord,
   DeliveryMethod,
@@ -113,13 +112,16 @@ function readMeal(value: unknown): MealRecord | null {
     description: readText(value.description),
     price: readNumber(value.price),
     discounted: readFlag(value.discounted),
-    // Unknown codes are left out; a list that is no list is no information at all.
-    ...(Array.isArray(value.allergens)
-      ? { allergens: knownCodes(value.allergens, ALLERGENS) }
-      : {}),
+    // A list that is no list is no information at all; the screens know the codes.
+    ...(Array.isArray(value.allergens) ? { allergens: texts(value.allergens) } : {}),
     alcohol: readFlag(value.alcohol),
     fields: value as FieldRecord,
   };
+}
+
+/** The texts of a list, its other entries left out. */
+function texts(list: unknown[]): string[] {
+  return list.filter((entry): entry is string => typeof entry === 'string');
 }
 
 const HOUR_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -164,7 +166,7 @@ export function readRestaurant(value: unknown): RestaurantRecord | null {
     openingHours: listOf(value.openingHours, readRange),
     minimumOrder: readNumber(value.minimumOrder),
     deliveryZone: readText(value.deliveryZone).trim(),
-    paymentMethods: knownCodes(value.paymentMethods, PAYMENT_METHODS) ?? [],
+    paymentMethods: Array.isArray(value.paymentMethods) ? texts(value.paymentMethods) : [],
   };
 }
 

@@ -1,5 +1,4 @@
 import type { FieldRecord } from './encoding';
-import type { Allergen, PaymentMethod } from './sheet';
 import type { StoredValue } from '../platform/store/definitions';
 
 /**
@@ -31,8 +30,8 @@ export interface MealRecord {
   /** Price of one unit; NaN when the server sent no readable amount. */
   price: number;
   discounted: boolean;
-  /** The allergens it holds, in the regulation's order; undefined when the menu does not say. */
-  allergens?: Allergen[];
+  /** The codes of the allergens it holds; undefined when the menu does not say (core/sheet.ts). */
+  allergens?: string[];
   /** An alcoholic drink: shown with the health notice, ordered by adults only. */
   alcohol: boolean;
   /** The meal exactly as the menu gave it, every field included: it travels back with the order. */
@@ -77,7 +76,8 @@ export interface RestaurantRecord {
   /** The least a delivery's lines may come to, before the delivery cost. */
   minimumOrder: number;
   deliveryZone: string;
-  paymentMethods: PaymentMethod[];
+  /** Codes of the means of payment taken (core/sheet.ts). */
+  paymentMethods: string[];
 }
 
 export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';

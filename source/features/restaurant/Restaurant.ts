@@ -4,16 +4,16 @@ import { Router } from '../../core/Router';
 import { addTemplates, Templater } from '../../core/Templater';
 import { isBefore, longDate } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
-import { readInstant, T } from '../../core/Translate';
+import { formats, readInstant, T } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
-import { ALLERGENS, type Allergen } from '../../core/sheet';
 import { ALLERGEN_WORDS, allergenWords, paymentWords } from '../shared/sheet-words';
+import type { Allergen } from '../../core/sheet';
 import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core/types';
 import { Basket } from '../shared/cart';
 import { Filter } from '../shared/filter';
 import { Place } from '../shared/place';
 import { OPEN_NOW, filtered, hoursByDay, openingStatus, telHref, unknownLine } from './sheet';
-import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant,parts/allergen_filter';
+import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
 import '../../../styles/restaurant.css';
 
@@ -22,7 +22,6 @@ addTemplates(templates);
 
 /** The band behind the header fades in once the picture is scrolled past this. */
 const BAND_PX = 104;
-const FILTER_PANEL = 'allergen_filter';
 /** The table panel shares its id with the list's time panel, so either replaces the other. */
 const TABLE_PANEL = 'date_selector';
 /** The table panel offers 1 to 19 persons and starts at 2, also taken for a value out of range. */
@@ -110,70 +109,87 @@ export function firstFrame(restaurant: RestaurantRecord, meals = mealsOnFirstScr
   });
 }
 
-/** What the practical sheet shows, each part only when the restaurant told it. */
+/** One line of the practical sheet: its text, a label before it, the address it links to. */
+interface SheetLine {
+  label?: string;
+  text: string;
+  href?: string;
+}
+
+/** What the practical sheet shows, each line only when the restaurant told it. */
 function sheetOf(restaurant: RestaurantRecord, now = new Date()) {
-  const delivers = restaurant.delivery;
   const status = openingStatus(restaurant.openingHours, now);
-  return {
-    status,
-    open: status === OPEN_NOW,
-    hours: hoursByDay(restaurant.openingHours),
-    address: restaurant.address,
-    phone: restaurant.phone,
-    tel: telHref(restaurant.phone),
-    delivery_cost:
-      delivers && Number.isFinite(restaurant.deliveryCost) ? restaurant.deliveryCost : '',
-    minimum: delivers && Number.isFinite(restaurant.minimumOrder) ? restaurant.minimumOrder : '',
-    zone: delivers ? restaurant.deliveryZone : '',
-    payments: paymentWords(restaurant.paymentMethods),
-  };
+  const lines: SheetLine[] = [];
+  const add = (line: SheetLine) => line.text && lines.push(line);
+  add({ label: 'Adresse', text: restaurant.address });
+  add({ label: 'Téléphone', text: restaurant.phone, href: telHref(restaurant.phone) });
+  if (restaurant.delivery) {
+    const price = (label: string, amount: number) =>
+      add({ text: Number.isFinite(amount) ? `${label} : ${formats.price(amount)}` : '' });
+    price('Frais de livraison', restaurant.deliveryCost);
+    price('Minimum de commande pour la livraison', restaurant.minimumOrder);
+    add({ text: restaurant.deliveryZone && `Zone de livraison : ${restaurant.deliveryZone}` });
+  }
+  const payments = paymentWords(restaurant.paymentMethods);
+  add({ text: payments && `Paiement : ${payments}` });
+  const hours = hoursByDay(restaurant.openingHours);
+  if (hours.length > 0) lines.push({ label: 'Horaires', text: '' });
+  for (const { day, ranges } of hours) lines.push({ label: day, text: ranges });
+  return { status, open: status === OPEN_NOW, lines, any: status || lines.length > 0 };
 }
 
-/** The filter line under the menu's heading: the switches on, and the meals hidden unknown. */
-function filterLines(unknown: number): { on: string; unknown: string } {
-  const on = ALLERGENS.filter((code) => Restaurant.avoided.has(code))
-    .map((code) => ALLERGEN_WORDS[code].free)
-    .join(', ');
-  return { on, unknown: unknownLine(unknown) };
+/** The allergens the filter avoids, in the regulation's order. */
+function avoidedCodes(): string[] {
+  return Object.keys(ALLERGEN_WORDS).filter((code) => Restaurant.avoided.has(code as Allergen));
 }
 
-/** Each meal's allergens in words, by id, for the meals that tell some. */
+/** What each meal's row says of its allergens, by id. */
 function allergensOf(restaurant: RestaurantRecord): Record<Id, string> {
-  const words: Record<Id, string> = {};
+  const said: Record<Id, string> = {};
   for (const meal of Object.values(mealsIndex(restaurant))) {
-    if (meal.allergens?.length) words[meal.id] = allergenWords(meal.allergens);
+    const words = meal.allergens && allergenWords(meal.allergens);
+    said[meal.id] =
+      words === undefined
+        ? 'Allergènes : demandez au restaurant.'
+        : words
+          ? `Contient : ${words}.`
+          : 'Aucun allergène à déclarer.';
   }
-  return words;
+  return said;
 }
 
-/** What the filter hides of a menu: the meals by id, the categories left empty, the lines. */
-function filterOf(restaurant: RestaurantRecord) {
-  const { hidden, unknown } = filtered(Object.values(mealsIndex(restaurant)), Restaurant.avoided);
-  return {
-    hidden,
-    empty: restaurant.mealCategories.map(
-      (category) => category.meals.length > 0 && category.meals.every((meal) => hidden[meal.id]),
-    ),
-    ...filterLines(unknown),
-  };
-}
-
-/** Shows and hides the meals of the screen in place for the filter as it stands now. */
+/**
+ * Hides the meals of the screen that the filter hides, and the categories it leaves empty, marks
+ * the switches on, and says which are and how many meals went for want of information.
+ */
 function applyFilter(): void {
-  const restaurant = Restaurant.data;
   const page = document.querySelector('.page.active');
-  if (!restaurant || !page) return;
-  const { hidden, empty, on, unknown } = filterOf(restaurant);
-  for (const row of page.querySelectorAll<HTMLElement>('.meal[data-meal]')) {
-    row.hidden = hidden[row.dataset.meal ?? ''] === true;
+  if (!page) return;
+  const { hidden, unknown } = filtered(Object.values(Restaurant.meals), Restaurant.avoided);
+  for (const section of page.querySelectorAll<HTMLElement>('.meal-category')) {
+    let shown = 0;
+    for (const row of section.querySelectorAll<HTMLElement>('.meal[data-meal]')) {
+      row.hidden = hidden[row.dataset.meal ?? ''] === true;
+      if (!row.hidden) shown++;
+    }
+    section.hidden = shown === 0 && section.querySelector('.meal') !== null;
   }
-  page.querySelectorAll<HTMLElement>('.meal-category').forEach((section, index) => {
-    section.hidden = empty[index] === true;
-  });
-  const onLine = page.querySelector('.menu-filter-on');
-  if (onLine) onLine.textContent = on;
-  const unknownText = page.querySelector('.menu-filter-unknown');
-  if (unknownText) unknownText.textContent = unknown;
+  const switches = page.querySelector('.allergen-switches');
+  // Made once a screen, in the regulation's order, so that a tapped switch keeps the focus.
+  if (switches && !switches.firstChild)
+    switches.innerHTML = Object.entries(ALLERGEN_WORDS)
+      .map(
+        ([code, word]) =>
+          `<li><button type="button" class="allergen-switch" role="switch" data-action="Restaurant.toggle_allergen" data-argument="${code}">Sans ${word}</button></li>`,
+      )
+      .join('');
+  for (const button of page.querySelectorAll<HTMLElement>('.allergen-switch')) {
+    const on = Restaurant.avoided.has(button.dataset.argument as Allergen);
+    button.setAttribute('aria-checked', String(on));
+  }
+  const on = avoidedCodes().map((code) => `Sans ${ALLERGEN_WORDS[code]}`);
+  const line = page.querySelector('.menu-filter-lines');
+  if (line) line.textContent = [on.join(', '), unknownLine(unknown)].filter(Boolean).join(' · ');
 }
 
 /**
@@ -190,7 +206,6 @@ function show(restaurant: RestaurantRecord, id: Id): void {
     restaurant,
     first_frame: firstFrame(restaurant),
     sheet: sheetOf(restaurant),
-    filter: filterOf(restaurant),
     allergens: allergensOf(restaurant),
   };
   Router._r('restaurant', screen, () => {
@@ -208,6 +223,8 @@ function show(restaurant: RestaurantRecord, id: Id): void {
     if (scroller) Templater.band(scroller, BAND_PX);
     if (Object.keys(Basket.cart.products).length > 0) Restaurant.short_cart();
   });
+  // Drawn now, before the new screen is painted: the filter holds for the whole run.
+  applyFilter();
 }
 
 /** The restaurant shown, its menu and the table reservation. */
@@ -232,32 +249,14 @@ export const Restaurant = {
   /** The allergens the customer's filter avoids, for the run: every menu hides their meals. */
   avoided: new Set<Allergen>(),
 
-  /** Opens the allergen filter's panel, one switch per allergen. */
-  choose_allergens(): void {
-    const switches = ALLERGENS.map((code) => ({
-      code,
-      label: ALLERGEN_WORDS[code].free,
-      on: Restaurant.avoided.has(code),
-    }));
-    Templater.open_panel('parts/allergen_filter', { switches }, FILTER_PANEL, true);
-  },
-
   /** A switch of the filter: avoids the allergen, or no longer, and shows the menu anew. */
   toggle_allergen(code: string): void {
-    const allergen = ALLERGENS.find((known) => known === code);
-    if (!allergen) return;
+    if (!Object.hasOwn(ALLERGEN_WORDS, code)) return;
+    const allergen = code as Allergen;
     const { avoided } = Restaurant;
     if (avoided.has(allergen)) avoided.delete(allergen);
     else avoided.add(allergen);
-    const button = document.querySelector(`#${FILTER_PANEL} [data-argument="${allergen}"]`);
-    button?.setAttribute('aria-checked', String(avoided.has(allergen)));
     applyFilter();
-  },
-
-  /** The filter panel's "Voir les plats": closes it on the menu as filtered. */
-  close_allergens(): void {
-    Templater.close_panels();
-    Templater.less_cart_open(false);
   },
 
   /**

@@ -92,7 +92,9 @@ export function telHref(phone: string): string {
  */
 export function hiddenBy(meal: MealRecord, avoided: ReadonlySet<Allergen>): boolean {
   if (avoided.size === 0) return false;
-  return meal.allergens === undefined || meal.allergens.some((code) => avoided.has(code));
+  return (
+    meal.allergens === undefined || meal.allergens.some((code) => avoided.has(code as Allergen))
+  );
 }
 
 /** The meals the filter hides, by id, and how many of them the menu gives no information on. */
