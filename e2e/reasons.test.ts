@@ -56,6 +56,8 @@ describe('what the customer is told', () => {
     const lines = await page.locator('.page.active .thanks-summary p').allTextContents();
     expect(lines.map((line) => line.trim())).toEqual([
       `Commande n° ${order!.id}`,
+      // Followed while it waits for the kitchen.
+      'Commande en attente',
       order!.restaurant.name,
       'Retrait en magasin',
       expect.stringMatching(/^\d{2} \S+ \d{4} \d{2}:\d{2}$/),
