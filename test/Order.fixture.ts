@@ -59,6 +59,7 @@ export function restaurant(overrides: Partial<RestaurantRecord> = {}): Restauran
     minimumOrder: NaN,
     deliveryZone: '',
     paymentMethods: [],
+    pausedUntil: '',
     ...overrides,
   };
 }

@@ -693,6 +693,14 @@ describe('what the screen tells before an order', () => {
     ]);
   });
 
+  it('tells on the sheet a pause of the orders and when they resume, and nothing without one', async () => {
+    const app = await restaurantApp();
+    await open(app, { ...MENU, pausedUntil: '2026-06-17T12:30:00' });
+    expect(texts('.opening-status.paused')).toEqual(['Pause des commandes · reprise à 12:30']);
+    await open(app, { ...MENU, pausedUntil: 'bientôt' });
+    expect(active().querySelector('.restaurant-info')).toBeNull();
+  });
+
   it('tells nothing of a sheet the server does not send, and asks to see the restaurant', async () => {
     const app = await restaurantApp();
     await open(app, { ...MENU, deliveryCost: undefined });

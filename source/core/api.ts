@@ -167,6 +167,8 @@ export function readRestaurant(value: unknown): RestaurantRecord | null {
     minimumOrder: readNumber(value.minimumOrder),
     deliveryZone: readText(value.deliveryZone).trim(),
     paymentMethods: Array.isArray(value.paymentMethods) ? texts(value.paymentMethods) : [],
+    // Only while its kitchen pauses the orders, from a server that tells it.
+    pausedUntil: typeof value.pausedUntil === 'string' ? value.pausedUntil : '',
   };
 }
 

@@ -78,6 +78,8 @@ export interface RestaurantRecord {
   deliveryZone: string;
   /** Codes of the means of payment taken (core/sheet.ts). */
   paymentMethods: string[];
+  /** While the restaurant pauses its orders: when it takes them again; "" otherwise. */
+  pausedUntil: string;
 }
 
 export type OrderType = 'TAKEAWAY' | 'DELIVERY' | 'SEAT';

@@ -4,7 +4,7 @@ import { Router } from '../../core/Router';
 import { addTemplates, Templater } from '../../core/Templater';
 import { isBefore, longDate } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
-import { formats, readInstant, T } from '../../core/Translate';
+import { formats, readInstant, T, timeOf } from '../../core/Translate';
 import { Tools } from '../../core/Tools';
 import { ALLERGEN_WORDS, allergenWords, paymentWords } from '../shared/sheet-words';
 import type { Allergen } from '../../core/sheet';
@@ -135,7 +135,20 @@ function sheetOf(restaurant: RestaurantRecord, now = new Date()) {
   const hours = hoursByDay(restaurant.openingHours);
   if (hours.length > 0) lines.push({ label: 'Horaires', text: '' });
   for (const { day, ranges } of hours) lines.push({ label: day, text: ranges });
-  return { status, open: status === OPEN_NOW, lines, any: status || lines.length > 0 };
+  const pause = pauseLine(restaurant.pausedUntil);
+  return {
+    status,
+    open: status === OPEN_NOW,
+    pause,
+    lines,
+    any: status || pause || lines.length > 0,
+  };
+}
+
+/** "Pause des commandes · reprise à 12:30" while the kitchen pauses its orders; "" otherwise. */
+function pauseLine(until: string): string {
+  const at = until === '' ? '' : timeOf(until);
+  return at === '' ? '' : `Pause des commandes · reprise à ${at}`;
 }
 
 /** The allergens the filter avoids, in the regulation's order. */
