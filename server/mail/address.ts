@@ -71,9 +71,15 @@ const LOOK_ALIKES = new Map<string, string>(
  * Unicode form. Two addresses with one key can be told apart by a machine, not by a reader.
  */
 export function lookAlikeKey(email: string): string {
-  const at = email.lastIndexOf('@');
-  const readable = at < 0 ? email : `${email.slice(0, at)}@${domainToUnicode(email.slice(at + 1))}`;
   let key = '';
-  for (const c of readable.normalize('NFD').replace(/\p{M}/gu, '')) key += LOOK_ALIKES.get(c) ?? c;
+  for (const c of readableEmail(email).normalize('NFD').replace(/\p{M}/gu, ''))
+    key += LOOK_ALIKES.get(c) ?? c;
   return key;
+}
+
+/** The address for a reader: its domain in Unicode again (xn--exmple-cua.org as exämple.org). */
+export function readableEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at < 0) return email;
+  return `${email.slice(0, at)}@${domainToUnicode(email.slice(at + 1)) || email.slice(at + 1)}`;
 }

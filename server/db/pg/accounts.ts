@@ -331,7 +331,9 @@ export function confirmationQueries(db: PgDb): Repository['confirmations'] {
           const found = await open(t, tokenHash, now, true);
           if (!found) return { outcome: 'invalid' } as const;
           // Taken when another customer confirmed this address, or one drawn like it, first.
+          // Two confirmations of look-alikes at once take turns, so that one of them sees the other.
           const look = lookAlikeKey(found.email);
+          await t.run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`look:${look}`]);
           const holder = await t.one<{ id: number }>(
             'SELECT id FROM customers WHERE email_look = $1 AND id <> $2 LIMIT 1',
             [look, found.customer_id],

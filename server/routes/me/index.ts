@@ -11,6 +11,7 @@ import { ProfileAnswer, ProfileBody, ProfileRecord, PushBody } from '../../schem
 import { answers, OkAnswer } from '../../schemas/common';
 import type { RouteOptions } from '../../services';
 import { HOUR } from '../../time/paris';
+import { readableEmail } from '../../mail/address';
 
 /**
  * Registrations of a device per session and hour: the app registers once per start at most,
@@ -36,7 +37,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
       ...(customer.birthdate === null ? {} : { birthdate: customer.birthdate }),
       phone: customer.phone,
       // Shown read-only on the profile; an anonymous account has none.
-      ...(email === null ? {} : { email }),
+      ...(email === null ? {} : { email: readableEmail(email) }),
       addresses: addresses.map(addressRecord),
       // The form then asks for the current password beside a new one.
       has_password: (await repo.customers.passwordHash(customer.id)) !== null,

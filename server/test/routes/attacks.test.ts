@@ -85,6 +85,26 @@ describe.each(ENGINES)('the server under attack, on $name', (engine) => {
       }
     });
 
+    it('confirms one of two look-alike addresses whose links are opened at once', async () => {
+      const outcomes = await Promise.all(
+        ['camille@example.fr', 'саmille@example.fr'].map(async (email, i) => {
+          const customer = await customerOf(t, await signUp(t.app));
+          const tokenHash = `look-${i}`;
+          await t.repo.confirmations.create({
+            tokenHash,
+            customerId: customer?.id ?? 0,
+            email,
+            createdAt: t.clock.now,
+            expiresAt: t.clock.now + DAY,
+          });
+          return tokenHash;
+        }),
+      ).then((hashes) =>
+        Promise.all(hashes.map((h) => t.repo.confirmations.redeem(h, t.clock.now, null))),
+      );
+      expect(outcomes.map((o) => o.outcome).sort()).toEqual(['confirmed', 'taken']);
+    });
+
     it('keeps, counts and mails an address in one form: NFKC, lower case, IDNA domain', async () => {
       const hash = await signUp(t.app);
       expect((await giveEmail(' ＬＯＵ@Exämple.org ', '10.5.0.1', hash)).json()).toEqual({
@@ -93,6 +113,8 @@ describe.each(ENGINES)('the server under attack, on $name', (engine) => {
       const form = 'lou@xn--exmple-cua.org';
       expect((await customerOf(t, hash))?.pendingEmail).toBe(form);
       expect(await mails()).toEqual([form]);
+      // The profile shows it as a reader writes it.
+      expect((await call(t.app, 'GET', 'me', { hash })).json().email).toBe('lou@exämple.org');
       // Written otherwise, it is the same address and its day's confirmation is spent.
       for (const email of ['lou@exämple.org', 'LOU@XN--EXMPLE-CUA.ORG']) {
         expect((await giveEmail(email, '10.5.0.2')).statusCode).toBe(429);
