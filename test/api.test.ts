@@ -427,7 +427,6 @@ describe('what each request reads', () => {
             description: '',
             price: 9.5,
             discounted: false,
-            alcohol: false,
             fields: pizza,
           },
         ],

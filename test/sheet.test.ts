@@ -6,6 +6,7 @@ import {
   filtered,
   hoursByDay,
   openingStatus,
+  readSheet,
   telHref,
   unknownLine,
 } from '../source/features/restaurant/sheet';
@@ -116,5 +117,55 @@ describe('the allergen filter', () => {
     [3, '3 plats sans information masqués'],
   ])('says %i meals without information hidden as %j', (count, line) => {
     expect(unknownLine(count)).toBe(line);
+  });
+});
+
+describe('readSheet', () => {
+  it('reads what a detail answer tells beyond its menu, and leaves out what it cannot use', () => {
+    const given = {
+      address: ' 3 place du Théâtre ',
+      minimumOrder: '15.5',
+      paymentMethods: ['cash', 7, 'bitcoin'],
+      openingHours: [
+        { day: 1, opens: '11:30', closes: '14:00' },
+        { day: 0, opens: '11:30', closes: '14:00' },
+        { day: 2, opens: '24:00', closes: '14:00' },
+        { day: '3', opens: '11:30', closes: '14:00' },
+        'lundi',
+        null,
+      ],
+    };
+    const meal = (fields: Record<string, unknown>): MealRecord => ({
+      id: '1',
+      name: '',
+      description: '',
+      price: 1,
+      discounted: false,
+      fields: fields as MealRecord['fields'],
+    });
+    const meals = [
+      meal({ allergens: ['gluten', 3], alcohol: '1' }),
+      meal({ allergens: 'gluten' }),
+      meal({ allergens: [] }),
+    ];
+    const restaurant = { fields: given, mealCategories: [{ name: '', meals }] } as never;
+    readSheet(restaurant);
+    expect(restaurant).toMatchObject({
+      address: '3 place du Théâtre',
+      phone: '',
+      minimumOrder: 15.5,
+      deliveryZone: '',
+      paymentMethods: ['cash', 'bitcoin'],
+      openingHours: [{ day: 1, opens: '11:30', closes: '14:00' }],
+    });
+    // A list that is no list says nothing: the meal's allergens stay unknown.
+    expect(meals.map((m) => [m.allergens, m.alcohol])).toEqual([
+      [['gluten'], true],
+      [undefined, false],
+      [[], false],
+    ]);
+    const silent = { mealCategories: [] } as never as { minimumOrder: number };
+    readSheet(silent as never);
+    expect(silent.minimumOrder).toBeNaN();
   });
 });

@@ -10,7 +10,6 @@ import type {
   ListFilter,
   MealCategory,
   MealRecord,
-  OpeningRange,
   OrderRecord,
   ProfileRecord,
   RestaurantRecord,
@@ -112,27 +111,8 @@ function readMeal(value: unknown): MealRecord | null {
     description: readText(value.description),
     price: readNumber(value.price),
     discounted: readFlag(value.discounted),
-    // A list that is no list is no information at all; the screens know the codes.
-    ...(Array.isArray(value.allergens) ? { allergens: texts(value.allergens) } : {}),
-    alcohol: readFlag(value.alcohol),
     fields: value as FieldRecord,
   };
-}
-
-/** The texts of a list, its other entries left out. */
-function texts(list: unknown[]): string[] {
-  return list.filter((entry): entry is string => typeof entry === 'string');
-}
-
-const HOUR_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-/** An opening range with a day from 1 to 7 and its two times "HH:mm"; null otherwise. */
-function readRange(value: unknown): OpeningRange | null {
-  if (!isRecord(value)) return null;
-  const { day, opens, closes } = value;
-  if (typeof day !== 'number' || !Number.isInteger(day) || day < 1 || day > 7) return null;
-  if (typeof opens !== 'string' || typeof closes !== 'string') return null;
-  return HOUR_TEXT.test(opens) && HOUR_TEXT.test(closes) ? { day, opens, closes } : null;
 }
 
 function readCategory(value: unknown): MealCategory | null {
@@ -161,14 +141,9 @@ export function readRestaurant(value: unknown): RestaurantRecord | null {
     bookmark: readFlag(value.bookmark),
     deliveryCost: readNumber(value.deliveryCost),
     mealCategories: listOf(value.mealCategories, readCategory),
-    address: readText(value.address).trim(),
-    phone: readText(value.phone).trim(),
-    openingHours: listOf(value.openingHours, readRange),
-    minimumOrder: readNumber(value.minimumOrder),
-    deliveryZone: readText(value.deliveryZone).trim(),
-    paymentMethods: Array.isArray(value.paymentMethods) ? texts(value.paymentMethods) : [],
     // Only while its kitchen pauses the orders, from a server that tells it.
     pausedUntil: typeof value.pausedUntil === 'string' ? value.pausedUntil : '',
+    fields: value,
   };
 }
 

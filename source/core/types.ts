@@ -30,10 +30,11 @@ export interface MealRecord {
   /** Price of one unit; NaN when the server sent no readable amount. */
   price: number;
   discounted: boolean;
-  /** The codes of the allergens it holds; undefined when the menu does not say (core/sheet.ts). */
+  // Read from `fields` by the restaurant screen, which shows them (features/restaurant/sheet.ts).
+  /** The codes of the allergens it holds (core/sheet.ts); undefined when the menu does not say. */
   allergens?: string[];
   /** An alcoholic drink: shown with the health notice, ordered by adults only. */
-  alcohol: boolean;
+  alcohol?: boolean;
   /** The meal exactly as the menu gave it, every field included: it travels back with the order. */
   fields: FieldRecord;
 }
@@ -69,15 +70,18 @@ export interface RestaurantRecord {
   /** NaN when the server sent no readable amount. */
   deliveryCost: number;
   mealCategories: MealCategory[];
-  // The practical sheet of the detail form; each is empty (or NaN) when the server says nothing.
-  address: string;
-  phone: string;
-  openingHours: OpeningRange[];
+  /** The answer as the server gave it, every field included. */
+  fields?: Record<string, unknown>;
+  // The practical sheet of the detail form, read from `fields` by the restaurant screen that
+  // shows it (features/restaurant/sheet.ts); each empty (or NaN) when the server says nothing.
+  address?: string;
+  phone?: string;
+  openingHours?: OpeningRange[];
   /** The least a delivery's lines may come to, before the delivery cost. */
-  minimumOrder: number;
-  deliveryZone: string;
+  minimumOrder?: number;
+  deliveryZone?: string;
   /** Codes of the means of payment taken (core/sheet.ts). */
-  paymentMethods: string[];
+  paymentMethods?: string[];
   /** While the restaurant pauses its orders: when it takes them again; "" otherwise. */
   pausedUntil: string;
 }

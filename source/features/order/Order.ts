@@ -475,7 +475,7 @@ export const Order = {
       const totals = Order.compile_cart();
       const deliveryCost = restaurant.deliveryCost;
       const persons = cart.persons ?? '';
-      const payments = paymentWords(restaurant.paymentMethods);
+      const payments = paymentWords(restaurant.paymentMethods ?? []);
       Router._r(
         'fullcart',
         {
@@ -497,7 +497,7 @@ export const Order = {
           delivery_cost: deliveryCost,
           amount: totals.total + (method === 'delivery' ? deliveryCost : 0),
           message: Order.message,
-          minimum: method === 'delivery' && belowMinimum(totals) ? restaurant.minimumOrder : '',
+          minimum: method === 'delivery' && belowMinimum(totals) ? restaurant.minimumOrder! : '',
           payments,
           alcohol: lines.some((line) => line.alcohol),
           terms_url: App.terms_url,

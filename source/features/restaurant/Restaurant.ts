@@ -12,7 +12,15 @@ import type { AddressRecord, Id, MealRecord, RestaurantRecord } from '../../core
 import { Basket } from '../shared/cart';
 import { Filter } from '../shared/filter';
 import { Place } from '../shared/place';
-import { OPEN_NOW, filtered, hoursByDay, openingStatus, telHref, unknownLine } from './sheet';
+import {
+  OPEN_NOW,
+  filtered,
+  hoursByDay,
+  openingStatus,
+  readSheet,
+  telHref,
+  unknownLine,
+} from './sheet';
 import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
 import '../../../styles/restaurant.css';
@@ -118,23 +126,26 @@ interface SheetLine {
 
 /** What the practical sheet shows, each line only when the restaurant told it. */
 function sheetOf(restaurant: RestaurantRecord, now = new Date()) {
-  const status = openingStatus(restaurant.openingHours, now);
+  const hours = restaurant.openingHours ?? [];
+  const status = openingStatus(hours, now);
   const lines: SheetLine[] = [];
   const add = (line: SheetLine) => line.text && lines.push(line);
-  add({ label: 'Adresse', text: restaurant.address });
-  add({ label: 'Téléphone', text: restaurant.phone, href: telHref(restaurant.phone) });
+  const phone = restaurant.phone ?? '';
+  add({ label: 'Adresse', text: restaurant.address ?? '' });
+  add({ label: 'Téléphone', text: phone, href: telHref(phone) });
   if (restaurant.delivery) {
     const price = (label: string, amount: number) =>
       add({ text: Number.isFinite(amount) ? `${label} : ${formats.price(amount)}` : '' });
     price('Frais de livraison', restaurant.deliveryCost);
-    price('Minimum de commande pour la livraison', restaurant.minimumOrder);
-    add({ text: restaurant.deliveryZone && `Zone de livraison : ${restaurant.deliveryZone}` });
+    price('Minimum de commande pour la livraison', restaurant.minimumOrder ?? NaN);
+    const zone = restaurant.deliveryZone ?? '';
+    add({ text: zone && `Zone de livraison : ${zone}` });
   }
-  const payments = paymentWords(restaurant.paymentMethods);
+  const payments = paymentWords(restaurant.paymentMethods ?? []);
   add({ text: payments && `Paiement : ${payments}` });
-  const hours = hoursByDay(restaurant.openingHours);
-  if (hours.length > 0) lines.push({ label: 'Horaires', text: '' });
-  for (const { day, ranges } of hours) lines.push({ label: day, text: ranges });
+  const days = hoursByDay(hours);
+  if (days.length > 0) lines.push({ label: 'Horaires', text: '' });
+  for (const { day, ranges } of days) lines.push({ label: day, text: ranges });
   const pause = pauseLine(restaurant.pausedUntil);
   return {
     status,
@@ -211,6 +222,7 @@ function applyFilter(): void {
  * of this restaurant; a re-order of another one is dropped.
  */
 function show(restaurant: RestaurantRecord, id: Id): void {
+  readSheet(restaurant);
   Restaurant.meals = mealsIndex(restaurant);
   Restaurant.data = restaurant;
   Basket.keep_restaurant(id);

@@ -1,11 +1,57 @@
+import { readFlag, readNumber, readText } from '../../core/api';
 import type { Allergen } from '../../core/sheet';
-import type { Id, MealRecord, OpeningRange } from '../../core/types';
+import type { Id, MealRecord, OpeningRange, RestaurantRecord } from '../../core/types';
 
 /*
  * The restaurant's practical sheet and the allergen filter, apart from the screen: whether it is
  * open, judged on Paris clocks, its hours by day, its phone as a link, and which meals a filter
  * hides.
  */
+
+/** The texts of a list, its other entries left out; undefined for no list (nothing said). */
+function texts(list: unknown): string[] | undefined {
+  return Array.isArray(list)
+    ? list.filter((entry): entry is string => typeof entry === 'string')
+    : undefined;
+}
+
+const HOUR_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** An opening range with a day from 1 to 7 and its two times "HH:mm"; none otherwise. */
+function readRange(value: unknown): OpeningRange[] {
+  const { day, opens, closes } = (value ?? {}) as Record<string, unknown>;
+  return Number.isInteger(day) &&
+    (day as number) >= 1 &&
+    (day as number) <= 7 &&
+    HOUR_TEXT.test(String(opens)) &&
+    HOUR_TEXT.test(String(closes))
+    ? [{ day: day as number, opens: String(opens), closes: String(closes) }]
+    : [];
+}
+
+/**
+ * Reads onto a detail answer what it tells beyond its menu, and onto each of its meals the
+ * allergens and the alcohol flag, from the fields the server gave; what it does not tell stays
+ * empty, and a meal's allergens unknown.
+ */
+export function readSheet(restaurant: RestaurantRecord): void {
+  const given = restaurant.fields ?? {};
+  restaurant.address = readText(given.address).trim();
+  restaurant.phone = readText(given.phone).trim();
+  restaurant.openingHours = Array.isArray(given.openingHours)
+    ? given.openingHours.flatMap(readRange)
+    : [];
+  restaurant.minimumOrder = readNumber(given.minimumOrder);
+  restaurant.deliveryZone = readText(given.deliveryZone).trim();
+  restaurant.paymentMethods = texts(given.paymentMethods) ?? [];
+  for (const category of restaurant.mealCategories) {
+    for (const meal of category.meals) {
+      const allergens = texts(meal.fields.allergens);
+      if (allergens) meal.allergens = allergens;
+      meal.alcohol = readFlag(meal.fields.alcohol);
+    }
+  }
+}
 
 const DAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
 const DAY_MINUTES = 1440;
