@@ -41,8 +41,12 @@ describe("the list's first frame", () => {
     });
     await screen(page, 'Home-home');
     await idle(page);
+    // The page has grown in: it lies where its first frame's cards are measured.
     await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document
+        .querySelector('.page.active')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
     );
     // The list as its first frame has it: the mark the completion step takes off, put back.
     const cards = await page.evaluate(() => {
