@@ -1,47 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeDialog, dialogText, idle, openApp, referenceSuite, screen, stored } from './page';
-import { orderRoad } from './road-steps';
+import { fullCartFrom, newcomer, orderRoad } from './road-steps';
 
 // What the customer is told of the server's decisions, on the reference server: a refusal by
 // its reason, a time that moved, and what an order taken was.
 const suite = referenceSuite();
-
-/** An anonymous customer past the first-run notices, on the list. */
-async function newcomer(page: Page): Promise<void> {
-  await screen(page, 'User-login');
-  await page.getByRole('button', { name: 'Pas encore client ?' }).click();
-  await page.locator('dialog.rgpd[open]').getByRole('button', { name: 'OK' }).click();
-  await page
-    .locator('#location_selector.open')
-    .getByRole('button', { name: 'À proximité' })
-    .click();
-  await screen(page, 'Home-home');
-  await idle(page);
-}
-
-/** One meal of a restaurant offering `tag` in the cart, and its full cart for `method`. */
-async function fullCart(page: Page, tag: string, method: 'Enlèvement' | 'Livraison') {
-  const active = page.locator('.page.active');
-  await active
-    .locator('a.home-card', { has: page.locator(`.home-tag[title="${tag}"]`) })
-    .first()
-    .click();
-  await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
-  await screen(page, 'Restaurant-detail');
-  await idle(page);
-  await active.locator('[data-action="Order.add_to_cart"]').first().click();
-  await page
-    .locator('#product_cart.open')
-    .getByRole('button', { name: 'Valider la quantité' })
-    .click();
-  await page.locator('#short_cart.open').click();
-  const choice = page.locator('#delivery_type.open');
-  await Promise.race([choice.waitFor(), screen(page, 'Order-fullcart')]);
-  if (await choice.count()) await choice.getByRole('link', { name: method }).click();
-  await screen(page, 'Order-fullcart');
-  await idle(page);
-}
 
 describe('what the customer is told', () => {
   it('shows on the thanks screen the order the server took, with its number', async () => {
@@ -68,7 +31,7 @@ describe('what the customer is told', () => {
   it('tells a delivery outside the area by its reason, and keeps the cart and the message', async () => {
     const { page } = await openApp(suite.browser, suite.served);
     await newcomer(page);
-    await fullCart(page, 'Livraison', 'Livraison');
+    await fullCartFrom(page, 'Livraison', 'Livraison');
     const active = page.locator('.page.active');
     expect(await active.locator('.fullcart-destination').textContent()).toContain(
       "Adresse à compléter à l'étape suivante",
@@ -114,7 +77,7 @@ describe('what the customer is told', () => {
     await panel.locator('input[name="time"]').fill('03:30');
     await panel.getByRole('button', { name: 'Confirmer' }).click();
     await idle(page);
-    await fullCart(page, 'À emporter', 'Enlèvement');
+    await fullCartFrom(page, 'À emporter', 'Enlèvement');
 
     const said = await page.locator('.page.active .fullcart-moved').textContent();
     expect(said).toMatch(

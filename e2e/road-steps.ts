@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
 import { idle, screen } from './page';
 
-/**
- * Takes an anonymous customer from the sign-in screen down the whole road of a takeaway order,
- * giving the e-mail address when asked, up to the thanks screen.
- */
-export async function orderRoad(page: Page, email: string): Promise<void> {
-  const active = page.locator('.page.active');
+/** Opens an anonymous account and answers the first-run notices, up to the list. */
+export async function newcomer(page: Page): Promise<void> {
   await screen(page, 'User-login');
   await page.getByRole('button', { name: 'Pas encore client ?' }).click();
 
@@ -18,11 +14,19 @@ export async function orderRoad(page: Page, email: string): Promise<void> {
     .click();
   await screen(page, 'Home-home');
   await idle(page);
+}
 
-  // A restaurant that offers takeaway, its menu, one meal in the cart.
-  const card = active.locator('a.home-card', {
-    has: page.locator('.home-tag[title="À emporter"]'),
-  });
+/**
+ * From the list: a restaurant that offers `tag` ("À emporter", "Livraison"), its menu, one meal
+ * in the cart, and the full cart for `method` when the restaurant offers both.
+ */
+export async function fullCartFrom(
+  page: Page,
+  tag: string,
+  method: 'Enlèvement' | 'Livraison',
+): Promise<void> {
+  const active = page.locator('.page.active');
+  const card = active.locator('a.home-card', { has: page.locator(`.home-tag[title="${tag}"]`) });
   await card.first().click();
   await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
   await screen(page, 'Restaurant-detail');
@@ -35,9 +39,19 @@ export async function orderRoad(page: Page, email: string): Promise<void> {
   await page.locator('#short_cart.open').click();
   const choice = page.locator('#delivery_type.open');
   await Promise.race([choice.waitFor(), screen(page, 'Order-fullcart')]);
-  if (await choice.count()) await choice.getByRole('link', { name: 'Enlèvement' }).click();
+  if (await choice.count()) await choice.getByRole('link', { name: method }).click();
   await screen(page, 'Order-fullcart');
   await idle(page);
+}
+
+/**
+ * Takes an anonymous customer from the sign-in screen down the whole road of a takeaway order,
+ * giving the e-mail address when asked, up to the thanks screen.
+ */
+export async function orderRoad(page: Page, email: string): Promise<void> {
+  const active = page.locator('.page.active');
+  await newcomer(page);
+  await fullCartFrom(page, 'À emporter', 'Enlèvement');
 
   // The current location must become a saved address, and the pending customer gives an e-mail.
   await active.getByRole('button', { name: /^Valider pour un total de/ }).click();

@@ -63,6 +63,19 @@ describe('POST /api/address and GET /api/addresses', () => {
   });
 
   it.each([
+    ['spaces for its hyphens', 'villeneuve d ascq'],
+    ['a typographic apostrophe', 'Villeneuve-d’Ascq'],
+    ['capitals and no accents', 'MARCQ EN BAROEUL'],
+  ])('takes a town written with %s', async (_case, city) => {
+    const zip = city.startsWith('M') ? '59700' : '59491';
+    const answer = await call(t.app, 'POST', 'address', {
+      hash,
+      fields: { address: 'Rue A', number: '1', zip, city },
+    });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
     [
       'an unknown postcode',
       { address: 'Rue A', number: '1', zip: '99999', city: 'Nulle part' },
