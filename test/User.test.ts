@@ -302,6 +302,36 @@ describe('profile', () => {
     expect([zip.type, zip.inputMode, zip.maxLength]).toEqual(['text', 'numeric', 10]);
   });
 
+  it.each([
+    [
+      'a refusal of the table',
+      422,
+      '{"error":"x","code":"invalid_phone"}',
+      "Le numéro de téléphone n'est pas valide.",
+    ],
+    [
+      'a wrong current password',
+      403,
+      '{"error":"x","code":"current_password"}',
+      'Le mot de passe actuel est incorrect',
+    ],
+    ['a code under another status', 400, '{"error":"x","code":"invalid_phone"}', CONNECTION_LOST],
+    ['an unknown code', 422, '{"error":"x","code":"no_idea"}', CONNECTION_LOST],
+    ['a failure without code', 500, '{"error":"x"}', CONNECTION_LOST],
+  ])(
+    'tells %s on saving by its sentence, keeping what was typed',
+    async (_case, status, body, said) => {
+      const { requests, dialogs } = await profileScreen();
+      const phone = document.querySelector<HTMLInputElement>('.page.active [name="phone"]')!;
+      phone.value = '06 12';
+      submit('.profile-form');
+      requests[1]!.respond(status, body);
+      await flush();
+      expect(dialogs()).toEqual([said]);
+      expect(phone.value).toBe('06 12');
+    },
+  );
+
   it('shows no e-mail for an anonymous account', async () => {
     await profileScreen();
     expect(document.querySelector('.page.active .profile-form input[type="email"]')).toBeNull();

@@ -264,7 +264,6 @@ describe('answers of the wrong shape', () => {
     ['user', (a, done) => a.post_user(done)],
     ['facebook', (a, done) => a.post_facebook('x', done)],
     ['GET me', (a, done) => a.get_me(done)],
-    ['POST me', (a, done) => a.post_me({}, done, () => {})],
     ['user_email', (a, done) => a.post_user_email('x', done)],
     [
       'restaurants',
@@ -547,27 +546,29 @@ describe('what each request reads', () => {
     ]);
   });
 
-  it.each<[string, number, string, string[]]>([
+  // What the server named of a failure goes to the profile as it came; an answer of the wrong
+  // shape is a failure too, under its own status.
+  it.each<[string, number, string, Record<string, unknown>]>([
     [
-      'a refusal of the table',
+      'a refusal with a code',
       422,
       '{"error":"x","code":"invalid_phone"}',
-      ["Le numéro de téléphone n'est pas valide."],
+      { code: 'invalid_phone', status: 422 },
     ],
-    ['a code under another status', 400, '{"error":"x","code":"invalid_phone"}', [CONNECTION_LOST]],
-    ['an unknown code', 422, '{"error":"x","code":"no_idea"}', [CONNECTION_LOST]],
-    ['a refusal without code', 422, '{"error":"x"}', [CONNECTION_LOST]],
-  ])(
-    'tells %s by its sentence, else the connection-lost message',
-    async (_case, status, body, told) => {
-      const { Api, answer, dialogs } = await api();
-      const done = vi.fn();
-      Api.post_me({ phone: '06 un' }, done, () => {});
-      await answer(body, status);
-      expect(dialogs()).toEqual(told);
-      expect(done).not.toHaveBeenCalled();
-    },
-  );
+    ['a refusal without code', 400, '{"error":"x"}', { status: 400 }],
+    ['a code that is no text', 422, '{"error":"x","code":7}', { status: 422 }],
+    ['an answer of the wrong shape', 200, '[]', { status: 200 }],
+    ['a text', 502, 'Bad Gateway', { status: 502 }],
+  ])('hands the profile %s as the server named it', async (_case, status, body, refusal) => {
+    const { Api, answer, dialogs } = await api();
+    const done = vi.fn();
+    const refused = vi.fn();
+    Api.post_me({ phone: '06 un' }, done, refused);
+    await answer(body, status);
+    expect(refused).toHaveBeenCalledExactlyOnceWith(refusal);
+    expect(done).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
+  });
 
   it.each<[string, number, string]>([
     ['a refusal', 401, 'refused'],

@@ -9,8 +9,8 @@ import {
   localDay,
   localMinute,
   longDate,
-  movedTime,
 } from '../source/core/dates';
+import { movedTime } from '../source/core/moved';
 
 // Our dates in words must read exactly as the date library's French ones, which the app used
 // before; it stays here as the reference. A zone with clock changes shows the days that lack or

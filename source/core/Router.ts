@@ -1,6 +1,5 @@
 import { AppState } from './AppState';
 import { T } from './Translate';
-import { INPUT_LIMITS } from './limits';
 import { Templater } from './Templater';
 
 /** The completion step runs 100 ms after the swap, once the new screen has grown in. */
@@ -190,7 +189,7 @@ export const Router = {
     if (!first || !second) return;
     const old = first.classList.contains('active') ? first : second;
     const next = old === first ? second : first;
-    next.innerHTML = Templater.render(name, { ...data, _t: T.words, limits: INPUT_LIMITS });
+    next.innerHTML = Templater.render(name, { ...data, _t: T.words });
     clearTimeout(Router.timer);
     old.classList.remove('active');
     next.classList.add('active');

@@ -1,6 +1,5 @@
 import { App } from './App';
 import { encodeSegment, type FieldRecord } from './encoding';
-import { REFUSALS, refusalOf, type RefusalCode } from './refusals';
 import { NOT_MODIFIED, Tools, type Method } from './Tools';
 import { readAmount, truthy } from './Translate';
 import type {
@@ -207,13 +206,19 @@ const readHash: Reader<string> = (answer) =>
 const readRecord: Reader<Json> = (answer) => (isRecord(answer) ? answer : null);
 
 /**
- * Tells the customer why a request failed: the sentence of the refusal's code when the answer
- * names one of the refusals table with its status, else the connection-lost message.
+ * A failure as the server named it: the `code` beside its `error`, when it gave one, and the
+ * status (0 for no answer). The features read it against the refusals table, which only they
+ * load, so that no first screen carries the table's sentences.
  */
-export function tellFailure(refusal: Json | null, status: number): void {
-  const code = refusalOf(refusal, status);
-  if (code) App.message(REFUSALS[code].text);
-  else App.connection_lost();
+export interface Refusal {
+  code?: string;
+  status: number;
+}
+
+/** The refusal of a failure answer. */
+function refusalFrom(answer: Json | null, status: number): Refusal {
+  const code = answer?.code;
+  return typeof code === 'string' ? { code, status } : { status };
 }
 
 /** How a sign-in failed: refused by the server, asked too often, or not answered. */
@@ -233,10 +238,7 @@ interface Options {
   headers?: Record<string, string>;
 }
 
-/**
- * Sends one request and hands `done` what `read` makes of the answer; an unusable one fails.
- * Without a fallback, a failure tells the refusal's sentence, or the connection-lost message.
- */
+/** Sends one request and hands `done` what `read` makes of the answer; an unusable one fails. */
 function request<T>(
   method: Method,
   action: string,
@@ -259,9 +261,7 @@ function request<T>(
     fallback
       ? (refusal, timedOut, status) =>
           fallback(isRecord(refusal) ? refusal : null, timedOut, status)
-      : silent
-        ? undefined
-        : (refusal, _timedOut, status) => tellFailure(isRecord(refusal) ? refusal : null, status),
+      : undefined,
     undefined,
     timeout,
     silent,
@@ -372,19 +372,15 @@ export const Api = {
 
   /**
    * POST `me`: the profile form's values in screen order; `done` tells whether the address was
-   * refused, `wrongPassword` runs when a new password was refused for want of the current one.
-   * Any other failure tells its refusal's sentence, or the connection-lost message.
+   * refused, `refused` runs on any failure with what the server named of it.
    */
   post_me(
     fields: FieldRecord,
     done: (addressRefused: boolean) => void,
-    wrongPassword: () => void,
+    refused: (refusal: Refusal) => void,
   ): void {
     request('POST', 'me', fields, readRecord, (answer) => done(answer.ok === 'ko'), {
-      fallback: (refusal, _timedOut, status) => {
-        if (refusalOf(refusal, status) === 'current_password') wrongPassword();
-        else tellFailure(refusal, status);
-      },
+      fallback: (answer, _timedOut, status) => refused(refusalFrom(answer, status)),
     });
   },
 
@@ -455,7 +451,7 @@ export const Api = {
     const { latitude, longitude, date } = query;
     request('GET', path('restaurant', id), { latitude, longitude, date }, readRestaurant, done, {
       fallback: (refusal, _timedOut, status) => {
-        if (refusalOf(refusal, status) === 'unknown_restaurant') done(readRestaurant({})!);
+        if (refusalFrom(refusal, status).code === 'unknown_restaurant') done(readRestaurant({})!);
         else App.connection_lost();
       },
     });
@@ -508,12 +504,12 @@ export const Api = {
 
   /**
    * GET `zip/` + postcode: the postcode's city and position, and its towns; `failed` (when
-   * given) runs on a failure with its refusal's code, if any, in place of the failure's message.
+   * given) runs on a failure with what the server named of it, in place of the failure's message.
    */
   get_zip(
     postcode: string,
     done: (place: Postcode) => void,
-    failed?: (code: RefusalCode | undefined) => void,
+    failed?: (refusal: Refusal) => void,
   ): void {
     request(
       'GET',
@@ -522,7 +518,7 @@ export const Api = {
       readPostcode,
       done,
       failed
-        ? { fallback: (refusal, _timedOut, status) => failed(refusalOf(refusal, status)) }
+        ? { fallback: (refusal, _timedOut, status) => failed(refusalFrom(refusal, status)) }
         : {},
     );
   },
@@ -542,7 +538,7 @@ export const Api = {
 
   /**
    * POST `address`: saves a new address; `done` gets its id and position as the answer gave
-   * them, `failed` (when given) runs on a failure with its refusal's code, if any, in place of
+   * them, `failed` (when given) runs on a failure with what the server named of it, in place of
    * the failure's message.
    */
   post_address(
@@ -552,7 +548,7 @@ export const Api = {
       latitude: number | string;
       longitude: number | string;
     }) => void,
-    failed?: (code: RefusalCode | undefined) => void,
+    failed?: (refusal: Refusal) => void,
   ): void {
     const { address, number, zip, city } = form;
     request(
@@ -570,7 +566,7 @@ export const Api = {
       },
       done,
       failed
-        ? { fallback: (refusal, _timedOut, status) => failed(refusalOf(refusal, status)) }
+        ? { fallback: (refusal, _timedOut, status) => failed(refusalFrom(refusal, status)) }
         : {},
     );
   },
@@ -590,14 +586,14 @@ export const Api = {
    * POST `order` under the Idempotency-Key `key`: the order's fields in their fixed order,
    * `persons` for a table and `meals` (in rising order of meal id) otherwise; `done` tells whether
    * it was taken, the customer status and the order's id when given; `failed` (when given) runs
-   * on any failure, told whether the time ran out and the refusal's code, if any, in place of
+   * on any failure, told whether the time ran out and what the server named of it, in place of
    * the failure's message.
    */
   post_order(
     order: OrderForm,
     key: string,
     done: (answer: TakenOrder) => void,
-    failed?: (timedOut: boolean, code: RefusalCode | undefined) => void,
+    failed?: (timedOut: boolean, refusal: Refusal) => void,
   ): void {
     const data: FieldRecord = {
       date_delivery: order.date_delivery,
@@ -624,7 +620,8 @@ export const Api = {
       {
         ...(failed
           ? {
-              fallback: (refusal, timedOut, status) => failed(timedOut, refusalOf(refusal, status)),
+              fallback: (refusal, timedOut, status) =>
+                failed(timedOut, refusalFrom(refusal, status)),
             }
           : {}),
         headers: { 'Idempotency-Key': key },
@@ -670,7 +667,7 @@ export const Api = {
       () => done(),
       {
         fallback: (refusal, _timedOut, status) =>
-          refused(refusalOf(refusal, status) === 'not_cancellable'),
+          refused(refusalFrom(refusal, status).code === 'not_cancellable'),
       },
     );
   },

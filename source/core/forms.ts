@@ -1,4 +1,3 @@
-import { Api } from './api';
 import { App } from './App';
 import { Tools } from './Tools';
 
@@ -24,13 +23,11 @@ function placeholder(field: Field): string {
  */
 function withinLimits(field: Field): boolean {
   if (!(field instanceof HTMLInputElement) || field.value === '') return true;
+  const { min, max, value } = field;
   const pattern = field.getAttribute('pattern');
-  if (pattern !== null && !new RegExp(`^(?:${pattern})$`, 'u').test(field.value.trim())) {
-    return false;
-  }
-  if (field.type !== 'date') return true;
+  if (pattern !== null && !new RegExp(`^(?:${pattern})$`, 'u').test(value.trim())) return false;
   // Dates written YYYY-MM-DD compare as texts.
-  return !((field.min && field.value < field.min) || (field.max && field.value > field.max));
+  return field.type !== 'date' || !((min && value < min) || (max && value > max));
 }
 
 /** Scrolls the field's scroll area, animated, so that the field's top edge stands at `top` px. */
@@ -99,31 +96,4 @@ export function fields(form: HTMLFormElement): Record<string, string> {
     values[field.name] = field.value;
   }
   return values;
-}
-
-/** A French postcode, as the search and the forms take it. */
-export const POSTCODE = /^[0-9]{5}$/;
-
-/**
- * Helps a form with `zip` and `city` fields: once five digits stand in `zip`, the city becomes
- * the postcode's town when the server knows one, and the city's list of suggestions (its
- * `list` attribute's datalist) offers the postcode's towns. Nothing happens without both fields.
- */
-export function townFromPostcode(form: HTMLFormElement): void {
-  const zip = form.elements.namedItem('zip');
-  const city = form.elements.namedItem('city');
-  if (!(zip instanceof HTMLInputElement) || !(city instanceof HTMLInputElement)) return;
-  const list = document.getElementById(city.getAttribute('list') ?? '');
-  zip.addEventListener('input', () => {
-    const code = zip.value.trim();
-    if (!POSTCODE.test(code)) return;
-    Api.get_towns(code, (towns) => {
-      // The customer has typed on since: this answer is for another postcode.
-      if (zip.value.trim() !== code) return;
-      list?.replaceChildren(
-        ...towns.map((town) => Object.assign(document.createElement('option'), { value: town })),
-      );
-      if (towns.length === 1) city.value = towns[0]!;
-    });
-  });
 }

@@ -45,3 +45,9 @@ export function refusalOf(answer: unknown, status?: number): RefusalCode | undef
   if (!isRefusalCode(code)) return undefined;
   return status === undefined || REFUSALS[code].status === status ? code : undefined;
 }
+
+/** The sentence of a refusal named by its code, when the table has the code under that status. */
+export function refusalText(refusal: { code?: unknown; status?: number }): string | undefined {
+  const code = refusalOf(refusal, refusal.status);
+  return code ? REFUSALS[code].text : undefined;
+}

@@ -5,8 +5,11 @@ import { templates } from 'virtual:templates:address_choose,address_complete';
 import { Address, addressId } from './Address';
 import { Api, type AddressForm } from '../../core/api';
 import { App } from '../../core/App';
-import { fields, POSTCODE, townFromPostcode, verif } from '../../core/forms';
-import { REFUSALS, type RefusalCode } from '../../core/refusals';
+import { fields, verif } from '../../core/forms';
+import { POSTCODE, townFromPostcode } from '../shared/towns';
+import { INPUT_LIMITS } from '../../core/limits';
+import { REFUSALS } from '../../core/refusals';
+import { tellRefusal } from '../shared/refused';
 import { Router } from '../../core/Router';
 import { readChosenAddress, writeChosenAddress } from '../../core/stored';
 import { addTemplates } from '../../core/Templater';
@@ -77,12 +80,6 @@ function showPlaceholder(image: HTMLImageElement | null): void {
   image?.remove();
   const placeholder = onScreen<HTMLElement>('.map-placeholder');
   if (placeholder) placeholder.hidden = false;
-}
-
-/** A refusal is the customer's to correct, told by its sentence; anything else is a lost connection. */
-function tell(code: RefusalCode | undefined): void {
-  if (code) App.message(REFUSALS[code].text);
-  else App.connection_lost();
 }
 
 /**
@@ -187,7 +184,7 @@ export const AddressScreens = {
         AddressScreens.delete_possible();
         if (App.is_device) App.platform.keyboard.hide();
       },
-      tell,
+      tellRefusal,
     );
   },
 
@@ -265,7 +262,8 @@ export const AddressScreens = {
         Router.replace('Home!home');
         return;
       }
-      Router._r('address_complete', { address: readChosenAddress() ?? {} }, () => {
+      const data = { address: readChosenAddress() ?? {}, limits: INPUT_LIMITS };
+      Router._r('address_complete', data, () => {
         const form = onScreen<HTMLFormElement>('form.address-form');
         if (form) townFromPostcode(form);
         form?.addEventListener('submit', (event) => {
@@ -295,9 +293,9 @@ export const AddressScreens = {
               writeChosenAddress(record);
               Order.real_create();
             },
-            (code) => {
+            (refusal) => {
               Order.sending = false;
-              tell(code);
+              tellRefusal(refusal);
             },
           );
         });

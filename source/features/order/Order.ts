@@ -6,8 +6,8 @@ import { addFilters, addTemplates, Templater } from '../../core/Templater';
 import { readAmount, readInstant } from '../../core/Translate';
 import { dateFormats } from '../../core/dates';
 import { movedSentence } from '../../core/moved';
-import { QUANTITY } from '../../core/limits';
-import { REFUSALS } from '../../core/refusals';
+import { INPUT_LIMITS, QUANTITY } from '../../core/limits';
+import { REFUSALS, refusalText } from '../../core/refusals';
 import { paymentWords } from '../shared/sheet-words';
 import type { FieldRecord } from '../../core/encoding';
 import type {
@@ -479,6 +479,7 @@ export const Order = {
       Router._r(
         'fullcart',
         {
+          limits: INPUT_LIMITS,
           method,
           date,
           moved: movedSentence(wanted, date, readInstant(Filter.first_date()) ?? new Date()),
@@ -642,10 +643,11 @@ export const Order = {
         Order.taken = true;
         Router.go(`Order!thanks!${customerStatus}`);
       },
-      (timedOut, code) => {
+      (timedOut, refusal) => {
         stop();
         // A refusal with its reason is the customer's to act on; the cart and message stay.
-        if (code) App.message(REFUSALS[code].text);
+        const reason = refusalText(refusal);
+        if (reason) App.message(reason);
         else App.message(App.words(timedOut ? 'order_timed_out' : 'connection_lost'));
       },
     );

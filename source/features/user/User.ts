@@ -1,13 +1,17 @@
 import { Api, type SignInFailure } from '../../core/api';
 import { App } from '../../core/App';
-import { fields, townFromPostcode, verif } from '../../core/forms';
+import { fields, verif } from '../../core/forms';
+import { townFromPostcode } from '../shared/towns';
 import { forgetAll, hasHash, readHash, writeHash } from '../../core/stored';
-import { REFUSALS } from '../../core/refusals';
 import { Router } from '../../core/Router';
 import { addTemplates, Templater } from '../../core/Templater';
 import { T } from '../../core/Translate';
 import type { ProfileRecord } from '../../core/types';
-import { templates } from 'virtual:templates:login';
+import { INPUT_LIMITS } from '../../core/limits';
+import { tellRefusal } from '../shared/refused';
+import { templates } from 'virtual:templates:login,parts/messages_user';
+
+import '../../../styles/account.css';
 
 // The sign-in screen comes with this module's code; the profile's template with its first route.
 addTemplates(templates);
@@ -180,7 +184,7 @@ export const User = {
   profile(): void {
     Api.get_me((profile) =>
       withProfileScreen(() =>
-        Router._r('profile', { user: profileView(profile) }, () => {
+        Router._r('profile', { user: profileView(profile), limits: INPUT_LIMITS }, () => {
           const scroller = document.querySelector<HTMLElement>('.page.active .scroller');
           if (scroller) Templater.band(scroller, PROFILE_BAND_PX);
           const profileForm = activeForm('.profile-form');
@@ -199,7 +203,7 @@ export const User = {
                 const word = addressRefused ? 'invalid_address' : 'profile_saved';
                 App.message(T._t(word) ?? word);
               },
-              () => App.message(REFUSALS.current_password.text),
+              tellRefusal,
             );
           });
         }),
