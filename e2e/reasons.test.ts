@@ -31,14 +31,18 @@ describe('what the customer is told', () => {
   it('tells a delivery outside the area by its reason, and keeps the cart and the message', async () => {
     const { page } = await openApp(suite.browser, suite.served);
     await newcomer(page);
-    await fullCartFrom(page, 'Livraison', 'Livraison');
+    // Enough of one meal to pass any restaurant's minimum for a delivery.
+    await fullCartFrom(page, 'Livraison', 'Livraison', 6);
     const active = page.locator('.page.active');
     expect(await active.locator('.fullcart-destination').textContent()).toContain(
       "Adresse à compléter à l'étape suivante",
     );
     await active.locator('#order_message').fill('Au fond de la cour');
     await active.getByRole('button', { name: /^Valider pour un total de/ }).click();
-
+    // A meal with alcohol is sold to adults only.
+    const adult = page.locator('dialog[open]').getByRole('button', { name: 'Oui' });
+    await Promise.race([adult.waitFor(), screen(page, 'Address-complete')]);
+    if (await adult.count()) await adult.click();
     await screen(page, 'Address-complete');
     await page.getByPlaceholder('Rue').fill('Rue de Rivoli');
     await page.getByPlaceholder('Numéro').fill('1');

@@ -17,13 +17,15 @@ export async function newcomer(page: Page): Promise<void> {
 }
 
 /**
- * From the list: a restaurant that offers `tag` ("À emporter", "Livraison"), its menu, one meal
- * in the cart, and the full cart for `method` when the restaurant offers both.
+ * From the list: a restaurant that offers `tag` ("À emporter", "Livraison"), its menu, its
+ * first meal `quantity` times in the cart, and the full cart for `method` when the restaurant
+ * offers both.
  */
 export async function fullCartFrom(
   page: Page,
   tag: string,
   method: 'Enlèvement' | 'Livraison',
+  quantity = 1,
 ): Promise<void> {
   const active = page.locator('.page.active');
   const card = active.locator('a.home-card', { has: page.locator(`.home-tag[title="${tag}"]`) });
@@ -32,10 +34,10 @@ export async function fullCartFrom(
   await screen(page, 'Restaurant-detail');
   await idle(page);
   await active.locator('[data-action="Order.add_to_cart"]').first().click();
-  await page
-    .locator('#product_cart.open')
-    .getByRole('button', { name: 'Valider la quantité' })
-    .click();
+  const panel = page.locator('#product_cart.open');
+  for (let i = 1; i < quantity; i++)
+    await panel.getByRole('button', { name: 'Une de plus' }).click();
+  await panel.getByRole('button', { name: 'Valider la quantité' }).click();
   await page.locator('#short_cart.open').click();
   const choice = page.locator('#delivery_type.open');
   await Promise.race([choice.waitFor(), screen(page, 'Order-fullcart')]);
