@@ -11,7 +11,7 @@ import { DIST, launchBrowser, serveApp, type Received } from './support';
 // first screen asks for before it stands is counted, so that code added to it anywhere shows.
 
 /** The JS and CSS a first screen loads before it stands, each file counted at gzip -9. */
-const FIRST_SCREEN = 27_000;
+const FIRST_SCREEN = 26_000;
 /** All the JS and CSS the app loads in a browser, the phone's own code apart. */
 const WHOLE_APP = 55_000;
 /** The pictures a first screen asks for before it stands, as sent. */
