@@ -295,10 +295,8 @@ async function decide(id: number, verb: 'accept' | 'refuse' | 'ready', reason = 
   if (answer.status === 200) {
     announce(`Commande n° ${id} ${DONE[verb]}.`);
   } else if (answer.status === 409 && order) {
-    // Someone else was first: the screen shows what the order is now.
-    announce(
-      `La commande n° ${id} a déjà été traitée : ${(STATUS_TEXT[order.status] ?? order.status).toLowerCase()}.`,
-    );
+    // Someone else was first: the screen shows what the order is now, and says so (the flash
+    // line is a status region: it is read out).
     flash(
       `La commande n° ${id} a déjà été traitée par quelqu’un d’autre : ${(STATUS_TEXT[order.status] ?? order.status).toLowerCase()}.`,
     );

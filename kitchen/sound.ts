@@ -21,6 +21,16 @@ export function wantSound(on: boolean): void {
 
 let context: AudioContext | null = null;
 
+// A browser starts audio only after the page was touched: the first touch wakes it for later.
+document.addEventListener(
+  'pointerdown',
+  () => {
+    context ??= new AudioContext();
+    void context.resume();
+  },
+  { once: true },
+);
+
 /** Two short notes. */
 export function chime(): void {
   try {
