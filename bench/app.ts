@@ -411,7 +411,9 @@ async function firstScreen(
   // The list's largest paint is its covers'; the sign-in screen's, its pictures'.
   const largest = (page: Page) =>
     screen === 'Home-home'
-      ? (page.evaluate('window.__coversPainted') as Promise<number>)
+      ? (page.evaluate(
+          'Promise.race([window.__coversPainted, new Promise((r) => setTimeout(() => r(NaN), 20000))])',
+        ) as Promise<number>)
       : largestPaint(page);
   const app = { drawn: [] as number[], largest: [] as number[] };
   const floor = { drawn: [] as number[], largest: [] as number[] };
@@ -561,6 +563,7 @@ try {
   const size = await sizes(browser, server, hash);
   if (!SIZES_ONLY) {
     console.log('');
+    console.log('  timing the sign-in screen, then the list, the menus and the history…');
     const signIn = await firstScreen(browser, server, copies, 'User-login');
     const list = await firstScreen(browser, server, copies, 'Home-home', hash);
     const menus = {
