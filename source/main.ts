@@ -64,13 +64,13 @@ export const ACTIONS: ActionTable = {
 export const FEATURES = {
   User: () => import('./features/user/User').then((m) => m.User),
   // A feature never imports another: what one runs of another is handed in here.
+  // Push's code is no part of drawing the list: it comes, and registers, once the list stands.
   Home: () =>
-    Promise.all([import('./features/home/Home'), import('./features/push/Push')]).then(
-      ([{ Home }, { Push }]) => {
-        Home.start_push = () => Push.init();
-        return Home;
-      },
-    ),
+    import('./features/home/Home').then(({ Home }) => {
+      Home.start_push = () =>
+        onceStood(() => void import('./features/push/Push').then(({ Push }) => Push.init()));
+      return Home;
+    }),
   // The restaurant screen shows the cart bar, and its buttons lead to the order: both come with it.
   Restaurant: () =>
     Promise.all([import('./features/restaurant/Restaurant'), ordering()]).then(
@@ -97,6 +97,18 @@ export const FEATURES = {
 };
 
 type Features = typeof FEATURES;
+
+let stood = false;
+const waitingForFirstScreen: Array<() => void> = [];
+/** Runs `work` once the first screen stands (with the other features' code), or now if it does. */
+function onceStood(work: () => void): void {
+  if (stood) work();
+  else waitingForFirstScreen.push(work);
+}
+Router.background.push(() => {
+  stood = true;
+  for (const work of waitingForFirstScreen.splice(0)) work();
+});
 
 /** The feature `name`, loaded once through the router; undefined when its code cannot load. */
 function feature<K extends keyof Features>(name: K) {
