@@ -10,10 +10,17 @@ import { DIST, launchBrowser, serveApp, type Received } from './support';
 // The byte budgets of the built app, measured on the build as a browser loads it: whatever a
 // first screen asks for before it stands is counted, so that code added to it anywhere shows.
 
-/** The JS and CSS a first screen loads before it stands, each file counted at gzip -9. */
-const FIRST_SCREEN = 26_000;
-/** All the JS and CSS the app loads in a browser, the phone's own code apart. */
-const WHOLE_APP = 55_000;
+/**
+ * The JS and CSS a first screen loads before it stands, each file counted at gzip -9. Raised
+ * from 26 kB once the refusals told by their reason, the live follow-up of orders, the offline
+ * banner and the first-screen preload had come: the list stands at 26.6 kB.
+ */
+const FIRST_SCREEN = 27_000;
+/**
+ * All the JS and CSS the app loads in a browser, the phone's own code apart. Raised from 55 kB
+ * for the same features and the food information, the cancel and account deletion: 58.7 kB.
+ */
+const WHOLE_APP = 60_000;
 /** The pictures a first screen asks for before it stands, as sent. */
 const PICTURES = 60_000;
 
