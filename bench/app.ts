@@ -11,7 +11,7 @@
  *   npx tsx bench/app.ts [runs, default 7] [sizes: what the app loads, alone]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -349,15 +349,37 @@ const spread = (values: number[]): Spread => ({
 const shown = (s: Spread) => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 /**
- * Serves static copies of the app's screens from a port of its own: each copy's files (style
- * sheets, pictures) come from the reference server, through the same throttled link.
+ * Serves static copies of the app's screens from an origin of its own, and everything else by
+ * passing it on to the reference server: the copies' files (style sheets, pictures, covers) come
+ * from the same origin as the page, as the app's do, through the same throttled link.
  */
-async function copyServer(): Promise<{ url: string; put(html: string): string; close(): void }> {
+async function copyServer(
+  target: string,
+): Promise<{ url: string; put(html: string): string; close(): void }> {
   const pages = new Map<string, string>();
+  const upstream = new URL(target);
   const server = createServer((request, response) => {
     const html = pages.get(request.url ?? '');
-    response.writeHead(html === undefined ? 404 : 200, { 'content-type': 'text/html' });
-    response.end(html ?? '');
+    if (html !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(html);
+      return;
+    }
+    const forwarded = httpRequest(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: request.url,
+        method: request.method,
+        headers: { ...request.headers, host: upstream.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forwarded.on('error', () => response.destroy());
+    request.pipe(forwarded);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -375,8 +397,7 @@ async function copyServer(): Promise<{ url: string; put(html: string): string; c
 /**
  * The screen as the app shows it once everything has come, without its scripts: the floor a
  * page of our own could reach. It keeps only the style sheets the app had when it drew the
- * screen (those of the screens prefetched later are left out), and takes its files from the
- * server.
+ * screen (those of the screens prefetched later are left out).
  */
 async function staticCopy(page: Page, screen: string, server: ServerProcess): Promise<string> {
   const sheets = await page.evaluate(
@@ -384,16 +405,19 @@ async function staticCopy(page: Page, screen: string, server: ServerProcess): Pr
     screen,
   );
   const html = await page.content();
-  return html
-    .replace(/<script[\s\S]*?<\/script>/g, '')
-    .replace(/<link[^>]*rel="(modulepreload|preload|manifest)"[^>]*>/g, '')
-    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
-    .replace(/<link[^>]*rel="stylesheet"[^>]*>/g, (link) => {
-      const href = /href="([^"]+)"/.exec(link)?.[1] ?? '';
-      const path = new URL(href, `${server.url}/`).pathname;
-      return sheets.some((sheet) => new URL(sheet).pathname === path) ? link : '';
-    })
-    .replace('<head>', `<head><base href="${server.url}/">`);
+  return (
+    html
+      .replace(/<script[\s\S]*?<\/script>/g, '')
+      .replace(/<link[^>]*rel="(modulepreload|preload|manifest)"[^>]*>/g, '')
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+      .replace(/<link[^>]*rel="stylesheet"[^>]*>/g, (link) => {
+        const href = /href="([^"]+)"/.exec(link)?.[1] ?? '';
+        const path = new URL(href, `${server.url}/`).pathname;
+        return sheets.some((sheet) => new URL(sheet).pathname === path) ? link : '';
+      })
+      // Absolute addresses (the covers') lead to the copy's own origin, which passes them on.
+      .replaceAll(`${server.url}/`, '/')
+  );
 }
 
 interface Sheets {
@@ -555,7 +579,7 @@ const histories = {
 db.close();
 const server = await startServerProcess({ GOURMELO_DB: path });
 const browser = await launchBrowser();
-const copies = await copyServer();
+const copies = await copyServer(server.url);
 try {
   const { hash } = (await (await fetch(`${server.url}/api/user`, { method: 'POST' })).json()) as {
     hash: string;
