@@ -232,6 +232,20 @@ describe('the town from the postcode', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it('leaves the city alone while the customer is typing in it', async () => {
+    const { requests } = await completion(HERE);
+    typeZip('59000');
+    field('city').focus();
+    expect(document.activeElement).toBe(field('city'));
+    field('city').value = 'Lil';
+    requests[0]!.respond(
+      200,
+      '{"city":"Lille","latitude":50.63,"longitude":3.06,"towns":["Lille"]}',
+    );
+    await flush();
+    expect([field('city').value, towns()]).toEqual(['Lil', ['Lille']]);
+  });
+
   it('offers the towns of a postcode that has several, keeping the town typed', async () => {
     const { requests } = await completion(HERE);
     field('city').value = 'Glageon';

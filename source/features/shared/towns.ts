@@ -5,8 +5,9 @@ export const POSTCODE = /^[0-9]{5}$/;
 
 /**
  * Helps a form with `zip` and `city` fields: once five digits stand in `zip`, the city becomes
- * the postcode's town when the server knows one, and the city's list of suggestions (its
- * `list` attribute's datalist) offers the postcode's towns. Nothing happens without both fields.
+ * the postcode's town when the server knows one (unless the customer is typing in it), and the
+ * city's list of suggestions (its `list` attribute's datalist) offers the postcode's towns.
+ * Nothing happens without both fields.
  */
 export function townFromPostcode(form: HTMLFormElement): void {
   const zip = form.elements.namedItem('zip');
@@ -22,7 +23,8 @@ export function townFromPostcode(form: HTMLFormElement): void {
       list?.replaceChildren(
         ...towns.map((town) => Object.assign(document.createElement('option'), { value: town })),
       );
-      if (towns.length === 1) city.value = towns[0]!;
+      // Not while the customer is in the city field: their typing would run into it.
+      if (towns.length === 1 && document.activeElement !== city) city.value = towns[0]!;
     });
   });
 }
