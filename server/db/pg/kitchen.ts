@@ -7,7 +7,7 @@ import {
   type KitchenOrderRow,
   type StaffRow,
 } from '../queries/kitchen';
-import type { LineRow } from '../queries/orders';
+import { linesOf } from './orders';
 import type { Repository } from '../repository';
 
 /** The advisory lock that hands out event ids one transaction at a time (any fixed number). */
@@ -110,14 +110,7 @@ export function kitchenQueries(
   menuChanged: (restaurantId: number) => void = () => undefined,
 ): Repository['kitchen'] {
   const withLines = async (rows: KitchenOrderRow[]) =>
-    kitchenOrdersOf(
-      rows,
-      await db.rows<LineRow>(
-        `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
-         WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
-        [rows.map((r) => r.id)],
-      ),
-    );
+    kitchenOrdersOf(rows, await linesOf(db, rows));
   return {
     async orders(restaurantId, from, to) {
       return withLines(

@@ -17,16 +17,18 @@ import type { Order, Repository } from '../repository';
 /** Thrown inside the transaction to undo it when the key turned out to be taken. */
 class KeyTaken extends Error {}
 
+/** The lines of the orders, each order's in their order. */
+export function linesOf(db: PgDb, orders: { id: number }[]): Promise<LineRow[]> {
+  return db.rows<LineRow>(
+    `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
+     WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
+    [orders.map((o) => o.id)],
+  );
+}
+
 export function orderQueries(db: PgDb): Repository['orders'] {
   const withLines = async (rows: OrderRow[]): Promise<Order[]> =>
-    ordersOf(
-      rows,
-      await db.rows<LineRow>(
-        `SELECT order_id, meal_id, name, unit_price_cents, quantity FROM order_lines
-         WHERE order_id = ANY($1::bigint[]) ORDER BY order_id, position`,
-        [rows.map((r) => r.id)],
-      ),
-    );
+    ordersOf(rows, await linesOf(db, rows));
 
   return {
     async place(o, key) {
