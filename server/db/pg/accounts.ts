@@ -4,10 +4,13 @@ import {
   countOf,
   CUSTOMER_COLUMNS,
   customerOf,
+  KEPT_SESSIONS,
   TOUCH_AFTER_MS,
   type CountRow,
   type CustomerRow,
+  type KeptSession,
 } from '../queries/accounts';
+import { keepAtMost } from '../kept';
 import { ERASE_ACCOUNT, postgresForm } from '../queries/erase';
 import type { Customer, CustomerStatus, LiveSession, Repository } from '../repository';
 import type { Notices } from './notices';
@@ -114,15 +117,6 @@ export function customerQueries(db: PgDb): Repository['customers'] {
   };
 }
 
-/** Sessions kept in memory at most; past this the longest kept go first. */
-export const KEPT_SESSIONS = 10_000;
-
-interface KeptSession {
-  customer: Customer;
-  createdAt: number;
-  lastUsedAt: number;
-}
-
 /**
  * What this process writes itself, counted: a copy kept in memory is dropped at this process's
  * own writes at once, where another process's come through the notices.
@@ -183,8 +177,7 @@ export function sessionQueries(
     const found = await read(tokenHash);
     // A notice or a write of this process's own while it was read: not kept.
     if (found && at === epoch && kept.ownWrites.count() === writesSeen) {
-      if (sessions.size >= keep) sessions.delete(sessions.keys().next().value!);
-      sessions.set(tokenHash, found);
+      keepAtMost(sessions, tokenHash, found, keep);
     }
     return found;
   };

@@ -1,13 +1,16 @@
 import { boxAround } from '../../geo';
 import { fold } from '../../text';
 import type { PgDb } from '../postgres';
+import { keepAtMost } from '../kept';
 import {
+  KEPT_RESTAURANTS,
   mealExtras,
   mealOf,
   menuOf,
   nearestServing,
   restaurantOf,
   sheetColumns,
+  type Kept,
   type MealRow,
   type RestaurantRow,
 } from '../queries/restaurants';
@@ -34,14 +37,6 @@ export const NEAR_SQL = `SELECT ${COLUMNS}, r.search_text FROM restaurants r
     AND ($3::bigint IS NULL OR EXISTS (
       SELECT 1 FROM bookmarks b WHERE b.customer_id = $3 AND b.restaurant_id = r.id))`;
 
-/** Decoded restaurants, and menus, kept in memory at most; past this the longest kept go first. */
-export const KEPT_RESTAURANTS = 10_000;
-
-interface Kept {
-  restaurant: Restaurant;
-  searchText: string;
-}
-
 /**
  * What this process keeps of the restaurants: their areas on a grid, the decoded rows and the
  * menus asked for, each following the database's notices (pg/notices.ts). While the notices
@@ -57,11 +52,6 @@ function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
   // Moves on every notice: what a read started before brings back is not kept.
   let epoch = 0;
   let resets = 0;
-
-  const bounded = <K, V>(map: Map<K, V>, key: K, value: V) => {
-    if (map.size >= keep) map.delete(map.keys().next().value!);
-    map.set(key, value);
-  };
 
   notices.on('gourmelo_restaurants', (payload) => {
     epoch += 1;
@@ -134,7 +124,7 @@ function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
       for (const row of found) {
         const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
         fetched.set(row.id, entry);
-        if (at === epoch) bounded(rows, row.id, entry);
+        if (at === epoch) keepAtMost(rows, row.id, entry, keep);
       }
       return ids.flatMap((id) => rows.get(id) ?? fetched.get(id) ?? []);
     }
@@ -174,7 +164,7 @@ function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
       if (known) return known;
       const at = epoch;
       const menu = await read(id);
-      if (at === epoch) bounded(menus, id, menu);
+      if (at === epoch) keepAtMost(menus, id, menu, keep);
       return menu;
     },
   };

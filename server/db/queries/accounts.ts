@@ -1,5 +1,6 @@
 import { lookAlikeKey } from '../../mail/address';
 import { changeWatch, type SqliteDatabase } from '../database';
+import { keepAtMost } from '../kept';
 import { isLeftOut } from '../../tuning';
 import type { Count, Customer, CustomerStatus, Repository } from '../repository';
 import { ERASE_ACCOUNT } from './erase';
@@ -139,7 +140,7 @@ export const TOUCH_AFTER_MS = 60_000;
 /** Sessions kept in memory at most; past this the longest kept go first. */
 export const KEPT_SESSIONS = 10_000;
 
-interface KeptSession {
+export interface KeptSession {
   customer: Customer;
   createdAt: number;
   lastUsedAt: number;
@@ -186,8 +187,7 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
     if (!session) {
       const found = read(tokenHash);
       if (!found) return null;
-      if (kept.size >= keep) kept.delete(kept.keys().next().value!);
-      kept.set(tokenHash, found);
+      keepAtMost(kept, tokenHash, found, keep);
       session = found;
     }
     return session;

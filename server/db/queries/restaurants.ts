@@ -3,6 +3,7 @@ import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
 import { othersCommitted, type SqliteDatabase } from '../database';
+import { keepAtMost } from '../kept';
 import {
   ALLERGENS,
   PAYMENT_METHODS,
@@ -214,7 +215,7 @@ export const AREA_QUERY = `SELECT a.id FROM restaurant_areas a
 /** Decoded restaurants kept in memory at most; past this the longest kept go first. */
 export const KEPT_RESTAURANTS = 10_000;
 
-interface Kept {
+export interface Kept {
   restaurant: Restaurant;
   searchText: string;
 }
@@ -269,8 +270,7 @@ export function restaurantQueries(
     for (const row of some.all(JSON.stringify(missing))) {
       const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
       found.set(row.id, entry);
-      if (kept.size >= keep) kept.delete(kept.keys().next().value!);
-      kept.set(row.id, entry);
+      keepAtMost(kept, row.id, entry, keep);
     }
     return ids.flatMap((id) => found.get(id) ?? []);
   };
