@@ -46,7 +46,7 @@ async function estaminet(browser: Parameters<typeof openApp>[0], served: { url: 
 const active = (page: Page) => page.locator('.page.active');
 const visibleMeals = (page: Page) => active(page).locator('.meal:not([hidden])');
 
-/** Puts `count` of the menu's meal called `name` in the cart, then taps the cart bar. */
+/** Puts one of the menu's meal called `name` in the cart, and goes to the full cart for `method`. */
 async function addAndCheckout(page: Page, name: string, method: 'Enlèvement' | 'Livraison') {
   await active(page)
     .getByRole('button', { name: `Ajouter ${name}`, exact: true })
@@ -267,14 +267,7 @@ describe('on a scripted server', () => {
     await nuts.click();
     await expect.poll(() => visibleMeals(page).count()).toBe(2);
 
-    await active(page).getByRole('button', { name: 'Ajouter Risotto', exact: true }).click();
-    await page
-      .locator('#product_cart.open')
-      .getByRole('button', { name: 'Valider la quantité' })
-      .click();
-    await page.locator('#short_cart.open').click();
-    await page.locator('#delivery_type.open').getByRole('link', { name: 'Livraison' }).click();
-    await screen(page, 'Order-fullcart');
+    await addAndCheckout(page, 'Risotto', 'Livraison');
     const cart = active(page);
     expect(await cart.locator('.fullcart-note').count()).toBe(0);
     answers['POST order'] = { body: '{"ok":"ok","customerStatus":"ACTIVE"}' };
@@ -306,14 +299,7 @@ describe('on a scripted server', () => {
     });
     await page.locator('dialog[open]').getByRole('button', { name: 'Oui' }).click();
     await screen(page, 'Restaurant-detail');
-    await active(page).getByRole('button', { name: 'Ajouter Risotto', exact: true }).click();
-    await page
-      .locator('#product_cart.open')
-      .getByRole('button', { name: 'Valider la quantité' })
-      .click();
-    await page.locator('#short_cart.open').click();
-    await page.locator('#delivery_type.open').getByRole('link', { name: 'Livraison' }).click();
-    await screen(page, 'Order-fullcart');
+    await addAndCheckout(page, 'Risotto', 'Livraison');
     // 15.00€ of meals: above the minimum the menu gave, so the order goes.
     expect(await active(page).locator('.fullcart-minimum').count()).toBe(0);
     await active(page)
