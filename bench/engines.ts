@@ -177,7 +177,8 @@ interface Engine {
 }
 
 async function fill(location: string, count: number): Promise<void> {
-  const store = await openStore(location);
+  // Filling only: no copy kept, and no listener to hear each new restaurant's notice.
+  const store = await openStore(location, { notices: false });
   const all = drafts(count);
   for (let i = 0; i < all.length; i += 5000)
     await store.repo.restaurants.createMany(all.slice(i, i + 5000));

@@ -114,7 +114,11 @@ async function auto(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const settings = readSettings(process.env);
-  const store = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+  // A one-shot command: nothing is read twice, so it keeps nothing and needs no notices.
+  const store = await openStore(settings.databaseUrl ?? settings.dbPath, {
+    poolSize: 2,
+    notices: false,
+  });
   const { code, message } = await kitchen(store.repo, process.argv.slice(2), {
     origin: settings.publicOrigin ?? `http://${settings.host}:${settings.port}`,
     mail: settings.smtp !== null,
