@@ -26,54 +26,6 @@ export function openDatabase(path: string, options: MigrateOptions = {}): Sqlite
   return db;
 }
 
-/**
- * Whether another connection has committed a write since the last call (or, at the first, since
- * this was made): `PRAGMA data_version`, which costs less than any statement that reads a table.
- */
-export function othersCommitted(db: SqliteDatabase): () => boolean {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version');
-  dataVersion.pluck();
-  let version = dataVersion.get();
-  return () => {
-    const now = dataVersion.get();
-    const moved = now !== version;
-    version = now;
-    return moved;
-  };
-}
-
-export interface ChangeWatch {
-  /**
-   * Whether anything in the database may have changed since the last call: true on the first,
-   * then whenever a write was committed by another connection (data_version) or made through
-   * this one (total_changes, rolled back or not) in between. What is kept in memory on its word
-   * stays true to the file; a call costs two statements, both cheaper than any that reads a table.
-   */
-  moved(): boolean;
-  /** Takes this connection's writes so far as seen, those of other connections not. */
-  ownWritesSeen(): void;
-}
-
-export function changeWatch(db: SqliteDatabase): ChangeWatch {
-  const others = othersCommitted(db);
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()');
-  totalChanges.pluck();
-  let changes: number | undefined;
-  return {
-    moved() {
-      // Both are read at every call, so that each starts from this one.
-      const elsewhere = others();
-      const c = totalChanges.get();
-      const moved = elsewhere || c !== changes;
-      changes = c;
-      return moved;
-    },
-    ownWritesSeen() {
-      changes = totalChanges.get();
-    },
-  };
-}
-
 export interface MigrateOptions {
   /** The last migration to apply (default: all); for tests of a migration on older data. */
   until?: number;

@@ -6,6 +6,7 @@ import {
   sessionQueries,
   signInAddressQueries,
 } from './queries/accounts';
+import { sqliteNotices, type Notices } from './notices';
 import { kitchenQueries, staffQueries } from './queries/kitchen';
 import { outboxQueries, pushDeviceQueries } from './queries/outbox';
 import { idempotencyQueries, orderQueries } from './queries/orders';
@@ -16,17 +17,17 @@ import type { Repository } from './repository';
 
 type Groups = Omit<Repository, 'transaction'>;
 
-function groupsOf(db: SqliteDatabase): Groups {
+function groupsOf(db: SqliteDatabase, notices: Notices): Groups {
   return {
     customers: customerQueries(db),
-    sessions: sessionQueries(db),
+    sessions: sessionQueries(db, notices),
     confirmations: confirmationQueries(db),
     outbox: outboxQueries(db),
     pushDevices: pushDeviceQueries(db),
     signInAddresses: signInAddressQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
-    restaurants: restaurantQueries(db),
+    restaurants: restaurantQueries(db, notices),
     bookmarks: bookmarkQueries(db),
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
@@ -62,10 +63,11 @@ function gated(groups: Groups, running: () => Promise<void> | null): Groups {
  * The repository over an open SQLite database; every statement is prepared once, here.
  *
  * The connection is one, so a transaction holds it whole: while one runs, operations from
- * outside it wait until it ends, else they would be committed or rolled back with it.
+ * outside it wait until it ends, else they would be committed or rolled back with it. What it
+ * keeps in memory follows the notices read on this connection.
  */
-export function sqliteRepository(db: SqliteDatabase): Repository {
-  const groups = groupsOf(db);
+export function sqliteRepository(db: SqliteDatabase, notices = sqliteNotices(db)): Repository {
+  const groups = groupsOf(db, notices);
   let running: Promise<void> | null = null;
   const bound: Repository = { ...groups, transaction: (work) => work(bound) };
 

@@ -4,16 +4,15 @@ import {
   countOf,
   CUSTOMER_COLUMNS,
   customerOf,
-  KEPT_SESSIONS,
   TOUCH_AFTER_MS,
   type CountRow,
   type CustomerRow,
-  type KeptSession,
 } from '../queries/accounts';
-import { keepAtMost } from '../kept';
+import { isLive, keptSessions, KEPT_SESSIONS, type KeptSession } from '../kept';
+import type { Notices } from '../notices';
 import { ERASE_ACCOUNT, postgresForm } from '../queries/erase';
 import type { Customer, CustomerStatus, LiveSession, Repository } from '../repository';
-import type { Notices } from './notices';
+import type { Echo } from './notices';
 
 async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
   const row =
@@ -26,7 +25,8 @@ async function customer(db: PgDb, id: number | undefined): Promise<Customer> {
   return customerOf(row);
 }
 
-export function customerQueries(db: PgDb): Repository['customers'] {
+export function customerQueries(db: PgDb, echo: Echo): Repository['customers'] {
+  const changed = (id: number) => echo('gourmelo_accounts', `c:${id}`);
   return {
     async create(now) {
       const row = await db.one<{ id: number }>(
@@ -88,15 +88,18 @@ export function customerQueries(db: PgDb): Repository['customers'] {
     },
     async setPendingEmail(id, email) {
       await db.run('UPDATE customers SET pending_email = $1 WHERE id = $2', [email, id]);
+      changed(id);
     },
     async saveProfile(id, p) {
       await db.run(
         'UPDATE customers SET lastname = $1, firstname = $2, birthdate = $3, phone = $4 WHERE id = $5',
         [p.lastname, p.firstname, p.birthdate, p.phone, id],
       );
+      changed(id);
     },
     async setPasswordHash(id, hash) {
       await db.run('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, id]);
+      changed(id);
     },
     async passwordHash(id) {
       const row = await db.one<{ password_hash: string | null }>(
@@ -106,9 +109,14 @@ export function customerQueries(db: PgDb): Repository['customers'] {
       return row?.password_hash ?? null;
     },
     async erase(id, now) {
-      for (const sql of ERASE_ACCOUNT) {
-        const { text, values } = postgresForm(sql, { customer: id, now });
-        await db.run(text, values);
+      try {
+        for (const sql of ERASE_ACCOUNT) {
+          const { text, values } = postgresForm(sql, { customer: id, now });
+          await db.run(text, values);
+        }
+      } finally {
+        // Its sessions too.
+        changed(id);
       }
     },
     async lock(id) {
@@ -117,40 +125,18 @@ export function customerQueries(db: PgDb): Repository['customers'] {
   };
 }
 
-/**
- * What this process writes itself, counted: a copy kept in memory is dropped at this process's
- * own writes at once, where another process's come through the notices.
- */
-export interface OwnWrites {
-  count(): number;
-}
-
 export function sessionQueries(
   db: PgDb,
-  kept?: { notices: Notices; ownWrites: OwnWrites },
+  notices: Notices | undefined,
+  echo: Echo,
   keep = KEPT_SESSIONS,
 ): Repository['sessions'] {
   // Nearly every request looks its session up, and on PostgreSQL that is a round trip: the
-  // sessions found are kept with their customers, each dropped when the database says it
-  // ended or its customer changed, and all of them at any write of this process's own (a
-  // sign-out, a confirmed e-mail, a new address) or while the notices cannot be heard.
-  const sessions = new Map<string, KeptSession>();
-  let writesSeen = -1;
-  let epoch = 0;
-  if (kept) {
-    kept.notices.on('gourmelo_accounts', (payload) => {
-      epoch += 1;
-      if (payload.startsWith('s:')) sessions.delete(payload.slice(2));
-      else if (payload.startsWith('c:')) {
-        const id = Number(payload.slice(2));
-        for (const [hash, s] of sessions) if (s.customer.id === id) sessions.delete(hash);
-      }
-    });
-    kept.notices.onReset(() => {
-      epoch += 1;
-      sessions.clear();
-    });
-  }
+  // sessions found are kept with their customers, each let go of when its notice says it ended
+  // or its customer changed (kept.ts), this process's own writes echoed at once. Nothing is
+  // kept without notices (inside a transaction, or with them turned off), nor trusted while
+  // they cannot be heard.
+  const kept = notices ? keptSessions(notices, keep) : null;
   const read = async (tokenHash: string): Promise<KeptSession | null> => {
     const row = await db.one<CustomerRow & { created_at: number; last_used_at: number }>(
       `SELECT ${CUSTOMER_COLUMNS}, s.created_at, s.last_used_at
@@ -164,25 +150,18 @@ export function sessionQueries(
       lastUsedAt: Number(row.last_used_at),
     };
   };
-  const sessionFor = async (tokenHash: string): Promise<KeptSession | null> => {
-    if (!kept?.notices.listening) return read(tokenHash);
-    const writes = kept.ownWrites.count();
-    if (writes !== writesSeen) {
-      sessions.clear();
-      writesSeen = writes;
-    }
-    const known = sessions.get(tokenHash);
-    if (known) return known;
-    const at = epoch;
+  const sessionFor = async (tokenHash: string, live: LiveSession): Promise<KeptSession | null> => {
+    const mark = kept?.open() ?? null;
+    if (!kept || mark === null) return read(tokenHash);
+    const known = kept.get(tokenHash);
+    if (known && isLive(known, live)) return known;
+    // Another process may have used it since it was kept: its own word before a refusal.
+    if (known) kept.drop(tokenHash);
     const found = await read(tokenHash);
-    // A notice or a write of this process's own while it was read: not kept.
-    if (found && at === epoch && kept.ownWrites.count() === writesSeen) {
-      keepAtMost(sessions, tokenHash, found, keep);
-    }
+    // A notice while it was read, of this process's writes or another's: not kept.
+    if (found) kept.keep(tokenHash, found, mark);
     return found;
   };
-  const live = (s: KeptSession, l: LiveSession) =>
-    s.createdAt > l.createdAfter && s.lastUsedAt > l.usedAfter;
 
   return {
     async create(customerId, tokenHash, now) {
@@ -192,32 +171,33 @@ export function sessionQueries(
         [tokenHash, customerId, now],
       );
     },
-    async customerFor(tokenHash, l) {
-      let session = await sessionFor(tokenHash);
-      // Another process may have used it since it was kept: its own word before a refusal.
-      if (session && !live(session, l) && sessions.delete(tokenHash))
-        session = await read(tokenHash);
-      if (!session || !live(session, l)) return null;
-      if (l.now - session.lastUsedAt >= TOUCH_AFTER_MS) {
+    async customerFor(tokenHash, live) {
+      const session = await sessionFor(tokenHash, live);
+      if (!session || !isLive(session, live)) return null;
+      if (live.now - session.lastUsedAt >= TOUCH_AFTER_MS) {
+        // Sends no notice: the kept session shows it.
         await db.run('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [
-          l.now,
+          live.now,
           tokenHash,
         ]);
-        session.lastUsedAt = l.now;
-        // That write is the touch alone, which the kept session shows.
-        if (kept && writesSeen === kept.ownWrites.count() - 1) writesSeen += 1;
+        session.lastUsedAt = live.now;
       }
       return session.customer;
     },
     async revoke(tokenHash) {
       await db.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      echo('gourmelo_accounts', `s:${tokenHash}`);
     },
     async revokeOthers(customerId, keep) {
       await db.run('DELETE FROM sessions WHERE customer_id = $1 AND token_hash <> $2', [
         customerId,
         keep,
       ]);
+      // The kept one is read again once: which others went is not known here.
+      echo('gourmelo_accounts', `c:${customerId}`);
     },
+    // Sends no echo: a purged session is one that the lookup refuses as it is kept, and then
+    // reads again before refusing.
     async purge(live) {
       await db.run('DELETE FROM sessions WHERE created_at <= $1 OR last_used_at <= $2', [
         live.createdAfter,
@@ -285,7 +265,7 @@ export function counterQueries(db: PgDb): Repository['counters'] {
   };
 }
 
-export function confirmationQueries(db: PgDb): Repository['confirmations'] {
+export function confirmationQueries(db: PgDb, echo: Echo): Repository['confirmations'] {
   const open = (t: PgDb, tokenHash: string, now: number, lock: boolean) =>
     t.one<{ customer_id: number; email: string }>(
       `SELECT customer_id, email FROM confirmations
@@ -361,6 +341,10 @@ export function confirmationQueries(db: PgDb): Repository['confirmations'] {
             [found.email, now, found.customer_id],
           );
           return { outcome: 'confirmed', customerId: found.customer_id } as const;
+        })
+        .then((result) => {
+          if (result.outcome === 'confirmed') echo('gourmelo_accounts', `c:${result.customerId}`);
+          return result;
         })
         .catch((e: unknown) => {
           if (e instanceof TakenMeanwhile) return { outcome: 'taken' } as const;

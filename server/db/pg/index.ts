@@ -1,3 +1,4 @@
+import type { Channel } from '../notices';
 import type { PgDb } from '../postgres';
 import type { Repository } from '../repository';
 import {
@@ -6,10 +7,9 @@ import {
   customerQueries,
   sessionQueries,
   signInAddressQueries,
-  type OwnWrites,
 } from './accounts';
 import { kitchenQueries, staffQueries } from './kitchen';
-import type { Notices } from './notices';
+import type { Echo, PgNotices } from './notices';
 import { idempotencyQueries, orderQueries } from './orders';
 import { outboxQueries, pushDeviceQueries } from './outbox';
 import { addressQueries, townQueries } from './places';
@@ -19,80 +19,52 @@ import { settingQueries } from './settings';
 /**
  * The repository over PostgreSQL, through the pool. A transaction takes one client of the pool
  * for its whole length (BEGIN … COMMIT); operations from outside go on other clients meanwhile.
+ *
+ * With `notices`, what nearly every request reads is kept in memory, following them; each
+ * change this process makes is echoed to them at once, as the database's own notice of it
+ * comes only a little after.
  */
-export function postgresRepository(db: PgDb, notices?: Notices): Repository {
-  let writes = 0;
-  const ownWrites: OwnWrites = { count: () => writes };
-  const counted = countingWrites(db, () => (writes += 1));
-  const groups = groupsOf(counted, notices && { notices, ownWrites });
+export function postgresRepository(db: PgDb, notices?: PgNotices): Repository {
+  const echo: Echo = notices ? (channel, payload) => notices.echo(channel, payload) : () => {};
+  const groups = groupsOf(db, notices, echo);
   return {
     ...groups,
     async transaction(work) {
-      // Restaurants and menus changed inside it are let go of once it commits, before the notice.
-      const menus: number[] = [];
-      const result = await counted.tx((client) => {
-        // Inside a transaction, which may yet roll back, everything is read from the database.
-        const bound: Repository = {
-          ...groupsOf(client, undefined, (id) => menus.push(id)),
-          transaction: (inner) => inner(bound),
-        };
-        return work(bound);
-      });
-      if (menus.length > 0) groups.restaurants.changed(menus);
-      return result;
-    },
-  };
-}
-
-/** Statements that only read: anything else may write. */
-const READ_ONLY = /^\s*SELECT\b(?![^;]*\bFOR\s+(UPDATE|SHARE)\b)/i;
-
-/** The same database, counting each statement that may write, and each transaction, once done. */
-function countingWrites(db: PgDb, wrote: () => void): PgDb {
-  const counted = async <R>(text: string, run: () => Promise<R>): Promise<R> => {
-    if (READ_ONLY.test(text)) return run();
-    try {
-      return await run();
-    } finally {
-      wrote();
-    }
-  };
-  return {
-    rows: <R>(text: string, values?: unknown[]) => counted(text, () => db.rows<R>(text, values)),
-    one: <R>(text: string, values?: unknown[]) => counted(text, () => db.one<R>(text, values)),
-    run: (text, values) => counted(text, () => db.run(text, values)),
-    async tx(fn) {
+      // Inside it, which may yet roll back, everything is read from the database and nothing
+      // kept; what it changed is echoed once it ends, before the database's notices come.
+      const changed: [Channel, string][] = [];
       try {
-        return await db.tx(fn);
+        return await db.tx((client) => {
+          const bound: Repository = {
+            ...groupsOf(client, undefined, (channel, payload) => changed.push([channel, payload])),
+            transaction: (inner) => inner(bound),
+          };
+          return work(bound);
+        });
       } finally {
-        wrote();
+        for (const [channel, payload] of changed) echo(channel, payload);
       }
     },
   };
 }
 
-function groupsOf(
-  db: PgDb,
-  kept?: { notices: Notices; ownWrites: OwnWrites },
-  menuChanged?: (restaurantId: number) => void,
-) {
-  const restaurants = restaurantQueries(db, kept?.notices, menuChanged);
+function groupsOf(db: PgDb, notices: PgNotices | undefined, echo: Echo) {
   return {
-    customers: customerQueries(db),
-    sessions: sessionQueries(db, kept),
-    confirmations: confirmationQueries(db),
+    customers: customerQueries(db, echo),
+    sessions: sessionQueries(db, notices, echo),
+    confirmations: confirmationQueries(db, echo),
     outbox: outboxQueries(db),
     pushDevices: pushDeviceQueries(db),
     signInAddresses: signInAddressQueries(db),
     towns: townQueries(db),
     addresses: addressQueries(db),
-    restaurants,
+    restaurants: restaurantQueries(db, notices, echo),
     bookmarks: bookmarkQueries(db),
     orders: orderQueries(db),
     idempotency: idempotencyQueries(db),
     counters: counterQueries(db),
     staff: staffQueries(db),
-    kitchen: kitchenQueries(db, (id) => restaurants.changed([id])),
+    kitchen: kitchenQueries(db, echo),
     settings: settingQueries(db),
   };
 }

@@ -9,6 +9,7 @@ import {
 } from '../queries/kitchen';
 import { linesOf } from './orders';
 import type { Repository } from '../repository';
+import type { Echo } from './notices';
 
 /** The advisory lock that hands out event ids one transaction at a time (any fixed number). */
 const EVENTS_LOCK = 0x6b697463;
@@ -104,10 +105,10 @@ export function staffQueries(db: PgDb): Repository['staff'] {
   };
 }
 
-/** `menuChanged` hears of this process's own changes to a menu, kept in memory elsewhere. */
+/** `echo` hears of this process's own changes to a menu, kept in memory elsewhere. */
 export function kitchenQueries(
   db: PgDb,
-  menuChanged: (restaurantId: number) => void = () => undefined,
+  echo: Echo,
 ): Repository['kitchen'] {
   const withLines = async (rows: KitchenOrderRow[]) =>
     kitchenOrdersOf(rows, await linesOf(db, rows));
@@ -163,7 +164,7 @@ export function kitchenQueries(
           restaurantId,
           mealId,
         ])) > 0;
-      if (changed) menuChanged(restaurantId);
+      if (changed) echo('gourmelo_menus', String(restaurantId));
       return changed;
     },
   };

@@ -1,26 +1,25 @@
 import pg from 'pg';
-
-/** The channels that the database's triggers notify (see the change-notices migration). */
-export const CHANNELS = ['gourmelo_restaurants', 'gourmelo_menus', 'gourmelo_accounts'] as const;
-export type Channel = (typeof CHANNELS)[number];
+import { CHANNELS, Handlers, type Channel, type Notices } from '../notices';
 
 /**
- * What this process hears of the writes made to the database by anyone, this process included:
- * one listening connection of its own, so that what it keeps in memory follows every process's
- * commits within a few milliseconds.
+ * The notices as PostgreSQL sends them: heard on a connection of this process's own, so that
+ * what it keeps in memory follows every process's commits within a few milliseconds. This
+ * process's own writes come that way too, but only after their answer: the repository hands
+ * them on itself as it makes them (`echo`), so that they are seen at once.
  *
  * Notices sent while the connection is down are lost, so whatever is kept must not be trusted
- * then (`listening` is false), and must be read again whole once it is back (`onReset`).
+ * then (`current()` is false), and must be read again whole once it is back (the resets).
  */
-export interface Notices {
-  /** Whether a notice sent now would reach this process. */
-  readonly listening: boolean;
-  /** Calls `heard` with each notice's payload on that channel. */
-  on(channel: Channel, heard: (payload: string) => void): void;
-  /** Calls `reset` whenever notices may have been missed: at each (re)connection. */
-  onReset(reset: () => void): void;
-  close(): Promise<void>;
+export interface PgNotices extends Notices {
+  /** Hands the notice of a write of this process's own to the handlers at once. */
+  echo: Echo;
 }
+
+/**
+ * Told by the repository of each change it made to what the notices cover, with the notice
+ * that the database's triggers send for it; a superset will do (a customer for one session).
+ */
+export type Echo = (channel: Channel, payload: string) => void;
 
 export interface NoticeOptions {
   /** Waits this long before connecting again after a loss, doubling up to 30 s (default 250 ms). */
@@ -30,10 +29,9 @@ export interface NoticeOptions {
 }
 
 /** Listens on a connection of its own, connected again after every loss. */
-export function listenForNotices(url: string, options: NoticeOptions = {}): Notices {
+export function listenForNotices(url: string, options: NoticeOptions = {}): PgNotices {
   const firstRetry = options.retryMs ?? 250;
-  const handlers = new Map<string, ((payload: string) => void)[]>();
-  const resets: (() => void)[] = [];
+  const handlers = new Handlers();
   let client: pg.Client | null = null;
   let listening = false;
   let closed = false;
@@ -65,9 +63,7 @@ export function listenForNotices(url: string, options: NoticeOptions = {}): Noti
     c.on('end', () => {
       if (client === c) lost();
     });
-    c.on('notification', (n) => {
-      for (const heard of handlers.get(n.channel) ?? []) heard(n.payload ?? '');
-    });
+    c.on('notification', (n) => handlers.deliver(n.channel, n.payload ?? ''));
     try {
       await c.connect();
       for (const channel of CHANNELS) await c.query(`LISTEN ${channel}`);
@@ -78,7 +74,7 @@ export function listenForNotices(url: string, options: NoticeOptions = {}): Noti
     if (closed || client !== c) return;
     retry = firstRetry;
     // Whatever was missed while down, or before this first connection, is read again.
-    for (const reset of resets) reset();
+    handlers.reset();
     listening = true;
   };
 
@@ -87,12 +83,10 @@ export function listenForNotices(url: string, options: NoticeOptions = {}): Noti
     get listening() {
       return listening;
     },
-    on(channel, heard) {
-      handlers.set(channel, [...(handlers.get(channel) ?? []), heard]);
-    },
-    onReset(reset) {
-      resets.push(reset);
-    },
+    current: () => listening,
+    echo: (channel, payload) => handlers.deliver(channel, payload),
+    on: (channel, heard) => handlers.on(channel, heard),
+    onReset: (reset) => handlers.onReset(reset),
     async close() {
       closed = true;
       listening = false;

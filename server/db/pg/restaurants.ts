@@ -1,22 +1,21 @@
 import { boxAround } from '../../geo';
 import { fold } from '../../text';
 import type { PgDb } from '../postgres';
-import { keepAtMost } from '../kept';
+import { keptMenus, keptRestaurants, KEPT_RESTAURANTS, type Kept } from '../kept';
+import type { Notices } from '../notices';
 import {
-  KEPT_RESTAURANTS,
   mealExtras,
   mealOf,
   menuOf,
   nearestServing,
   restaurantOf,
   sheetColumns,
-  type Kept,
   type MealRow,
   type RestaurantRow,
 } from '../queries/restaurants';
 import type { MenuCategory, Repository, Restaurant } from '../repository';
 import { AreaGrid } from './areas';
-import type { Notices } from './notices';
+import type { Echo } from './notices';
 
 // Booleans as 0/1, as the SQLite rows have them, so that both read rows alike.
 const COLUMNS =
@@ -39,38 +38,24 @@ export const NEAR_SQL = `SELECT ${COLUMNS}, r.search_text FROM restaurants r
 
 /**
  * What this process keeps of the restaurants: their areas on a grid, the decoded rows and the
- * menus asked for, each following the database's notices (pg/notices.ts). While the notices
- * cannot be heard, nothing kept is trusted and every read goes to the database.
+ * menus asked for, each following the notices (kept.ts). While the notices cannot be heard,
+ * nothing kept is trusted and every read goes to the database.
  */
-function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
+function keptRestaurantsOf(db: PgDb, notices: Notices, keep: number) {
   let grid: AreaGrid | null = null;
   let loading: Promise<AreaGrid> | null = null;
   // Restaurants changed since the grid was read: read again before the next search.
   const dirty = new Set<number>();
-  const rows = new Map<number, Kept>();
-  const menus = new Map<number, MenuCategory[]>();
-  // Moves on every notice: what a read started before brings back is not kept.
-  let epoch = 0;
+  const rows = keptRestaurants(notices, keep);
+  const menus = keptMenus(notices, keep);
   let resets = 0;
 
-  notices.on('gourmelo_restaurants', (payload) => {
-    epoch += 1;
-    const id = Number(payload);
-    rows.delete(id);
-    dirty.add(id);
-  });
-  notices.on('gourmelo_menus', (payload) => {
-    epoch += 1;
-    menus.delete(Number(payload));
-  });
+  notices.on('gourmelo_restaurants', (payload) => dirty.add(Number(payload)));
   notices.onReset(() => {
-    epoch += 1;
     resets += 1;
     grid = null;
     loading = null;
     dirty.clear();
-    rows.clear();
-    menus.clear();
   });
 
   type AreaRow = { id: number; latitude: number; longitude: number; radius_m: number };
@@ -112,39 +97,35 @@ function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
     return grid ?? currentGrid();
   };
 
-  const keptRows = async (ids: number[]): Promise<Kept[]> => {
-    const missing = ids.filter((id) => !rows.has(id));
-    if (missing.length > 0) {
-      const at = epoch;
-      const found = await db.rows<RestaurantRow & { search_text: string }>(
-        `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id = ANY($1::bigint[])`,
-        [missing],
-      );
-      const fetched = new Map<number, Kept>();
-      for (const row of found) {
-        const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
-        fetched.set(row.id, entry);
-        if (at === epoch) keepAtMost(rows, row.id, entry, keep);
-      }
-      return ids.flatMap((id) => rows.get(id) ?? fetched.get(id) ?? []);
+  const keptRows = async (ids: number[], mark: number): Promise<Kept[]> => {
+    const known = new Map<number, Kept>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const entry = rows.get(id);
+      if (entry) known.set(id, entry);
+      else missing.push(id);
     }
-    return ids.map((id) => rows.get(id)!);
+    if (missing.length === 0) return ids.map((id) => known.get(id)!);
+    const found = await db.rows<RestaurantRow & { search_text: string }>(
+      `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id = ANY($1::bigint[])`,
+      [missing],
+    );
+    for (const row of found) {
+      const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
+      known.set(row.id, entry);
+      // Not kept if a notice came while it was read.
+      rows.keep(row.id, entry, mark);
+    }
+    return ids.flatMap((id) => known.get(id) ?? []);
   };
 
   return {
-    /** This process's own writes, seen at once rather than when their notice comes. */
-    changed(ids: number[]) {
-      epoch += 1;
-      for (const id of ids) {
-        rows.delete(id);
-        menus.delete(id);
-        dirty.add(id);
-      }
+    /** A mark for the reads below, or null while nothing kept may be trusted. */
+    open: () => rows.open(),
+    async get(id: number, mark: number): Promise<Restaurant | null> {
+      return (await keptRows([id], mark))[0]?.restaurant ?? null;
     },
-    async get(id: number): Promise<Restaurant | null> {
-      return (await keptRows([id]))[0]?.restaurant ?? null;
-    },
-    async near(q: Parameters<Repository['restaurants']['near']>[0]) {
+    async near(q: Parameters<Repository['restaurants']['near']>[0], mark: number) {
       let ids = (await currentGrid()).at(q.latitude, q.longitude);
       if (q.bookmarkedBy !== null && ids.length > 0) {
         const marked = new Set(
@@ -157,31 +138,31 @@ function keptRestaurants(db: PgDb, notices: Notices, keep: number) {
         );
         ids = ids.filter((id) => marked.has(id));
       }
-      return nearestServing(await keptRows(ids), q);
+      return nearestServing(await keptRows(ids, mark), q);
     },
     async menu(id: number, read: (id: number) => Promise<MenuCategory[]>) {
+      const mark = menus.open();
+      if (mark === null) return read(id);
       const known = menus.get(id);
       if (known) return known;
-      const at = epoch;
       const menu = await read(id);
-      if (at === epoch) keepAtMost(menus, id, menu, keep);
+      menus.keep(id, menu, mark);
       return menu;
     },
   };
 }
 
 /**
- * The restaurants over PostgreSQL; with `notices`, kept in memory. Inside a transaction, which
- * keeps nothing, `changedInside` hears of what it changed, to be let go of once it commits.
+ * The restaurants over PostgreSQL; with `notices`, kept in memory. Every change it makes is
+ * echoed, for what this process keeps to let go of at once.
  */
 export function restaurantQueries(
   db: PgDb,
-  notices?: Notices,
-  changedInside?: (restaurantId: number) => void,
+  notices: Notices | undefined,
+  echo: Echo,
   keep = KEPT_RESTAURANTS,
-): Repository['restaurants'] & { changed(ids: number[]): void } {
-  const kept = notices ? keptRestaurants(db, notices, keep) : null;
-  const trusted = () => (kept && notices!.listening ? kept : null);
+): Repository['restaurants'] {
+  const kept = notices ? keptRestaurantsOf(db, notices, keep) : null;
   const readMenu = async (id: number) => {
     const meals = await db.rows<MealRow>(
       `SELECT ${MEAL_COLUMNS} FROM meals WHERE restaurant_id = $1 ORDER BY position, id`,
@@ -193,13 +174,7 @@ export function restaurantQueries(
     );
     return menuOf(categories, meals);
   };
-  const changed = (ids: number[]) => {
-    if (kept) kept.changed(ids);
-    else for (const id of ids) changedInside?.(id);
-  };
   return {
-    /** This process changed these restaurants or their menus elsewhere (the kitchen's writes). */
-    changed,
     async createMany(drafts) {
       const ids = await db.tx(async (t) => {
         const made: number[] = [];
@@ -265,12 +240,15 @@ export function restaurantQueries(
         }
         return made;
       });
-      changed(ids);
+      for (const id of ids) {
+        echo('gourmelo_restaurants', String(id));
+        echo('gourmelo_menus', String(id));
+      }
       return ids;
     },
     async get(id) {
-      const k = trusted();
-      if (k) return k.get(id);
+      const mark = kept?.open() ?? null;
+      if (kept && mark !== null) return kept.get(id, mark);
       const row = await db.one<RestaurantRow>(
         `SELECT ${COLUMNS} FROM restaurants r WHERE r.id = $1`,
         [id],
@@ -278,8 +256,8 @@ export function restaurantQueries(
       return row ? restaurantOf(row) : null;
     },
     async near(q) {
-      const k = trusted();
-      if (k) return k.near(q);
+      const mark = kept?.open() ?? null;
+      if (kept && mark !== null) return kept.near(q, mark);
       const rows = await db.rows<RestaurantRow & { search_text: string }>(NEAR_SQL, [
         q.longitude,
         q.latitude,
@@ -292,8 +270,7 @@ export function restaurantQueries(
       );
     },
     async menu(id) {
-      const k = trusted();
-      return k ? k.menu(id, readMenu) : readMenu(id);
+      return kept ? kept.menu(id, readMenu) : readMenu(id);
     },
     async meals(restaurantId, ids) {
       const rows = await db.rows<MealRow>(
@@ -322,7 +299,7 @@ export function restaurantQueries(
           ? 'SELECT 1 FROM restaurants WHERE id = $1'
           : `UPDATE restaurants SET ${sets.join(', ')} WHERE id = $1`;
       const found = (await db.run(sql, values)) > 0;
-      if (sets.length > 0) changed([id]);
+      if (sets.length > 0) echo('gourmelo_restaurants', String(id));
       return found;
     },
   };

@@ -1,8 +1,8 @@
 import { lookAlikeKey } from '../../mail/address';
-import { changeWatch, type SqliteDatabase } from '../database';
-import { keepAtMost } from '../kept';
-import { isLeftOut } from '../../tuning';
-import type { Count, Customer, CustomerStatus, Repository } from '../repository';
+import type { SqliteDatabase } from '../database';
+import { isLive, keptSessions, KEPT_SESSIONS, type KeptSession } from '../kept';
+import type { Notices } from '../notices';
+import type { Count, Customer, CustomerStatus, LiveSession, Repository } from '../repository';
 import { ERASE_ACCOUNT } from './erase';
 
 export interface CustomerRow {
@@ -137,16 +137,11 @@ export function customerQueries(db: SqliteDatabase): Repository['customers'] {
 /** A session's last use is written again only once it is this old, to spare writes. */
 export const TOUCH_AFTER_MS = 60_000;
 
-/** Sessions kept in memory at most; past this the longest kept go first. */
-export const KEPT_SESSIONS = 10_000;
-
-export interface KeptSession {
-  customer: Customer;
-  createdAt: number;
-  lastUsedAt: number;
-}
-
-export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Repository['sessions'] {
+export function sessionQueries(
+  db: SqliteDatabase,
+  notices: Notices,
+  keep = KEPT_SESSIONS,
+): Repository['sessions'] {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
@@ -166,11 +161,10 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
   );
 
   // Nearly every request looks its session up, and reading it costs more than the rest of a
-  // short request: sessions are kept as read for as long as nothing at all has been written to
-  // the database, by this connection or another (a sign-out, a new address, a confirmed email,
-  // the kitchen). Within a transaction, which may yet roll back, nothing is kept nor trusted.
-  const kept = new Map<string, KeptSession>();
-  const changes = changeWatch(db);
+  // short request: sessions are kept as read, each let go of when its notice says it ended or
+  // its customer changed (kept.ts). Within a transaction, which may yet roll back, nothing is
+  // kept nor trusted. All of it runs without a pause, so that no transaction begins midway.
+  const kept = keptSessions(notices, keep);
   const read = (tokenHash: string): KeptSession | null => {
     const row = lookup.get(tokenHash);
     if (!row) return null;
@@ -180,17 +174,16 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
       lastUsedAt: row.last_used_at,
     };
   };
-  const sessionFor = (tokenHash: string): KeptSession | null => {
-    if (db.inTransaction || isLeftOut('sessions')) return read(tokenHash);
-    if (changes.moved()) kept.clear();
-    let session = kept.get(tokenHash);
-    if (!session) {
-      const found = read(tokenHash);
-      if (!found) return null;
-      keepAtMost(kept, tokenHash, found, keep);
-      session = found;
-    }
-    return session;
+  const sessionFor = (tokenHash: string, live: LiveSession): KeptSession | null => {
+    const mark = kept.open();
+    if (mark === null) return read(tokenHash);
+    const known = kept.get(tokenHash);
+    if (known && isLive(known, live)) return known;
+    // Another process may have used it since it was kept: its own word before a refusal.
+    if (known) kept.drop(tokenHash);
+    const found = read(tokenHash);
+    if (found) kept.keep(tokenHash, found, mark);
+    return found;
   };
 
   return {
@@ -198,19 +191,12 @@ export function sessionQueries(db: SqliteDatabase, keep = KEPT_SESSIONS): Reposi
       insert.run(tokenHash, customerId, now, now);
     },
     async customerFor(tokenHash, live) {
-      const session = sessionFor(tokenHash);
-      if (
-        !session ||
-        session.createdAt <= live.createdAfter ||
-        session.lastUsedAt <= live.usedAfter
-      ) {
-        return null;
-      }
+      const session = sessionFor(tokenHash, live);
+      if (!session || !isLive(session, live)) return null;
       if (live.now - session.lastUsedAt >= TOUCH_AFTER_MS) {
+        // Sends no notice: the kept session shows it.
         touch.run(live.now, tokenHash);
         session.lastUsedAt = live.now;
-        // That write is the only one since the look above, and the kept session shows it.
-        if (!db.inTransaction) changes.ownWritesSeen();
       }
       return session.customer;
     },

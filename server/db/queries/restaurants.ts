@@ -2,8 +2,9 @@ import { knownCodes } from '../../../source/core/sheet';
 import { boxAround, distanceM } from '../../geo';
 import { fold } from '../../text';
 import { isWeekHours, type WeekHours } from '../../time/schedule';
-import { othersCommitted, type SqliteDatabase } from '../database';
-import { keepAtMost } from '../kept';
+import type { SqliteDatabase } from '../database';
+import { keptRestaurants, KEPT_RESTAURANTS, type Kept } from '../kept';
+import type { Notices } from '../notices';
 import {
   ALLERGENS,
   PAYMENT_METHODS,
@@ -212,16 +213,9 @@ export const AREA_QUERY = `SELECT a.id FROM restaurant_areas a
     AND (@customer IS NULL OR EXISTS (
       SELECT 1 FROM bookmarks b WHERE b.customer_id = @customer AND b.restaurant_id = a.id))`;
 
-/** Decoded restaurants kept in memory at most; past this the longest kept go first. */
-export const KEPT_RESTAURANTS = 10_000;
-
-export interface Kept {
-  restaurant: Restaurant;
-  searchText: string;
-}
-
 export function restaurantQueries(
   db: SqliteDatabase,
+  notices: Notices,
   keep = KEPT_RESTAURANTS,
 ): Repository['restaurants'] {
   const insert = db.prepare<unknown[], { id: number }>(
@@ -250,17 +244,21 @@ export function restaurantQueries(
   const some = db.prepare<[string], RestaurantRow & { search_text: string }>(
     `SELECT ${COLUMNS}, r.search_text FROM restaurants r WHERE r.id IN (SELECT value FROM json_each(?))`,
   );
-  const othersWrote = othersCommitted(db);
 
-  // Reading a list once decoded (hours and cover are JSON) costs more than finding it; rows
-  // change only through createMany here, and another process's write shows in data_version.
-  const kept = new Map<number, Kept>();
+  // Reading a list once decoded (hours and cover are JSON) costs more than finding it: rows are
+  // kept as read, each let go of when its notice says it changed (kept.ts).
+  const kept = keptRestaurants(notices, keep);
+  const decoded = (row: RestaurantRow & { search_text: string }) => ({
+    restaurant: Object.freeze(restaurantOf(row)),
+    searchText: row.search_text,
+  });
   const keptRows = (ids: number[]): Kept[] => {
-    if (othersWrote()) kept.clear();
+    // Null inside a transaction: everything is read then, and nothing kept.
+    const mark = kept.open();
     const missing: number[] = [];
     const known: Kept[] = [];
     for (const id of ids) {
-      const entry = kept.get(id);
+      const entry = mark === null ? undefined : kept.get(id);
       if (entry) known.push(entry);
       else missing.push(id);
     }
@@ -268,9 +266,9 @@ export function restaurantQueries(
     if (missing.length === 0) return known;
     const found = new Map(known.map((entry) => [entry.restaurant.id, entry]));
     for (const row of some.all(JSON.stringify(missing))) {
-      const entry = { restaurant: Object.freeze(restaurantOf(row)), searchText: row.search_text };
+      const entry = decoded(row);
       found.set(row.id, entry);
-      keepAtMost(kept, row.id, entry, keep);
+      kept.keep(row.id, entry, mark);
     }
     return ids.flatMap((id) => found.get(id) ?? []);
   };
@@ -342,9 +340,7 @@ export function restaurantQueries(
 
   return {
     async createMany(drafts) {
-      const ids = createMany(drafts);
-      for (const id of ids) kept.delete(id);
-      return ids;
+      return createMany(drafts);
     },
     async get(id) {
       return keptRows([id])[0]?.restaurant ?? null;
@@ -369,8 +365,6 @@ export function restaurantQueries(
       if (change.autoAccept !== undefined) {
         setAuto.run(change.autoAccept === null ? null : change.autoAccept ? 1 : 0, id);
       }
-      // The kept record is the old one now.
-      kept.delete(id);
       return exists.get(id) !== undefined;
     },
   };

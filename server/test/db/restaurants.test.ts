@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type SqliteDatabase } from '../../db/database';
+import { sqliteNotices } from '../../db/notices';
 import { restaurantQueries } from '../../db/queries/restaurants';
 import { draft } from '../helpers';
 
@@ -22,7 +23,7 @@ describe('restaurants kept in memory', () => {
   const query = { ...here, text: '', bookmarkedBy: null, limit: 100 };
 
   it('lists every restaurant, nearest first, when the list is longer than what memory keeps', async () => {
-    const restaurants = restaurantQueries(db, 3);
+    const restaurants = restaurantQueries(db, sqliteNotices(db), 3);
     const ids = await restaurants.createMany(
       [5, 1, 4, 2, 3].map((step, i) =>
         draft({ name: `R${i}`, latitude: here.latitude + step * 0.001, longitude: here.longitude }),
@@ -36,7 +37,7 @@ describe('restaurants kept in memory', () => {
   });
 
   it('reads a restaurant again once another connection has changed it', async () => {
-    const restaurants = restaurantQueries(db);
+    const restaurants = restaurantQueries(db, sqliteNotices(db));
     const [id] = await restaurants.createMany([draft({ name: 'Avant', ...here })]);
     expect((await restaurants.get(id!))?.name).toBe('Avant');
     expect((await restaurants.near({ ...query, text: 'apres' })).length).toBe(0);

@@ -6,6 +6,7 @@ import { openDatabase, type SqliteDatabase } from '../../db/database';
 import type { Repository } from '../../db/repository';
 import { sqliteRepository } from '../../db/sqlite';
 import { sessionQueries } from '../../db/queries/accounts';
+import { sqliteNotices } from '../../db/notices';
 import { ANY_SESSION } from '../helpers';
 
 const NOW = Date.UTC(2026, 5, 16, 8, 0);
@@ -66,7 +67,7 @@ describe('sessions kept in memory', () => {
   });
 
   it('finds every session when there are more than memory keeps', async () => {
-    const sessions = sessionQueries(db, 2);
+    const sessions = sessionQueries(db, sqliteNotices(db), 2);
     const c = await repo.customers.create(NOW);
     for (const hash of ['a', 'b', 'c']) await sessions.create(c.id, hash, NOW);
     for (let round = 0; round < 2; round++) {
