@@ -135,7 +135,10 @@ export function isLive(s: KeptSession, live: LiveSession): boolean {
 }
 
 /** The decoded restaurants, on either engine: a restaurant that changed goes. */
-export function keptRestaurants(notices: Notices, limit = KEPT_RESTAURANTS): KeptCopy<number, Kept> {
+export function keptRestaurants(
+  notices: Notices,
+  limit = KEPT_RESTAURANTS,
+): KeptCopy<number, Kept> {
   const copy = new KeptCopy<number, Kept>(notices, limit);
   notices.on('gourmelo_restaurants', (payload) => copy.drop(Number(payload)));
   return copy;

@@ -106,10 +106,7 @@ export function staffQueries(db: PgDb): Repository['staff'] {
 }
 
 /** `echo` hears of this process's own changes to a menu, kept in memory elsewhere. */
-export function kitchenQueries(
-  db: PgDb,
-  echo: Echo,
-): Repository['kitchen'] {
+export function kitchenQueries(db: PgDb, echo: Echo): Repository['kitchen'] {
   const withLines = async (rows: KitchenOrderRow[]) =>
     kitchenOrdersOf(rows, await linesOf(db, rows));
   return {
