@@ -115,7 +115,7 @@ export function customerQueries(db: PgDb, echo: Echo): Repository['customers'] {
           await db.run(text, values);
         }
       } finally {
-        // Its sessions too.
+        // Its sessions too, however far it went.
         changed(id);
       }
     },
