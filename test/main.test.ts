@@ -14,7 +14,8 @@ vi.mock('../source/platform/facebook/native', () => ({
 }));
 vi.mock('../source/platform/push/native', () => ({ createNativePush: () => nativePush }));
 
-const { nativePlatform, webPlatform } = await import('../source/main');
+const { nativePlatform } = await import('../source/native');
+const { webPlatform } = await import('../source/main');
 const { Router } = await import('../source/core/Router');
 
 describe('the phone host', () => {
