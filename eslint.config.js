@@ -18,11 +18,11 @@ const FEATURE_FOLDERS = readdirSync(new URL(`./${FEATURES}`, import.meta.url), {
   .filter((entry) => entry.isDirectory() && `${FEATURES}/${entry.name}` !== SHARED)
   .map((entry) => `${FEATURES}/${entry.name}`);
 /**
- * The composition root, the phone host's implementations it loads there, the page's entry that
- * boots it, and the web build's worker set-up.
+ * The composition root, the phone host's implementations it loads there, the screens it loads
+ * in one chunk, the page's entry that boots it, and the web build's worker set-up.
  */
 const ROOT = 'source/main.ts';
-const TOP = [ROOT, 'source/native.ts', 'source/page.ts', 'source/worker.ts'];
+const TOP = [ROOT, 'source/native.ts', 'source/later.ts', 'source/page.ts', 'source/worker.ts'];
 
 /** The host's own libraries: only the platform adapters wrap them. */
 const HOST_LIBRARIES = {

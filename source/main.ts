@@ -59,7 +59,8 @@ export const ACTIONS: ActionTable = {
 
 /**
  * The features, each loaded with its first route or action (its screens' templates come with
- * it), and every one in the background once the first screen is shown.
+ * it), and every one in the background once the first screen is shown. The screens that no
+ * first screen shows come in one chunk (later.ts).
  */
 export const FEATURES = {
   User: () => import('./features/user/User').then((m) => m.User),
@@ -73,12 +74,10 @@ export const FEATURES = {
     }),
   // The restaurant screen shows the cart bar, and its buttons lead to the order: both come with it.
   Restaurant: () =>
-    Promise.all([import('./features/restaurant/Restaurant'), ordering()]).then(
-      ([{ Restaurant }, order]) => {
-        Restaurant.short_cart = () => order.short_cart();
-        return Restaurant;
-      },
-    ),
+    Promise.all([import('./later'), ordering()]).then(([{ Restaurant }, order]) => {
+      Restaurant.short_cart = () => order.short_cart();
+      return Restaurant;
+    }),
   // A notification about an order opens its history and refreshes a history shown.
   Order: () =>
     Promise.all([import('./features/order/Order'), import('./features/push/Push')]).then(
@@ -89,11 +88,11 @@ export const FEATURES = {
       },
     ),
   AddressScreens: () =>
-    import('./features/address/address-screens').then(({ AddressScreens }) => {
+    import('./later').then(({ AddressScreens }) => {
       AddressScreens.order = () => feature('Order');
       return AddressScreens;
     }),
-  ProfileScreen: () => import('./features/user/profile-screen').then((m) => m.ProfileScreen),
+  ProfileScreen: () => import('./later').then((m) => m.ProfileScreen),
 };
 
 type Features = typeof FEATURES;
