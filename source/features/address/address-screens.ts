@@ -15,6 +15,7 @@ import { readChosenAddress, writeChosenAddress } from '../../core/stored';
 import { addTemplates } from '../../core/Templater';
 import type { AddressRecord } from '../../core/types';
 
+import '../../../styles/fields.css';
 import '../../../styles/address.css';
 
 addTemplates(templates);

@@ -23,6 +23,7 @@ import {
 } from './sheet';
 import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
+import '../../../styles/fields.css';
 import '../../../styles/restaurant.css';
 
 // The screens and panels this module draws come with its code, their style sheet too.

@@ -4,6 +4,7 @@
 import { templates } from 'virtual:templates:profile';
 import { addTemplates } from '../../core/Templater';
 
+import '../../../styles/fields.css';
 import '../../../styles/profile.css';
 
 addTemplates(templates);
