@@ -48,7 +48,7 @@ describe('precompiled templates', () => {
       { autoescape: true },
     );
     // The lean runtime that the page runs them with instead of the engine's (see nunjucks/).
-    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.js') as {
       Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
     };
     const lean = new Lean(
@@ -116,7 +116,7 @@ describe('templates whose code has not loaded', () => {
       getSource: (name: string) =>
         loaded[name] ? { src: { type: 'code', obj: loaded[name] }, path: name } : null,
     };
-    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+    const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.js') as {
       Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
     };
     for (const env of [new nunjucks.Environment(loader as never), new Lean(loader, {})]) {
@@ -143,7 +143,7 @@ describe('the lean runtime beyond the templates of today', () => {
   write('macro', '{% macro dish(name) %}<b>{{ name }}</b>{% endmacro %}{{ dish("Soupe") }}');
   write('told', 'Nothing here calls runtime.makeMacro or env.getExtension.');
 
-  const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.cjs') as {
+  const { Environment: Lean } = createRequire(import.meta.url)('./nunjucks/runtime.js') as {
     Environment: new (loader: unknown, opts: object) => nunjucks.Environment;
   };
   /** The lean runtime over compiled `code`, as precompiled modules hold it. */
@@ -204,7 +204,7 @@ describe('the lean runtime beyond the templates of today', () => {
         `const templates = {}; templates.macro = (function() {\n${templates[0]!.template}\n})();\nexport { templates };`) as never,
     });
     expect(() => leanOver(compiled).render('macro', {})).toThrow(
-      /the lean template runtime \(build\/nunjucks\/runtime\.cjs\) has no runtime\.makeMacro/,
+      /the lean template runtime \(build\/nunjucks\/runtime\.js\) has no runtime\.makeMacro/,
     );
   });
 });
@@ -226,7 +226,7 @@ describe('templates by module', () => {
 
 describe("the engine's filters in the build", () => {
   const require = createRequire(import.meta.url);
-  const subset = require('./nunjucks/filters.cjs') as Record<
+  const subset = require('./nunjucks/filters.js') as Record<
     string,
     (...args: unknown[]) => unknown
   >;
@@ -283,7 +283,7 @@ describe("the engine's step runner in the build", () => {
   const require = createRequire(import.meta.url);
   type Step = (...args: unknown[]) => void;
   type Runner = (tasks: Step[], done?: (...args: unknown[]) => void) => void;
-  const ours = require('./nunjucks/waterfall.cjs') as Runner;
+  const ours = (require('./nunjucks/waterfall.js') as { default: Runner }).default;
   const theirs = require('a-sync-waterfall') as Runner;
 
   /** Runs steps that pass on their input plus one, or fail at `failAt`, and tells what came out. */

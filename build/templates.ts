@@ -26,7 +26,7 @@ export function listTemplates(dir: string): Map<string, string> {
 
 /** The objects compiled template code calls, by the names it gives them, as the page's runtime makes them. */
 function leanObjects(): Record<string, object> {
-  const lean = createRequire(import.meta.url)('./nunjucks/runtime.cjs');
+  const lean = createRequire(import.meta.url)('./nunjucks/runtime.js');
   const env = new lean.Environment({ getSource: () => null });
   return {
     runtime: lean.runtime,
@@ -71,7 +71,7 @@ export function precompiledModule(dir: string, names?: readonly string[]): strin
     const gaps = runtimeGaps(code);
     if (gaps.length > 0) {
       throw new Error(
-        `template ${name} calls ${gaps.join(', ')}, which the lean template runtime of the page (build/nunjucks/runtime.cjs) lacks`,
+        `template ${name} calls ${gaps.join(', ')}, which the lean template runtime of the page (build/nunjucks/runtime.js) lacks`,
       );
     }
     parts.push(code);

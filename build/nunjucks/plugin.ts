@@ -2,7 +2,7 @@ import { sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 const here = import.meta.dirname;
-const RUNTIME = `${here}${sep}runtime.cjs`;
+const RUNTIME = `${here}${sep}runtime.js`;
 
 /**
  * The template engine for the page: in place of the engine's own modules, which bring its

@@ -1,7 +1,7 @@
 // The engine runs an include's steps through this, one after another, each handing its results
 // to the next. Asked without forcing a later turn, as the compiled templates ask, the steps run
 // at once; that is all the page needs. The first error goes to the callback, which then stops.
-module.exports = function waterfall(tasks, callback) {
+export default function waterfall(tasks, callback) {
   var finish = callback || function () {};
   var step = function (index) {
     return function (err) {
@@ -18,4 +18,4 @@ module.exports = function waterfall(tasks, callback) {
   if (!Array.isArray(tasks)) return finish(new Error('waterfall needs a list of steps'));
   if (tasks.length === 0) return finish();
   step(0)();
-};
+}

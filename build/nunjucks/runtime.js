@@ -6,8 +6,8 @@
 // own, no asynchronous rendering, no macros. What it lacks fails naming it, at the build
 // (build/templates.ts) and, should compiled code reach the page anyway, at the call. The test
 // beside the template precompiler renders every template through it and through the engine.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as the engine it stands for
-const waterfall = require('./waterfall.cjs');
+import waterfall from './waterfall.js';
+import * as builtIn from './filters.js';
 
 /** A text that is already markup: shown as it is, never escaped again. */
 function SafeString(value) {
@@ -144,7 +144,7 @@ class Context {
   }
 }
 
-const NAME = 'the lean template runtime (build/nunjucks/runtime.cjs)';
+const NAME = 'the lean template runtime (build/nunjucks/runtime.js)';
 
 /**
  * The end of the prototype chain of what compiled templates are handed (`what`): a member that
@@ -275,8 +275,6 @@ class Environment {
     this.loader = loader;
     this.opts = { autoescape: opts.autoescape !== false };
     this.filters = {};
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as the engine it stands for
-    const builtIn = require('./filters.cjs');
     for (const name of Object.keys(builtIn)) this.addFilter(name, builtIn[name]);
   }
 
@@ -320,4 +318,6 @@ Environment.prototype.waterfall = waterfall;
 Object.setPrototypeOf(Environment.prototype, lacking('env'));
 Object.setPrototypeOf(Context.prototype, lacking('context'));
 
-module.exports = { Environment, Template, Context, Frame, SafeString, copySafeness, runtime };
+export { Environment, Template, Context, Frame, SafeString, copySafeness, runtime };
+// As the engine's module, which the app imports whole.
+export default { Environment, Template, Context, Frame, SafeString, copySafeness, runtime };
