@@ -1,8 +1,13 @@
 import { Address } from './features/address/Address';
 // Every feature sends requests and checks forms: these come with the core, in its chunk, rather
-// than in small chunks of their own that each screen would wait for besides its own.
+// than in small chunks of their own that each screen would wait for besides its own. So do the
+// dates in words, the cart and the list's filter, which the list, the restaurant and the order
+// all use: apart, they were one more file for each of these screens, and weighed more.
 import './core/api';
+import './core/dates';
 import './core/forms';
+import './features/shared/cart';
+import './features/shared/filter';
 import { App, type ActionTable } from './core/App';
 import { Menu } from './features/menu/Menu';
 import { Router } from './core/Router';
