@@ -5,6 +5,7 @@ import { compressPlugin, PHONE_DIR, PHONE_MODE } from './build/compress.ts';
 import { firstScreenPlugin } from './build/first-screen.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { preloadPlugin } from './build/preload.ts';
+import { refusalsPlugin } from './build/refusals.ts';
 import { templateRuntimePlugin } from './build/nunjucks/plugin.ts';
 import { RECORD_FILE, recordOf } from './build/phone/record.ts';
 import { contentSecurityPolicy, readDevPort, readSettings } from './build/settings.ts';
@@ -54,6 +55,7 @@ export default defineConfig((env) => {
     plugins: [
       templateRuntimePlugin(),
       preloadPlugin(),
+      refusalsPlugin(),
       templatesPlugin(`${root}templates`),
       textsPlugin(settings),
       iconsPlugin(),

@@ -1,7 +1,8 @@
 // The refusals a customer can act on: each code the server sends beside "error", the status it
 // comes with, when the server sends it and the sentence the app shows for it. It imports
 // nothing, so that the server's schemas, its OpenAPI document and the app read this one table.
-// A new code is one more line.
+// A new code is one more line. The page's build leaves each `when` out (build/refusals.ts): only
+// the server's documentation of the API reads it.
 
 export interface Refusal {
   status: number;
