@@ -1,9 +1,12 @@
 /*
- * The screens that no first screen shows, in one chunk: the restaurant, the address choice and
- * completion, and the profile. Every one of them comes once the first screen stands
- * (Router.prefetch), and together they weigh less than apart, as their templates and style
- * sheets say much the same. The router still loads each through its own entry of FEATURES.
+ * The code that no first screen runs, in one chunk: the restaurant, the address choice and
+ * completion, and the profile screens, and the web build's worker. All of it comes once the
+ * first screen stands (Router.prefetch, Router.background), and together it weighs less than
+ * apart, as the screens' templates and style sheets say much the same. The router still loads
+ * each screen through its own entry of FEATURES.
  */
 export { Restaurant } from './features/restaurant/Restaurant';
 export { AddressScreens } from './features/address/address-screens';
 export { ProfileScreen } from './features/user/profile-screen';
+// The phone build never runs it (main.ts asks for it in the web build only).
+export { keepFiles } from './worker';

@@ -166,7 +166,7 @@ export function webPlatform(): Platform {
   Router.background.push(load);
   // The web build keeps its files in a worker, set up once the first screen stands.
   if (__GOURMELO_WORKER__)
-    Router.background.push(() => void import('./worker').then((w) => w.keepFiles()));
+    Router.background.push(() => void import('./later').then((later) => later.keepFiles()));
   return {
     bridge: createWebBridge(),
     orientation: createWebOrientation(),

@@ -5,8 +5,9 @@ import type { AppUpdates } from './platform/updates/definitions';
 import { createWebUpdates } from './platform/updates/web';
 
 /*
- * The web build's worker and its updates. No first screen needs this: main.ts loads it once
- * the first screen stands, and only in the web build (the phone app has its files on the device).
+ * The web build's worker and its updates. No first screen needs this: main.ts runs it once the
+ * first screen stands, and only in the web build (the phone app has its files on the device);
+ * its code comes in the chunk of the later screens (later.ts).
  */
 
 addTemplates(templates);
