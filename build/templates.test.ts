@@ -226,10 +226,11 @@ describe('templates by module', () => {
 
 describe("the engine's filters in the build", () => {
   const require = createRequire(import.meta.url);
-  const subset = require('./nunjucks/filters.js') as Record<
-    string,
-    (...args: unknown[]) => unknown
-  >;
+  const subset = (
+    require('./nunjucks/filters.js') as {
+      default: Record<string, (...args: unknown[]) => unknown>;
+    }
+  ).default;
   const engine = require('nunjucks/src/filters.js') as Record<
     string,
     (...args: unknown[]) => unknown

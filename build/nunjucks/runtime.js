@@ -7,7 +7,7 @@
 // (build/templates.ts) and, should compiled code reach the page anyway, at the call. The test
 // beside the template precompiler renders every template through it and through the engine.
 import waterfall from './waterfall.js';
-import * as builtIn from './filters.js';
+import builtIn from './filters.js';
 
 /** A text that is already markup: shown as it is, never escaped again. */
 function SafeString(value) {
