@@ -11,16 +11,16 @@ import { DIST, launchBrowser, serveApp, type Received } from './support';
 // first screen asks for before it stands is counted, so that code added to it anywhere shows.
 
 /**
- * The JS and CSS a first screen loads before it stands, each file counted at gzip -9. Raised
- * from 26 kB once the refusals told by their reason, the live follow-up of orders, the offline
- * banner and the first-screen preload had come: the list stands at 26.6 kB.
+ * The JS and CSS a first screen loads before it stands, each file counted at gzip -9. The list
+ * stands at 24.9 kB and the sign-in screen at 23.5 kB, with room for what the first-screen
+ * script is to gain.
  */
-const FIRST_SCREEN = 27_000;
+const FIRST_SCREEN = 26_000;
 /**
- * All the JS and CSS the app loads in a browser, the phone's own code apart. Raised from 55 kB
- * for the same features and the food information, the cancel and account deletion: 58.7 kB.
+ * All the JS and CSS the app loads in a browser, the phone's own code apart: 54.4 kB, with the
+ * screens no first screen shows and the worker in one chunk and no phone code in the core.
  */
-const WHOLE_APP = 60_000;
+const WHOLE_APP = 55_000;
 /** The pictures a first screen asks for before it stands, as sent. */
 const PICTURES = 60_000;
 
