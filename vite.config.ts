@@ -62,7 +62,7 @@ export default defineConfig((env) => {
       csp,
       record,
       webAppPlugin(worker),
-      firstScreenPlugin(env.mode !== PHONE_MODE),
+      firstScreenPlugin(env.mode !== PHONE_MODE, settings.endpoint),
       compressPlugin(),
     ],
     // Every host the app runs in loads modules itself; the polyfill would only add weight.

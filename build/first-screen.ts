@@ -17,6 +17,9 @@ export const FIRST_SCREENS: Record<string, RegExp> = {
 /** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
 export const TOKEN_ITEM = 'gourmelo.hash';
 
+/** The least lead time of the list's first filter, in minutes (Filter.offset). */
+export const LEAD_MINUTES = 20;
+
 /** The script's name under assets/, without its hash. */
 export const SCRIPT_NAME = 'first-screen';
 
@@ -41,19 +44,41 @@ export function filesOf(bundle: OutputBundle, chunk: OutputChunk): string[] {
   return files;
 }
 
+/** Where the web store keeps the chosen address (core/stored.ts). */
+export const CHOSEN_ITEM = 'gourmelo.chosen_address';
+
 /**
  * The script: which first screen the page will show (sign-in without a stored token, else the
- * route's own feature, else the list), and its files asked for at once. Written compact, since
- * every first screen carries it.
+ * route's own feature, else the list), and its files asked for at once. For a stored token it
+ * also sends that screen's first GET, as the app would send it (source/core/early.ts): the
+ * list around the chosen place (the device's position when it is the current location and the
+ * position is granted already), the earliest time; or the orders for the history. Written
+ * compact, since every first screen carries it; `endpoint` null is the page's own /api/.
  */
-export function scriptOf(files: Record<string, string[]>): string {
+export function scriptOf(files: Record<string, string[]>, endpoint: string | null = null): string {
   return (
-    `(function(){var s=${JSON.stringify(files)},t=false;` +
-    `try{t=localStorage.getItem(${JSON.stringify(TOKEN_ITEM)})!==null}catch(e){}` +
-    `var r=/^#!(\\w+)!/.exec(location.hash),f=s[!t?'User':r&&s[r[1]]?r[1]:'Home'];` +
+    `(function(){var s=${JSON.stringify(files)},t=null,L,N=navigator;` +
+    `try{L=localStorage;t=L.getItem(${JSON.stringify(TOKEN_ITEM)})}catch(x){}` +
+    `var r=/^#!(\\w+)!(\\w*)/.exec(location.hash),n=t===null?'User':r&&s[r[1]]?r[1]:'Home',f=s[n];` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
     `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];` +
-    `document.head.appendChild(l)}})();\n`
+    `document.head.appendChild(l)}` +
+    // The token as the store reads it: JSON text, a value of another kind as its JSON.
+    `try{t=JSON.parse(t)}catch(x){return}if(t===null)return;if(typeof t!='string')t=JSON.stringify(t);` +
+    `var q=window.__gourmeloEarly=[],g=function(p){var u=(${JSON.stringify(endpoint)}||location.origin+'/api/')+p,` +
+    `a=fetch(u,{headers:{accept:'application/json','x-hash':t},credentials:'omit',cache:'no-store',` +
+    `redirect:'error'});a.catch(function(){});q.push({url:u,token:t,answer:a})},` +
+    // The list's filter: the place, no text, all restaurants, the earliest time in local time.
+    `k=function(y,z){var d=new Date(Date.now()+${LEAD_MINUTES * 60_000});d=new Date(d-d.getTimezoneOffset()*6e4);` +
+    `g('restaurants?latitude='+y+'&longitude='+z+'&text=&bookmarks=0&date='+` +
+    `encodeURIComponent(d.toISOString().slice(0,16).replace('T',' ')))};` +
+    `if(n=='Order'){r[2]=='history'&&g('orders');return}if(r&&r[1]+r[2]!='Homehome')return;` +
+    `var a=null;try{a=JSON.parse(L.getItem(${JSON.stringify(CHOSEN_ITEM)}))}catch(x){}` +
+    // A saved or postcode place is where the list stands; the current location is asked for.
+    `if(a&&typeof a=='object'&&!Array.isArray(a)&&+(String(a.id==null?'':a.id).trim()||0)!==0)` +
+    `return a.latitude===+a.latitude&&a.longitude===+a.longitude&&k(a.latitude,a.longitude);` +
+    `N.permissions&&N.permissions.query({name:'geolocation'}).then(function(v){v.state=='granted'&&` +
+    `N.geolocation.getCurrentPosition(function(o){k(o.coords.latitude,o.coords.longitude)})},function(){})})();\n`
   );
 }
 
@@ -63,7 +88,7 @@ export function scriptOf(files: Record<string, string[]>): string {
  * Only for the web host: the phone host reads its files from the device, and its token is not
  * in localStorage.
  */
-export function firstScreenPlugin(enabled: boolean): Plugin {
+export function firstScreenPlugin(enabled: boolean, endpoint: string | null = null): Plugin {
   return {
     name: 'gourmelo-first-screen',
     apply: 'build',
@@ -78,6 +103,7 @@ export function firstScreenPlugin(enabled: boolean): Plugin {
       };
       const source = scriptOf(
         Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, re]) => [name, find(re)])),
+        endpoint,
       );
       const reference = this.emitFile({ type: 'asset', name: `${SCRIPT_NAME}.js`, source });
       const fileName = this.getFileName(reference);

@@ -57,6 +57,8 @@ export async function openApp(
     serviceWorkers?: 'allow' | 'block';
     /** Runs on the new context before the app is opened (routes of its own, say). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
+    /** Where the page's clock starts, instead of now. */
+    time?: Date;
     /** The device's time zone, such as "Europe/Paris"; the machine's by default. */
     timezone?: string;
   } = {},
@@ -87,7 +89,7 @@ export async function openApp(
   await options.prepare?.(context);
   const page = await context.newPage();
   // The page's clock runs on, but the six seconds of the splash are skipped.
-  await page.clock.install();
+  await page.clock.install(options.time ? { time: options.time } : {});
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { appSuite, openApp } from './page';
 
 const suite = appSuite(undefined, { errors: 'ignore' });
+/** A server with no restaurant and no order. */
+const empty = appSuite((request) =>
+  request.path === 'restaurants'
+    ? { body: '{"results":[]}' }
+    : request.path === 'orders'
+      ? { body: '[]' }
+      : { status: 404, body: '{}' },
+);
 
 describe('start-up', () => {
   const signedIn = { hash: 'a'.repeat(64), rgpd_accepted: 1 };
@@ -46,4 +54,48 @@ describe('start-up', () => {
     });
     expect(askedBeforeCore).toBe(true);
   });
+});
+
+describe("start-up's first request", () => {
+  const returning = {
+    hash: 'a'.repeat(64),
+    rgpd_accepted: 1,
+    location_selector: 1,
+    accepted_push: true,
+  };
+  it.each([
+    ['the list', '', 'restaurants', 'Home-home'],
+    ['the history', '#!Order!history!remote', 'orders', 'Order-history'],
+  ])(
+    'goes out for %s while the core is on its way, and only once',
+    async (_case, route, path, screen) => {
+      let askedBeforeCore: boolean | undefined;
+      let asked = false;
+      let seen: () => void = () => undefined;
+      const requestAsked = new Promise<void>((resolve) => (seen = resolve));
+      const { page } = await openApp(empty.browser, empty.served, {
+        store: returning,
+        route,
+        // On the minute: the script's list and the app's fall in the same minute however slow.
+        time: new Date(2026, 4, 4, 12, 0, 0),
+        prepare: async (context) => {
+          context.on('request', (request) => {
+            if (new URL(request.url()).pathname === `/api/${path}`) {
+              asked = true;
+              seen();
+            }
+          });
+          await context.route(/\/assets\/index-[^/]+\.js$/, async (held) => {
+            await Promise.race([requestAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
+            askedBeforeCore ??= asked;
+            await held.continue();
+          });
+        },
+      });
+      await page.waitForFunction((name) => document.body.classList.contains(name), screen);
+      expect(askedBeforeCore).toBe(true);
+      // The app took that request over: the server heard it once.
+      expect(empty.served.received.filter((r) => r.path === path)).toHaveLength(1);
+    },
+  );
 });

@@ -360,6 +360,85 @@ describe('sAjax: failure', () => {
   });
 });
 
+describe("sAjax: the first screen's request sent before the core", () => {
+  /** An answer as `fetch` resolves it. */
+  const answer = (status: number, body: string, headers: Record<string, string> = {}) =>
+    ({ status, headers: new Headers(headers), text: async () => body }) as unknown as Response;
+  const LIST = 'https://api.test/api/restaurants?latitude=50.6&longitude=3.1&text=';
+  /** The page's script left one request, answered `sent`, for the token "t". */
+  const earlyList = (sent: Promise<Response>, url = LIST, token = 't') =>
+    vi.stubGlobal('__gourmeloEarly', [{ url, token, answer: sent }]);
+  const list = (tools: typeof Tools, callback: () => void) =>
+    tools.sAjax('GET', 'restaurants', { latitude: 50.6, longitude: 3.1, text: '' }, callback);
+
+  it('takes over that answer, with its headers, and sends nothing; a second ask goes anew', async () => {
+    const { Tools, requests, loading } = await client({ hash: 't' });
+    earlyList(Promise.resolve(answer(200, '{"results":[]}', { etag: '"e1"' })));
+    const callback = vi.fn();
+    list(Tools, callback);
+    expect(loading()).toBe(true);
+    await flush();
+    expect(requests).toHaveLength(0);
+    expect(callback).toHaveBeenCalledWith({ results: [] }, '"e1"');
+    expect(loading()).toBe(false);
+    list(Tools, callback);
+    expect(requests.map((r) => r.url)).toEqual([LIST]);
+  });
+
+  it.each<[string, Record<string, StoredValue>, string]>([
+    ['another token', { hash: 'u' }, LIST],
+    ['no token', {}, LIST],
+    ['another URL', { hash: 't' }, `${LIST}x`],
+  ])('sends its own request for %s', async (_case, store, url) => {
+    const { Tools, requests } = await client(store);
+    earlyList(Promise.resolve(answer(200, '{"results":[1]}')), url);
+    const callback = vi.fn();
+    list(Tools, callback);
+    await flush();
+    expect(requests.map((r) => r.url)).toEqual([LIST]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('never takes it for a POST or a conditional GET of the same URL', async () => {
+    const { Tools, requests } = await client({ hash: 't' });
+    earlyList(Promise.resolve(answer(200, '[]')), 'https://api.test/api/orders');
+    Tools.sAjax('POST', 'orders', {}, () => {});
+    Tools.sAjax('GET', 'orders', {}, () => {}, undefined, undefined, undefined, true, {
+      'If-None-Match': '"v1"',
+    });
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends the request itself when the early one failed, and reads a 401 as its own', async () => {
+    const { Tools, requests, restart } = await client({ hash: 't', rgpd_accepted: 1 });
+    earlyList(Promise.reject(new TypeError('Failed to fetch')));
+    const callback = vi.fn();
+    list(Tools, callback);
+    await flush();
+    expect(requests.map((r) => r.url)).toEqual([LIST]);
+    requests[0]!.respond(200, '{"results":[]}');
+    await flush();
+    expect(callback).toHaveBeenCalledWith({ results: [] }, null);
+
+    earlyList(Promise.resolve(answer(401, '{"error":"unknown token"}')));
+    list(Tools, callback);
+    await flush();
+    expect(restart).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('ignores what is not a list of such requests', async () => {
+    const { Tools, requests } = await client({ hash: 't' });
+    for (const left of [{}, [null, { url: LIST, token: 't' }], 'x']) {
+      vi.stubGlobal('__gourmeloEarly', left);
+      list(Tools, () => {});
+      requests.at(-1)?.respond(200, '{"results":[]}');
+      await flush();
+    }
+    expect(requests).toHaveLength(3);
+  });
+});
+
 describe('sAjax: a refused token', () => {
   it('signs out on a 401 to a request that carried the token', async () => {
     const { Tools, requests, dialogs, platform, restart } = await client({

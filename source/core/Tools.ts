@@ -1,4 +1,5 @@
 import { App } from './App';
+import { takeEarly } from './early';
 import { encodeForm, type FieldRecord } from './encoding';
 import { Templater } from './Templater';
 
@@ -149,8 +150,8 @@ export const Tools = {
     const exchange = async () => {
       let response: Response;
       let text = '';
-      try {
-        response = await fetch(url, {
+      const send = () =>
+        fetch(url, {
           method,
           headers: sent,
           ...(body === '' ? {} : { body }),
@@ -160,6 +161,14 @@ export const Tools = {
           redirect: 'error',
           signal: controller.signal,
         });
+      // The first screen's GET may be on its way already, sent by the page before the core ran;
+      // if that one failed, this one is sent as it would have been.
+      const early =
+        method === 'GET' && !condition && Object.keys(headers).length === 0
+          ? takeEarly(url, token)
+          : undefined;
+      try {
+        response = await (early ? early.catch(send) : send());
         if (response.status !== 204) text = await response.text();
       } catch {
         fail('');

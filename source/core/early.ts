@@ -1,0 +1,41 @@
+/**
+ * The requests the page's first-screen script sends before the core has even arrived
+ * (build/first-screen.ts): the first screen's own GET, for the stored token, so that its answer
+ * is on its way while the code downloads and starts. The HTTP client takes one over when the
+ * app asks for exactly that URL with exactly that token; any other is left to go to waste.
+ */
+
+/** Where the script leaves them, on the page's global object. */
+export const EARLY_GLOBAL = '__gourmeloEarly';
+
+/** One request sent early: its URL, the token it carried, and the answer to come. */
+export interface EarlyRequest {
+  url: string;
+  token: string;
+  answer: Promise<Response>;
+}
+
+function isEarly(value: unknown): value is EarlyRequest {
+  const entry = value as Partial<EarlyRequest> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.url === 'string' &&
+    typeof entry.token === 'string' &&
+    typeof (entry.answer as { then?: unknown } | undefined)?.then === 'function'
+  );
+}
+
+/**
+ * The answer of the early GET of `url` with `token`, taken once: a second ask of the same URL
+ * is the app's own, sent anew. Undefined when none was sent so (or the token differs).
+ */
+export function takeEarly(url: string, token: string | undefined): Promise<Response> | undefined {
+  if (token === undefined) return undefined;
+  const sent = (globalThis as Record<string, unknown>)[EARLY_GLOBAL];
+  if (!Array.isArray(sent)) return undefined;
+  const at = sent.findIndex((entry) => isEarly(entry) && entry.url === url && entry.token === token);
+  if (at < 0) return undefined;
+  const [entry] = sent.splice(at, 1) as EarlyRequest[];
+  return entry!.answer;
+}
