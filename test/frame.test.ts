@@ -47,15 +47,19 @@ describe('side menu', () => {
 
 describe('pictures no first screen shows', () => {
   const menuIcon = () => document.querySelector('#menu img')!.getAttribute('src');
+  const loaderPicture = () => document.querySelector('#ajax img')!.getAttribute('src');
 
   it('are fetched once the first screen stands and is drawn, not before', async () => {
     const { Router } = await framedApp({ store: { hash: 't' } });
     Router._r('parameters', {});
     vi.advanceTimersByTime(101);
-    expect(menuIcon()).toBeNull();
+    expect([menuIcon(), loaderPicture()]).toEqual([null, null]);
     // The frame after the completion step, then a task.
     vi.advanceTimersByTime(20);
-    expect(menuIcon()).toBe('images/close-white.png');
+    expect([menuIcon(), loaderPicture()]).toEqual([
+      'images/close-white.png',
+      'images/ajax-loader.gif',
+    ]);
   });
 
   it('are fetched at once when the menu shows sooner', async () => {
@@ -80,13 +84,16 @@ describe('loader', () => {
     return { arrive: () => end('load'), fail: () => end('error') };
   }
 
-  it('has its picture asked for with the first screen, in each of its forms', async () => {
-    await framedApp();
-    const sources = ['#ajax source', '#ajax source + source', '#ajax img'].map((selector) => {
-      const element = document.querySelector(selector)!;
-      return element.getAttribute('srcset') ?? element.getAttribute('src');
-    });
-    expect(sources).toEqual([
+  it('has its picture held back, in each of its forms, until a request first shows it', async () => {
+    const { Templater } = await framedApp();
+    const sources = () =>
+      ['#ajax source', '#ajax source + source', '#ajax img'].map((selector) => {
+        const element = document.querySelector(selector)!;
+        return element.getAttribute('srcset') ?? element.getAttribute('src');
+      });
+    expect(sources()).toEqual([null, null, null]);
+    Templater.loading(true);
+    expect(sources()).toEqual([
       'images/ajax-loader-still.png',
       'images/ajax-loader.webp',
       'images/ajax-loader.gif',

@@ -329,8 +329,8 @@ export const Templater = {
   },
 
   /**
-   * Gives the pictures under `root` that are held back (the closed menu's icon, a list's later
-   * covers) their sources, kept in `data-src` and `data-srcset` until then; again,
+   * Gives the pictures under `root` that are held back (the closed menu's icon, the loader's, a
+   * list's later covers) their sources, kept in `data-src` and `data-srcset` until then; again,
    * it does nothing.
    */
   fetch_pictures(root: ParentNode = document): void {
@@ -361,9 +361,11 @@ export const Templater = {
       Templater.announce(Templater.words('loading'));
     }
     loaderWanted = on;
+    // Its picture is held back until the first screen stands; a request before then asks for it.
+    if (on) Templater.fetch_pictures(loader);
     const picture = loader.querySelector('img');
     if (on && picture && !picture.complete) {
-      // Its picture comes with the first screen; until it is in, the loader would show blank.
+      // Until its picture is in, the loader would show blank.
       picture.addEventListener('load', showWanted, { once: true });
       picture.addEventListener('error', showWanted, { once: true });
       return;
