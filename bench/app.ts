@@ -308,6 +308,24 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
 }
 
 /** A Slow-4G-like link (150 ms, 1.6 Mbps down, 750 kbps up) and a CPU four times slower. */
+/**
+ * The app as it was before the page's first script sent the first screen's GET: that request
+ * is refused before it leaves, and the client finds none to take over, so the app sends its own
+ * once its code runs.
+ */
+async function withoutEarlyRequest(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`
+    Object.defineProperty(window, '__gourmeloEarly', { get() {}, set() {}, configurable: false });
+  `);
+  let first = true;
+  await context.route(/\/api\/(restaurants|orders)(\?|$)/, async (route) => {
+    if (first) {
+      first = false;
+      await route.abort();
+    } else await route.continue();
+  });
+}
+
 async function slowPhone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -440,19 +458,25 @@ async function firstScreen(
         ) as Promise<number>)
       : largestPaint(page);
   const app = { drawn: [] as number[], largest: [] as number[] };
+  const late = { drawn: [] as number[], largest: [] as number[] };
   const floor = { drawn: [] as number[], largest: [] as number[] };
   let copy: string | undefined;
   for (let run = 0; run < RUNS; run++) {
-    const { context, mark } = await phone(browser, token);
-    const page = await context.newPage();
-    await slowPhone(page);
-    // Nothing of the benchmark's own runs in the page until the screen is drawn.
-    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-    app.drawn.push((await mark(screen)).painted);
-    await page.waitForLoadState('networkidle');
-    app.largest.push(await largest(page));
-    copy ??= copies.put(await staticCopy(page, screen, server));
-    await context.close();
+    // The app, then (signed in) the app without its early request, then the floor, in turn.
+    for (const early of token === undefined ? [true] : [true, false]) {
+      const { context, mark } = await phone(browser, token);
+      if (!early) await withoutEarlyRequest(context);
+      const page = await context.newPage();
+      await slowPhone(page);
+      // Nothing of the benchmark's own runs in the page until the screen is drawn.
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      const times = early ? app : late;
+      times.drawn.push((await mark(screen)).painted);
+      await page.waitForLoadState('networkidle');
+      times.largest.push(await largest(page));
+      if (early) copy ??= copies.put(await staticCopy(page, screen, server));
+      await context.close();
+    }
 
     const { context: copyContext } = await phone(browser);
     const copyPage = await copyContext.newPage();
@@ -476,6 +500,9 @@ async function firstScreen(
   return {
     app: { drawn: spread(app.drawn), largest: spread(app.largest) },
     floor: { drawn: spread(floor.drawn), largest: spread(floor.largest) },
+    ...(late.drawn.length > 0
+      ? { late: { drawn: spread(late.drawn), largest: spread(late.largest) } }
+      : {}),
   };
 }
 
@@ -513,23 +540,26 @@ async function menuTimes(browser: Browser, server: ServerProcess, token: string,
 
 /** A cold start on the history: from navigation to its first card painted. */
 async function historyTimes(browser: Browser, server: ServerProcess, token: string) {
-  const times: number[] = [];
+  const times = { app: [] as number[], late: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
-    const { context, mark } = await phone(browser, token);
-    await context.addInitScript(`
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.page.active .order-card')) return;
-        observer.disconnect();
-        window.__afterPaint('first card', performance.now());
-      }).observe(document, { subtree: true, attributes: true, childList: true });
-    `);
-    const page = await context.newPage();
-    await slowPhone(page);
-    await page.goto(`${server.url}/#!Order!history!remote`, { waitUntil: 'commit' });
-    times.push((await mark('first card')).painted);
-    await context.close();
+    for (const early of [true, false]) {
+      const { context, mark } = await phone(browser, token);
+      if (!early) await withoutEarlyRequest(context);
+      await context.addInitScript(`
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('.page.active .order-card')) return;
+          observer.disconnect();
+          window.__afterPaint('first card', performance.now());
+        }).observe(document, { subtree: true, attributes: true, childList: true });
+      `);
+      const page = await context.newPage();
+      await slowPhone(page);
+      await page.goto(`${server.url}/#!Order!history!remote`, { waitUntil: 'commit' });
+      (early ? times.app : times.late).push((await mark('first card')).painted);
+      await context.close();
+    }
   }
-  return spread(times);
+  return { app: spread(times.app), late: spread(times.late) };
 }
 
 /** A customer with `count` past orders at the restaurant, and their session token. */
@@ -621,11 +651,32 @@ try {
           'floor (static copy)': shown(t.floor.largest),
           'app ÷ floor': ratio(t.app.largest, t.floor.largest),
         },
+        ...('late' in t && t.late
+          ? [
+              {
+                what: `${what}: drawn, its GET sent by the app itself`,
+                app: shown(t.late.drawn),
+                'floor (static copy)': shown(t.floor.drawn),
+                'app ÷ floor': ratio(t.late.drawn, t.floor.drawn),
+              },
+              {
+                what: `${what}: largest paint, its GET sent by the app itself`,
+                app: shown(t.late.largest),
+                'floor (static copy)': shown(t.floor.largest),
+                'app ÷ floor': ratio(t.late.largest, t.floor.largest),
+              },
+            ]
+          : []),
       ]),
       { what: '"Oui" → 30-meal menu painted', app: shown(menus[30]) },
       { what: '"Oui" → 300-meal menu painted', app: shown(menus[300]) },
-      { what: 'history of 19 orders, first card painted', app: shown(history[19]) },
-      { what: 'history of 100 orders, first card painted', app: shown(history[100]) },
+      ...([19, 100] as const).flatMap((count) => [
+        { what: `history of ${count} orders, first card painted`, app: shown(history[count].app) },
+        {
+          what: `history of ${count} orders, its GET sent by the app itself`,
+          app: shown(history[count].late),
+        },
+      ]),
     ]);
     console.log('');
     const listDrawn = list.app.drawn.median / list.floor.drawn.median;
@@ -638,7 +689,7 @@ try {
       `goal: the list's largest paint ${listLargest.toFixed(2)} × the floor (≤ 1.5: ${met(listLargest <= 1.5)})`,
     );
     console.log(
-      `goal: the history of 100 orders, first card painted at ${history[100].median.toFixed(0)} ms (≤ 900: ${met(history[100].median <= 900)})`,
+      `goal: the history of 100 orders, first card painted at ${history[100].app.median.toFixed(0)} ms (≤ 900: ${met(history[100].app.median <= 900)})`,
     );
     console.log(
       `goal: "Oui" → 300-meal menu painted in ${menus[300].median.toFixed(0)} ms (≤ 300: ${met(menus[300].median <= 300)})`,
