@@ -10,7 +10,7 @@ import './features/shared/cart';
 import './features/shared/filter';
 import { App, type ActionTable } from './core/App';
 import { Menu } from './features/menu/Menu';
-import { Router } from './core/Router';
+import { ROUTES, Router } from './core/Router';
 import { hasHash, readHash } from './core/stored';
 import { Templater } from './core/Templater';
 import { Tools } from './core/Tools';
@@ -181,12 +181,22 @@ export function webPlatform(): Platform {
   };
 }
 
+/** The feature of the first screen that the page shows for the route `hash`. */
+export function firstFeature(hash: string): keyof Features {
+  if (!hasHash()) return 'User';
+  const named = /^#!(\w+)!/.exec(hash)?.[1];
+  return named !== undefined && Object.hasOwn(ROUTES, named) && Object.hasOwn(FEATURES, named)
+    ? (named as keyof Features)
+    : 'Home';
+}
+
 /** Picks the host's facilities and starts the app. */
 export async function boot(): Promise<void> {
   // The phone's implementations are code of their own, which a browser never loads.
   wire(isNativeHost() ? await import('./native').then((m) => m.nativePlatform()) : webPlatform());
-  // The first route leads to the list when a token is stored, else to sign-in: that screen's
-  // code loads now, beside the position request, rather than once the router has started.
-  void Router.need(hasHash() ? 'Home' : 'User');
+  // The first route leads to sign-in without a stored token, else to the feature a link names
+  // (the history, say), else to the list: that screen's code loads now, beside the position
+  // request, rather than once the router has started.
+  void Router.need(firstFeature(window.location.hash));
   App.start();
 }

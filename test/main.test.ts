@@ -51,3 +51,19 @@ describe('the browser', () => {
     expect(bodies).toEqual([expect.stringContaining('Premier'), expect.stringContaining('Second')]);
   });
 });
+
+describe("the first screen's code, loaded at boot", () => {
+  it.each<[string, boolean, string, string]>([
+    ['sign-in without a token, whatever the route', false, '#!Order!history!remote', 'User'],
+    ['the list with one and no route', true, '', 'Home'],
+    ['the feature a link names', true, '#!Order!history!remote', 'Order'],
+    ['the list for a route of the core, or of nothing known', true, '#!Address!choose', 'Home'],
+    ['the list for a name that is no route', true, '#!ProfileScreen!x', 'Home'],
+  ])('is %s', async (_case, token, hash, feature) => {
+    const { firstFeature } = await import('../source/main');
+    const { AppState } = await import('../source/core/AppState');
+    const { createFakeStore } = await import('../source/platform/store/fake');
+    AppState.ss = createFakeStore(token ? { hash: 't' } : {});
+    expect(firstFeature(hash)).toBe(feature);
+  });
+});
