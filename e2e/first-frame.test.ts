@@ -69,3 +69,56 @@ describe("the list's first frame", () => {
     expect(cards.at(-1)).toMatchObject({ held: true, visible: false });
   });
 });
+
+/** Reservations, the shortest cards a history has (no lines, a short name): the most on one screen. */
+const SHORT_ORDERS = Array.from({ length: 12 }, (_, i) => ({
+  id: i + 1,
+  type: 'SEAT',
+  restaurant: { id: 7, name: `R${i + 1}`, image: '/images/gastro.jpg' },
+  dateDelivery: '2026-03-20T20:00:00',
+  persons: 1,
+  orderLines: [],
+  status: { name: 'ACCEPTED' },
+  meta: '',
+}));
+
+describe("the history's first frame", () => {
+  it.each(SIZES)('holds back only cards outside the screen at %i×%i', async (width, height) => {
+    answers['GET orders'] = { body: JSON.stringify(SHORT_ORDERS) };
+    const { page } = await openApp(suite.browser, suite.served, {
+      store: SIGNED_IN,
+      route: '#!Order!history!seat',
+      width,
+      height,
+    });
+    await screen(page, 'Order-history');
+    // The completion step lets the later cards come.
+    await page.waitForFunction(
+      () => !document.querySelector('.page.active .history-list')!.classList.contains('later'),
+    );
+    await idle(page);
+    await page.waitForFunction(() =>
+      document
+        .querySelector('.page.active')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    );
+    // The history as its first frame has it: the mark the completion step takes off, put back.
+    const cards = await page.evaluate(() => {
+      const list = document.querySelector('.page.active .history-list')!;
+      list.classList.add('later');
+      const area = document.querySelector('.page.active .scroller')!.getBoundingClientRect();
+      const bottom = Math.min(area.bottom, innerHeight);
+      return [...list.children].map((card, index) => {
+        const box = card.getBoundingClientRect();
+        return {
+          index,
+          held: getComputedStyle(card).contentVisibility === 'hidden',
+          visible: box.top < bottom && box.bottom > area.top,
+        };
+      });
+    });
+    expect(cards.filter((card) => card.held && card.visible)).toEqual([]);
+    expect(cards.at(-1)).toMatchObject({ held: true, visible: false });
+  });
+});
