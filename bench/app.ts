@@ -481,7 +481,7 @@ async function firstScreen(
     const { context: copyContext } = await phone(browser);
     const copyPage = await copyContext.newPage();
     await slowPhone(copyPage);
-    await copyPage.goto(copy, { waitUntil: 'commit' });
+    await copyPage.goto(copy!, { waitUntil: 'commit' });
     await copyPage.waitForLoadState('networkidle');
     floor.drawn.push(
       await copyPage.evaluate(

@@ -7,12 +7,11 @@ type OutputChunk = Rollup.OutputChunk;
  * The features a first screen can be of, by the name its routes carry: sign-in without a
  * stored token, else the route's own feature (a link into the history, say), else the list.
  */
-export const FIRST_SCREENS: Record<string, RegExp[]> = {
-  User: [/\/source\/features\/user\/User\.ts$/],
-  Home: [/\/source\/features\/home\/Home\.ts$/],
-  // The history, which notifications and mails lead to; Order's code comes with Push's
-  // (source/main.ts, FEATURES).
-  Order: [/\/source\/features\/order\/Order\.ts$/, /\/source\/features\/push\/Push\.ts$/],
+export const FIRST_SCREENS: Record<string, RegExp> = {
+  User: /\/source\/features\/user\/User\.ts$/,
+  Home: /\/source\/features\/home\/Home\.ts$/,
+  // The history, which notifications and mails lead to.
+  Order: /\/source\/features\/order\/Order\.ts$/,
 };
 
 /** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
@@ -97,15 +96,11 @@ export function firstScreenPlugin(enabled: boolean, endpoint: string | null = nu
     generateBundle(_options, bundle) {
       if (!enabled) return;
       const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-      const find = (patterns: RegExp[]) => [
-        ...new Set(
-          patterns.flatMap((pattern) => {
-            const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
-            if (!chunk) throw new Error(`no chunk for the first screen ${pattern}`);
-            return filesOf(bundle, chunk);
-          }),
-        ),
-      ];
+      const find = (pattern: RegExp) => {
+        const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        if (!chunk) throw new Error(`no chunk for the first screen ${pattern}`);
+        return filesOf(bundle, chunk);
+      };
       const source = scriptOf(
         Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, re]) => [name, find(re)])),
         endpoint,

@@ -28,12 +28,6 @@ describe('start-up', () => {
       '#!Order!history!remote',
       /\/assets\/Order-[^/]+\.js$/,
     ],
-    [
-      "Push's code, which the history's comes with",
-      signedIn,
-      '#!Order!history!remote',
-      /\/assets\/Push-[^/]+\.js$/,
-    ],
   ])('asks for %s while the core is still on its way', async (_case, store, route, screen) => {
     let asked = false;
     let askedBeforeCore: boolean | undefined;

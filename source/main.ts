@@ -83,15 +83,16 @@ export const FEATURES = {
       Restaurant.short_cart = () => order.short_cart();
       return Restaurant;
     }),
-  // A notification about an order opens its history and refreshes a history shown.
+  // A notification about an order opens its history and refreshes a history shown: Push gets
+  // Order's part once both are in, without holding back the history, a first screen.
   Order: () =>
-    Promise.all([import('./features/order/Order'), import('./features/push/Push')]).then(
-      ([{ Order }, { Push }]) => {
+    import('./features/order/Order').then(({ Order }) => {
+      void import('./features/push/Push').then(({ Push }) => {
         Push.order_mode = (id) => Order.mode_of(id);
         Push.refresh_orders = () => Order.refresh_orders();
-        return Order;
-      },
-    ),
+      });
+      return Order;
+    }),
   AddressScreens: () =>
     import('./later').then(({ AddressScreens }) => {
       AddressScreens.order = () => feature('Order');

@@ -67,3 +67,18 @@ describe("the first screen's code, loaded at boot", () => {
     expect(firstFeature(hash)).toBe(feature);
   });
 });
+
+describe('Order and Push', () => {
+  it("hand Push the history's part once both are in, Order not waiting for Push", async () => {
+    const { FEATURES } = await import('../source/main');
+    const { Push } = await import('../source/features/push/Push');
+    const { Order } = await import('../source/features/order/Order');
+    const before = Push.order_mode;
+    const order = await FEATURES.Order();
+    expect(order).toBe(Order);
+    await vi.waitFor(() => expect(Push.order_mode).not.toBe(before));
+    Order.orders = [{ id: 13, type: 'SEAT' } as never];
+    expect(Push.order_mode('13')).toBe('seat');
+    expect(Push.order_mode('14')).toBe('remote');
+  });
+});
