@@ -108,8 +108,6 @@ export async function freshApp(options: FakeOptions = {}) {
   // As after the first screen's prefetch: every feature loaded, so routes dispatch at once.
   Router.prefetch();
   await Promise.all(Object.keys(Router.loaders).map((name) => Router.need(name)));
-  // Push comes beside Order's code, not with it.
-  await import('../source/features/push/Push');
   return { App, Router, Templater, Menu, T, Address, User, platform };
 }
 
