@@ -22,7 +22,14 @@ const FEATURE_FOLDERS = readdirSync(new URL(`./${FEATURES}`, import.meta.url), {
  * in one chunk, the page's entry that boots it, and the web build's worker set-up.
  */
 const ROOT = 'source/main.ts';
-const TOP = [ROOT, 'source/native.ts', 'source/later.ts', 'source/page.ts', 'source/worker.ts'];
+const TOP = [
+  ROOT,
+  'source/native.ts',
+  'source/later.ts',
+  'source/orders.ts',
+  'source/page.ts',
+  'source/worker.ts',
+];
 
 /** The host's own libraries: only the platform adapters wrap them. */
 const HOST_LIBRARIES = {

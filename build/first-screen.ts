@@ -11,7 +11,7 @@ export const FIRST_SCREENS: Record<string, RegExp> = {
   User: /\/source\/features\/user\/User\.ts$/,
   Home: /\/source\/features\/home\/Home\.ts$/,
   // The history, which notifications and mails lead to.
-  Order: /\/source\/features\/order\/Order\.ts$/,
+  Order: /\/source\/orders\.ts$/,
 };
 
 /** Where the web store keeps the session token (source/platform/store/web.ts, core/stored.ts). */
@@ -56,16 +56,24 @@ export const CHOSEN_ITEM = 'gourmelo.chosen_address';
  * compact, since every first screen carries it; `endpoint` null is the page's own /api/.
  */
 export function scriptOf(files: Record<string, string[]>, endpoint: string | null = null): string {
+  // The files under assets/, named without it: every first screen carries the list.
+  const named = Object.fromEntries(
+    Object.entries(files).map(([screen, list]) => [
+      screen,
+      list.map((file) => file.replace(/^assets\//, '')),
+    ]),
+  );
+  const api = endpoint === null ? `location.origin+'/api/'` : JSON.stringify(endpoint);
   return (
-    `(function(){var s=${JSON.stringify(files)},t=null,L,N=navigator;` +
+    `(function(){var s=${JSON.stringify(named)},t=null,L,N=navigator;` +
     `try{L=localStorage;t=L.getItem(${JSON.stringify(TOKEN_ITEM)})}catch(x){}` +
     `var r=/^#!(\\w+)!(\\w*)/.exec(location.hash),n=t===null?'User':r&&s[r[1]]?r[1]:'Home',f=s[n];` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
-    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];` +
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./assets/'+f[i];` +
     `document.head.appendChild(l)}` +
-    // The token as the store reads it: JSON text, a value of another kind as its JSON.
-    `try{t=JSON.parse(t)}catch(x){return}if(t===null)return;if(typeof t!='string')t=JSON.stringify(t);` +
-    `var q=window.__gourmeloEarly=[],g=function(p){var u=(${JSON.stringify(endpoint)}||location.origin+'/api/')+p,` +
+    // The token as the store reads it, JSON text; one of another kind is left to the app.
+    `try{t=JSON.parse(t)}catch(x){return}if(typeof t!='string')return;` +
+    `var q=window.__gourmeloEarly=[],g=function(p){var u=${api}+p,` +
     `a=fetch(u,{headers:{accept:'application/json','x-hash':t},credentials:'omit',cache:'no-store',` +
     `redirect:'error'});a.catch(function(){});q.push({url:u,token:t,answer:a})},` +
     // The list's filter: the place, no text, all restaurants, the earliest time in local time.
@@ -73,9 +81,10 @@ export function scriptOf(files: Record<string, string[]>, endpoint: string | nul
     `g('restaurants?latitude='+y+'&longitude='+z+'&text=&bookmarks=0&date='+` +
     `encodeURIComponent(d.toISOString().slice(0,16).replace('T',' ')))};` +
     `if(n=='Order'){r[2]=='history'&&g('orders');return}if(r&&r[1]+r[2]!='Homehome')return;` +
-    `var a=null;try{a=JSON.parse(L.getItem(${JSON.stringify(CHOSEN_ITEM)}))}catch(x){}` +
-    // A saved or postcode place is where the list stands; the current location is asked for.
-    `if(a&&typeof a=='object'&&!Array.isArray(a)&&+(String(a.id==null?'':a.id).trim()||0)!==0)` +
+    `var a;try{a=JSON.parse(L.getItem(${JSON.stringify(CHOSEN_ITEM)}))}catch(x){}` +
+    // A saved or postcode place is where the list stands; the current location (an id 0, or
+    // nothing usable stored) is asked of the device.
+    `if(a&&+((''+(a.id??'')).trim()||0)!==0)` +
     `return a.latitude===+a.latitude&&a.longitude===+a.longitude&&k(a.latitude,a.longitude);` +
     `N.permissions&&N.permissions.query({name:'geolocation'}).then(function(v){v.state=='granted'&&` +
     `N.geolocation.getCurrentPosition(function(o){k(o.coords.latitude,o.coords.longitude)})},function(){})})();\n`

@@ -10,3 +10,7 @@ export { AddressScreens } from './features/address/address-screens';
 export { ProfileScreen } from './features/user/profile-screen';
 // The phone build never runs it (main.ts asks for it in the web build only).
 export { keepFiles } from './worker';
+// Every screen here leads to the order (the restaurant's cart bar, the address completion):
+// Order's code is theirs too, and what they share with it (the payment means' and allergens'
+// words) comes in its chunk rather than in one more of its own.
+import './orders';

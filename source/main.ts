@@ -74,7 +74,7 @@ export const FEATURES = {
   Home: () =>
     import('./features/home/Home').then(({ Home }) => {
       Home.start_push = () =>
-        onceStood(() => void import('./features/push/Push').then(({ Push }) => Push.init()));
+        onceStood(() => void import('./orders').then(({ Push }) => Push.init()));
       return Home;
     }),
   // The restaurant screen shows the cart bar, and its buttons lead to the order: both come with it.
@@ -83,14 +83,12 @@ export const FEATURES = {
       Restaurant.short_cart = () => order.short_cart();
       return Restaurant;
     }),
-  // A notification about an order opens its history and refreshes a history shown: Push gets
-  // Order's part once both are in, without holding back the history, a first screen.
+  // A notification about an order opens its history and refreshes a history shown; Push's code
+  // comes in Order's chunk.
   Order: () =>
-    import('./features/order/Order').then(({ Order }) => {
-      void import('./features/push/Push').then(({ Push }) => {
-        Push.order_mode = (id) => Order.mode_of(id);
-        Push.refresh_orders = () => Order.refresh_orders();
-      });
+    import('./orders').then(({ Order, Push }) => {
+      Push.order_mode = (id) => Order.mode_of(id);
+      Push.refresh_orders = () => Order.refresh_orders();
       return Order;
     }),
   AddressScreens: () =>

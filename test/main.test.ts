@@ -69,7 +69,7 @@ describe("the first screen's code, loaded at boot", () => {
 });
 
 describe('Order and Push', () => {
-  it("hand Push the history's part once both are in, Order not waiting for Push", async () => {
+  it("come together, Push with the history's part", async () => {
     const { FEATURES } = await import('../source/main');
     const { Push } = await import('../source/features/push/Push');
     const { Order } = await import('../source/features/order/Order');

@@ -15,17 +15,6 @@ export interface EarlyRequest {
   answer: Promise<Response>;
 }
 
-function isEarly(value: unknown): value is EarlyRequest {
-  const entry = value as Partial<EarlyRequest> | null;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.url === 'string' &&
-    typeof entry.token === 'string' &&
-    typeof (entry.answer as { then?: unknown } | undefined)?.then === 'function'
-  );
-}
-
 /**
  * The answer of the early GET of `url` with `token`, taken once: a second ask of the same URL
  * is the app's own, sent anew. Undefined when none was sent so (or the token differs).
@@ -34,8 +23,8 @@ export function takeEarly(url: string, token: string | undefined): Promise<Respo
   if (token === undefined) return undefined;
   const sent = (globalThis as Record<string, unknown>)[EARLY_GLOBAL];
   if (!Array.isArray(sent)) return undefined;
-  const at = sent.findIndex((entry) => isEarly(entry) && entry.url === url && entry.token === token);
-  if (at < 0) return undefined;
-  const [entry] = sent.splice(at, 1) as EarlyRequest[];
-  return entry!.answer;
+  const at = sent.findIndex((entry: Partial<EarlyRequest> | null) => {
+    return entry?.url === url && entry.token === token && entry.answer instanceof Promise;
+  });
+  return at < 0 ? undefined : (sent.splice(at, 1)[0] as EarlyRequest).answer;
 }
