@@ -29,7 +29,7 @@ const RESTAURANTS = {
 };
 
 /** The order history's code: what these tests lose on the way. */
-const HISTORY_CODE = /\/assets\/Order-[\w-]+\.js$/;
+const HISTORY_CODE = /\/assets\/orders-[\w-]+\.js$/;
 
 /**
  * Loses the history's code on the way for the first `lost` requests (Infinity: until `heal`),

@@ -26,7 +26,7 @@ describe('start-up', () => {
       "the history's code, for a link into it",
       signedIn,
       '#!Order!history!remote',
-      /\/assets\/Order-[^/]+\.js$/,
+      /\/assets\/orders-[^/]+\.js$/,
     ],
   ])('asks for %s while the core is still on its way', async (_case, store, route, screen) => {
     let asked = false;

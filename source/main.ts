@@ -73,8 +73,9 @@ export const FEATURES = {
   // Push's code is no part of drawing the list: it comes, and registers, once the list stands.
   Home: () =>
     import('./features/home/Home').then(({ Home }) => {
+      // Code lost on the way leaves the registration to the next start.
       Home.start_push = () =>
-        onceStood(() => void import('./orders').then(({ Push }) => Push.init()));
+        onceStood(() => void import('./orders').then(({ Push }) => Push.init(), quiet));
       return Home;
     }),
   // The restaurant screen shows the cart bar, and its buttons lead to the order: both come with it.
@@ -100,6 +101,9 @@ export const FEATURES = {
 };
 
 type Features = typeof FEATURES;
+
+/** For work that the next start does again when its code does not come. */
+const quiet = () => undefined;
 
 let stood = false;
 const waitingForFirstScreen: Array<() => void> = [];
@@ -164,8 +168,9 @@ export function webPlatform(): Platform {
   const { dialog, load } = webDialog();
   Router.background.push(load);
   // The web build keeps its files in a worker, set up once the first screen stands.
+  // Code lost on the way leaves it to the next start.
   if (__GOURMELO_WORKER__)
-    Router.background.push(() => void import('./later').then((later) => later.keepFiles()));
+    Router.background.push(() => void import('./later').then((later) => later.keepFiles(), quiet));
   return {
     bridge: createWebBridge(),
     orientation: createWebOrientation(),
