@@ -696,7 +696,7 @@ try {
     );
   }
   console.log(
-    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 27 kB), ${size.ratio.toFixed(2)} × blank React, ${size.preactRatio.toFixed(2)} × blank Preact; whole app ${kb(size.whole)} (≤ 60 kB); e2e/budget.test.ts fails past these`,
+    `goal: first screen ${kb(size.firstScreen)} gzip (≤ 26 kB), ${size.ratio.toFixed(2)} × blank React, ${size.preactRatio.toFixed(2)} × blank Preact; whole app ${kb(size.whole)} (≤ 55 kB); e2e/budget.test.ts fails past these`,
   );
   console.log(`goal: first-screen pictures ${kb(size.pictures)} (≤ 60 kB)`);
 } finally {

@@ -75,7 +75,7 @@ export function scriptOf(files: Record<string, string[]>, endpoint: string | nul
     `try{t=JSON.parse(t)}catch(x){return}if(typeof t!='string')return;` +
     `var q=window.__gourmeloEarly=[],g=function(p){var u=${api}+p,` +
     `a=fetch(u,{headers:{accept:'application/json','x-hash':t},credentials:'omit',cache:'no-store',` +
-    `redirect:'error'});a.catch(function(){});q.push({url:u,token:t,answer:a})},` +
+    `redirect:'error'}),e={url:u,token:t,answer:a};a.then(function(){e.done=1},function(){});q.push(e)},` +
     // The list's filter: the place, no text, all restaurants, the earliest time in local time.
     `k=function(y,z){var d=new Date(Date.now()+${LEAD_MINUTES * 60_000});d=new Date(d-d.getTimezoneOffset()*6e4);` +
     `g('restaurants?latitude='+y+'&longitude='+z+'&text=&bookmarks=0&date='+` +

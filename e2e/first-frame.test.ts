@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSuite, idle, openApp, scripted, screen, type Answers } from './page';
 
@@ -31,6 +32,46 @@ const SIZES: Array<[number, number]> = [
   [1366, 1024],
 ];
 
+/**
+ * The cards of the list `selector` as the screen's first frame has them, once the screen has
+ * grown in: the mark the completion step takes off (`later`) put back, whether each card is
+ * held out of that frame and whether it lies on the screen.
+ */
+async function firstFrameCards(page: Page, selector: string) {
+  await page.waitForFunction(
+    (list) => !document.querySelector(list)!.classList.contains('later'),
+    selector,
+  );
+  await idle(page);
+  await page.waitForFunction(() =>
+    document
+      .querySelector('.page.active')!
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running'),
+  );
+  return page.evaluate((selector) => {
+    const list = document.querySelector(selector)!;
+    list.classList.add('later');
+    const area = document.querySelector('.page.active .scroller')!.getBoundingClientRect();
+    const bottom = Math.min(area.bottom, innerHeight);
+    const right = Math.min(area.right, innerWidth);
+    return [...list.children].map((card, index) => {
+      const box = card.getBoundingClientRect();
+      return {
+        index,
+        held: getComputedStyle(card).contentVisibility === 'hidden',
+        visible: box.top < bottom && box.bottom > area.top && box.left < right,
+      };
+    });
+  }, selector);
+}
+
+/** No card on the screen is held back, and some are at every size: no more is laid out than must be. */
+function expectHeldOnlyOffScreen(cards: Awaited<ReturnType<typeof firstFrameCards>>) {
+  expect(cards.filter((card) => card.held && card.visible)).toEqual([]);
+  expect(cards.at(-1)).toMatchObject({ held: true, visible: false });
+}
+
 describe("the list's first frame", () => {
   it.each(SIZES)('holds back only cards outside the screen at %i×%i', async (width, height) => {
     answers['GET restaurants'] = { body: JSON.stringify(SHORT_CARDS) };
@@ -40,33 +81,7 @@ describe("the list's first frame", () => {
       height,
     });
     await screen(page, 'Home-home');
-    await idle(page);
-    // The page has grown in: it lies where its first frame's cards are measured.
-    await page.waitForFunction(() =>
-      document
-        .querySelector('.page.active')!
-        .getAnimations({ subtree: true })
-        .every((a) => a.playState !== 'running'),
-    );
-    // The list as its first frame has it: the mark the completion step takes off, put back.
-    const cards = await page.evaluate(() => {
-      const list = document.querySelector('.page.active .home-list')!;
-      list.classList.add('later');
-      const area = document.querySelector('.page.active .scroller')!.getBoundingClientRect();
-      const bottom = Math.min(area.bottom, innerHeight);
-      const right = Math.min(area.right, innerWidth);
-      return [...list.children].map((card, index) => {
-        const box = card.getBoundingClientRect();
-        return {
-          index,
-          held: getComputedStyle(card).contentVisibility === 'hidden',
-          visible: box.top < bottom && box.bottom > area.top && box.left < right,
-        };
-      });
-    });
-    expect(cards.filter((card) => card.held && card.visible)).toEqual([]);
-    // Some are held back at every size: the frame lays out no more than it must.
-    expect(cards.at(-1)).toMatchObject({ held: true, visible: false });
+    expectHeldOnlyOffScreen(await firstFrameCards(page, '.page.active .home-list'));
   });
 });
 
@@ -92,33 +107,6 @@ describe("the history's first frame", () => {
       height,
     });
     await screen(page, 'Order-history');
-    // The completion step lets the later cards come.
-    await page.waitForFunction(
-      () => !document.querySelector('.page.active .history-list')!.classList.contains('later'),
-    );
-    await idle(page);
-    await page.waitForFunction(() =>
-      document
-        .querySelector('.page.active')!
-        .getAnimations({ subtree: true })
-        .every((a) => a.playState !== 'running'),
-    );
-    // The history as its first frame has it: the mark the completion step takes off, put back.
-    const cards = await page.evaluate(() => {
-      const list = document.querySelector('.page.active .history-list')!;
-      list.classList.add('later');
-      const area = document.querySelector('.page.active .scroller')!.getBoundingClientRect();
-      const bottom = Math.min(area.bottom, innerHeight);
-      return [...list.children].map((card, index) => {
-        const box = card.getBoundingClientRect();
-        return {
-          index,
-          held: getComputedStyle(card).contentVisibility === 'hidden',
-          visible: box.top < bottom && box.bottom > area.top,
-        };
-      });
-    });
-    expect(cards.filter((card) => card.held && card.visible)).toEqual([]);
-    expect(cards.at(-1)).toMatchObject({ held: true, visible: false });
+    expectHeldOnlyOffScreen(await firstFrameCards(page, '.page.active .history-list'));
   });
 });

@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSuite, openApp } from './page';
 
@@ -10,6 +11,33 @@ const empty = appSuite((request) =>
       ? { body: '[]' }
       : { status: 404, body: '{}' },
 );
+
+/**
+ * Holds the core back until a request whose path `wanted` matches has gone out (or for 5 s,
+ * when only the core itself would send it); `before()` then tells whether it went first.
+ */
+function holdingTheCore(wanted: RegExp) {
+  let asked = false;
+  let askedBeforeCore: boolean | undefined;
+  let seen: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => (seen = resolve));
+  return {
+    before: () => askedBeforeCore,
+    prepare: async (context: BrowserContext) => {
+      context.on('request', (request) => {
+        if (wanted.test(new URL(request.url()).pathname)) {
+          asked = true;
+          seen();
+        }
+      });
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        askedBeforeCore ??= asked;
+        await route.continue();
+      });
+    },
+  };
+}
 
 describe('start-up', () => {
   const signedIn = { hash: 'a'.repeat(64), rgpd_accepted: 1 };
@@ -29,30 +57,9 @@ describe('start-up', () => {
       /\/assets\/orders-[^/]+\.js$/,
     ],
   ])('asks for %s while the core is still on its way', async (_case, store, route, screen) => {
-    let asked = false;
-    let askedBeforeCore: boolean | undefined;
-    let seen: () => void = () => undefined;
-    const screenAsked = new Promise<void>((resolve) => (seen = resolve));
-    await openApp(suite.browser, suite.served, {
-      store,
-      route,
-      prepare: async (context) => {
-        context.on('request', (request) => {
-          if (screen.test(new URL(request.url()).pathname)) {
-            asked = true;
-            seen();
-          }
-        });
-        // The core is held back until the screen's code is asked for (or for 5 s, when it
-        // would only be asked for by the core itself).
-        await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-          await Promise.race([screenAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
-          askedBeforeCore ??= asked;
-          await route.continue();
-        });
-      },
-    });
-    expect(askedBeforeCore).toBe(true);
+    const core = holdingTheCore(screen);
+    await openApp(suite.browser, suite.served, { store, route, prepare: core.prepare });
+    expect(core.before()).toBe(true);
   });
 });
 
@@ -69,31 +76,16 @@ describe("start-up's first request", () => {
   ])(
     'goes out for %s while the core is on its way, and only once',
     async (_case, route, path, screen) => {
-      let askedBeforeCore: boolean | undefined;
-      let asked = false;
-      let seen: () => void = () => undefined;
-      const requestAsked = new Promise<void>((resolve) => (seen = resolve));
+      const core = holdingTheCore(new RegExp(`^/api/${path}$`));
       const { page } = await openApp(empty.browser, empty.served, {
         store: returning,
         route,
         // On the minute: the script's list and the app's fall in the same minute however slow.
         time: new Date(2026, 4, 4, 12, 0, 0),
-        prepare: async (context) => {
-          context.on('request', (request) => {
-            if (new URL(request.url()).pathname === `/api/${path}`) {
-              asked = true;
-              seen();
-            }
-          });
-          await context.route(/\/assets\/index-[^/]+\.js$/, async (held) => {
-            await Promise.race([requestAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
-            askedBeforeCore ??= asked;
-            await held.continue();
-          });
-        },
+        prepare: core.prepare,
       });
       await page.waitForFunction((name) => document.body.classList.contains(name), screen);
-      expect(askedBeforeCore).toBe(true);
+      expect(core.before()).toBe(true);
       // The app took that request over: the server heard it once.
       expect(empty.served.received.filter((r) => r.path === path)).toHaveLength(1);
     },

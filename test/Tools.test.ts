@@ -366,8 +366,8 @@ describe("sAjax: the first screen's request sent before the core", () => {
     ({ status, headers: new Headers(headers), text: async () => body }) as unknown as Response;
   const LIST = 'https://api.test/api/restaurants?latitude=50.6&longitude=3.1&text=';
   /** The page's script left one request, answered `sent`, for the token "t". */
-  const earlyList = (sent: Promise<Response>, url = LIST, token = 't') =>
-    vi.stubGlobal('__gourmeloEarly', [{ url, token, answer: sent }]);
+  const earlyList = (sent: Promise<Response>, url = LIST, token = 't', done?: 1) =>
+    vi.stubGlobal('__gourmeloEarly', [{ url, token, answer: sent, done }]);
   const list = (tools: typeof Tools, callback: () => void) =>
     tools.sAjax('GET', 'restaurants', { latitude: 50.6, longitude: 3.1, text: '' }, callback);
 
@@ -383,6 +383,19 @@ describe("sAjax: the first screen's request sent before the core", () => {
     expect(loading()).toBe(false);
     list(Tools, callback);
     expect(requests.map((r) => r.url)).toEqual([LIST]);
+  });
+
+  it('shows no loader, and says nothing, for an answer that came before the app asked', async () => {
+    const { Tools, requests, loading } = await client({ hash: 't' });
+    earlyList(Promise.resolve(answer(200, '{"results":[]}')), LIST, 't', 1);
+    const callback = vi.fn();
+    list(Tools, callback);
+    expect(loading()).toBe(false);
+    await flush();
+    expect(requests).toHaveLength(0);
+    expect(callback).toHaveBeenCalledWith({ results: [] }, null);
+    expect(loading()).toBe(false);
+    expect(document.getElementById('announcer')!.textContent).toBe('');
   });
 
   it.each<[string, Record<string, StoredValue>, string]>([

@@ -133,6 +133,15 @@ describe('the first-screen script', () => {
     expect(requests).toEqual([]);
   });
 
+  it('marks a request done once its answer has come, and only then', async () => {
+    await run({ [TOKEN_ITEM]: 't' }, '#!Order!history!remote');
+    const [sent] = (window as unknown as { __gourmeloEarly: { done?: 1 }[] }).__gourmeloEarly;
+    expect(sent!.done).toBeUndefined();
+    requests[0]!.respond(200, '[]');
+    await flush();
+    expect(sent!.done).toBe(1);
+  });
+
   it("sends to the page's own API without a built endpoint, and leaves a failure unheard", async () => {
     await run({ [TOKEN_ITEM]: 't' }, '#!Order!history!remote', null);
     expect(requests.map((r) => r.url)).toEqual([`${window.location.origin}/api/orders`]);

@@ -147,6 +147,12 @@ export const Tools = {
     if (token !== undefined) sent['x-hash'] = token;
 
     const url = `${App.endpoint}${action}${query === '' ? '' : `?${query}`}`;
+    // The first screen's GET may be on its way already, sent by the page before the core ran;
+    // if that one failed, this one is sent as it would have been.
+    const early =
+      method === 'GET' && !condition && Object.keys(headers).length === 0
+        ? takeEarly(url, token)
+        : undefined;
     const exchange = async () => {
       let response: Response;
       let text = '';
@@ -161,14 +167,8 @@ export const Tools = {
           redirect: 'error',
           signal: controller.signal,
         });
-      // The first screen's GET may be on its way already, sent by the page before the core ran;
-      // if that one failed, this one is sent as it would have been.
-      const early =
-        method === 'GET' && !condition && Object.keys(headers).length === 0
-          ? takeEarly(url, token)
-          : undefined;
       try {
-        response = await (early ? early.catch(send) : send());
+        response = await (early ? early.answer.catch(send) : send());
         if (response.status !== 204) text = await response.text();
       } catch {
         fail('');
@@ -190,7 +190,8 @@ export const Tools = {
     };
     void exchange();
     // The loader comes once the request is on its way: its announcement is a render of its own.
-    if (!silent) hooks.loading(true);
+    // An answer that came before the app asked for it needs none.
+    if (!silent && !early?.done) hooks.loading(true);
   },
 
   /** The text with its first character upper-cased and the rest unchanged; "" stays "". */

@@ -13,18 +13,20 @@ export interface EarlyRequest {
   url: string;
   token: string;
   answer: Promise<Response>;
+  /** Set once the answer has come. */
+  done?: 1;
 }
 
 /**
- * The answer of the early GET of `url` with `token`, taken once: a second ask of the same URL
- * is the app's own, sent anew. Undefined when none was sent so (or the token differs).
+ * The early GET of `url` with `token`, taken once: a second ask of the same URL is the app's
+ * own, sent anew. Undefined when none was sent so (or the token differs).
  */
-export function takeEarly(url: string, token: string | undefined): Promise<Response> | undefined {
+export function takeEarly(url: string, token: string | undefined): EarlyRequest | undefined {
   if (token === undefined) return undefined;
   const sent = (globalThis as Record<string, unknown>)[EARLY_GLOBAL];
   if (!Array.isArray(sent)) return undefined;
   const at = sent.findIndex((entry: Partial<EarlyRequest> | null) => {
     return entry?.url === url && entry.token === token && entry.answer instanceof Promise;
   });
-  return at < 0 ? undefined : (sent.splice(at, 1)[0] as EarlyRequest).answer;
+  return at < 0 ? undefined : (sent.splice(at, 1)[0] as EarlyRequest);
 }
