@@ -180,6 +180,18 @@ describe('the confirmation dialog', () => {
     },
   );
 
+  it('asks for the restaurant at the press on "Oui", before the dialog has closed, and once', async () => {
+    const app = await restaurantApp();
+    arrive(app);
+    // The press, as the dialog reports it before it closes.
+    app.platform.dialog.shown[0]!.answered!({ value: 'yes', fields: {} });
+    expect(app.requests.map((request) => new URL(request.url).pathname)).toEqual([
+      '/api/restaurant/12',
+    ]);
+    app.platform.dialog.close('yes');
+    expect(app.requests).toHaveLength(1);
+  });
+
   it.each([
     ['"Oui"', 'yes'],
     ['"Non"', 'no'],

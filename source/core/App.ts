@@ -124,8 +124,16 @@ export const App = Object.assign(AppState, {
     );
   },
 
-  /** A question with "Oui" and "Non"; a dismissal counts as "Non". */
-  confirm(body: DialogBody, answer: (yes: boolean) => void, title = ''): void {
+  /**
+   * A question with "Oui" and "Non"; a dismissal counts as "Non". `answer` runs once it is
+   * closed; `pressed`, when given, at the answer itself, before the dialog closes.
+   */
+  confirm(
+    body: DialogBody,
+    answer: (yes: boolean) => void,
+    title = '',
+    pressed?: (yes: boolean) => void,
+  ): void {
     App.platform.dialog.open(
       {
         title,
@@ -134,6 +142,7 @@ export const App = Object.assign(AppState, {
           { label: App.words('yes'), value: 'yes' },
           { label: App.words('no'), value: 'no' },
         ],
+        ...(pressed ? { answered: (result) => pressed(result.value === 'yes') } : {}),
       },
       (result) => answer(result.value === 'yes'),
     );

@@ -36,6 +36,26 @@ describe('the web dialog', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('tells the answer at the press, while the dialog is still open, then closes', () => {
+    const seen: string[] = [];
+    createWebDialog().open(
+      {
+        body: 'Question ?',
+        buttons: [
+          { label: 'Oui', value: 'yes' },
+          { label: 'Non', value: 'no' },
+        ],
+        answered: (result) =>
+          seen.push(`answered ${result.value} ${document.querySelector('dialog')!.open}`),
+      },
+      (result) => seen.push(`closed ${result.value} ${document.querySelector('dialog') === null}`),
+    );
+    const dialog = document.querySelector('dialog')!;
+    dialog.querySelector<HTMLButtonElement>('button')!.click();
+    dialog.dispatchEvent(new Event('close'));
+    expect(seen).toEqual(['answered yes true', 'closed yes true']);
+  });
+
   it('reports a dismissal by Escape as null, once', () => {
     const after = vi.fn();
     createWebDialog().open(

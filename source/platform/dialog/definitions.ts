@@ -23,6 +23,11 @@ export interface DialogOptions {
   buttons: DialogButton[];
   /** An extra style name for the dialog's own look. */
   className?: string;
+  /**
+   * Runs at the press (or the dismissal) that answers, before the dialog closes, for work that
+   * need not wait for its closing, such as a request; the closing step still runs after.
+   */
+  answered?: (result: DialogResult) => void;
 }
 
 /** How a dialog was closed: the button's value, or null when dismissed (Escape). */

@@ -25,7 +25,8 @@ export function createFakeDialog(): FakeDialog {
       afters.push(after);
     },
     close(value = options0(fake)?.buttons[0]?.value ?? null, fields = {}) {
-      fake.shown.shift();
+      const options = fake.shown.shift();
+      options?.answered?.({ value, fields });
       afters.shift()?.({ value, fields });
     },
   };

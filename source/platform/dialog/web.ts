@@ -56,6 +56,8 @@ export function createWebDialog(doc: Document = document): DialogService {
       const close = (value: string | null) => {
         if (result) return;
         result = { value, fields: fieldsOf(dialog) };
+        // Closing the modal dialog restyles the whole page behind it: what is answered goes first.
+        options.answered?.(result);
         if (dialog.open) dialog.close();
         // Done now, not at the close event: the browser fires that a task later, and a field
         // focused in between would see the focus taken back by the opener as it is typed in.
