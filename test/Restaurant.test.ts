@@ -351,7 +351,7 @@ describe('a long menu', () => {
     expect(mealsOnFirstScreen(height)).toBe(meals);
   });
 
-  it('holds the meals past the first screen back until the completion step, then draws them all', async () => {
+  it('makes the meals past the first screen at the completion step, in their places', async () => {
     // A phone's window: its first screen shows 6 meals at most.
     vi.stubGlobal('innerHeight', 667);
     const app = await restaurantApp();
@@ -361,17 +361,25 @@ describe('a long menu', () => {
     await flush();
     const later = () => texts('.meal-category.later .category-name');
     expect(later()).toEqual(['C2']);
-    // The second category's first two meals stand in the first frame, its last three wait.
-    expect(texts('.meal:not(.later) .meal-name')).toHaveLength(6);
-    expect(texts('.meal-category:nth-of-type(2) .meal.later .meal-name')).toEqual([
+    // The first four meals, and the second category's first two, alone stand in the first frame.
+    const first = texts('.meal-name');
+    expect(first).toHaveLength(6);
+    expect(texts('.meal-category:nth-of-type(2) .meal-name')).toEqual(['M0', 'M1']);
+    expect(texts('.meal.offscreen .meal-name')).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll('.page.active .later')).toHaveLength(0);
+    expect(texts('.meal-name')).toHaveLength(19);
+    expect(texts('.meal-category:nth-of-type(2) .meal-name')).toEqual([
+      'M0',
+      'M1',
       'M2',
       'M3',
       'M4',
     ]);
-    expect(texts('.meal-name')).toHaveLength(19);
-    vi.advanceTimersByTime(100);
-    expect(document.querySelectorAll('.page.active .later')).toHaveLength(0);
-    expect(texts('.meal-name')).toHaveLength(19);
+    expect(texts('.meal.offscreen .meal-name')).toHaveLength(13);
+    // Each added meal as the first frame draws one: its price, its button.
+    const added = active().querySelector<HTMLElement>('.meal-category:nth-of-type(3) .meal')!;
+    expect(added.querySelector('.add-meal')!.getAttribute('aria-label')).toBe('Ajouter M0');
   });
 });
 

@@ -21,7 +21,7 @@ import {
   telHref,
   unknownLine,
 } from './sheet';
-import { templates } from 'virtual:templates:restaurant,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
+import { templates } from 'virtual:templates:restaurant,meals_later,parts/meal,parts/date_selector_table,parts/confirm_restaurant,parts/messages_restaurant';
 
 import '../../../styles/fields.css';
 import '../../../styles/restaurant.css';
@@ -235,10 +235,21 @@ function show(restaurant: RestaurantRecord, id: Id): void {
     allergens: allergensOf(restaurant),
   };
   Router._r('restaurant', screen, () => {
-    // The meals held back from the first frame are drawn now, while the screen grows in.
+    // The meals past the first frame's come now, while the screen grows in: the first frame
+    // neither made nor laid them out.
+    const sections = document.querySelectorAll('.page.active .meal-category .meals');
+    restaurant.mealCategories.forEach((category, index) => {
+      const rest = category.meals.slice(screen.first_frame[index] ?? 0);
+      if (rest.length === 0) return;
+      sections[index]?.insertAdjacentHTML(
+        'beforeend',
+        Templater.render('meals_later', { ...screen, meals: rest, offscreen: true, _t: T.words }),
+      );
+    });
     for (const later of document.querySelectorAll('.page.active .later')) {
       later.classList.remove('later');
     }
+    applyFilter();
     const redo = Basket.take_redo();
     if (redo.meals.length > 0) {
       Basket.put_back(redo.meals, id);
