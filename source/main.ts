@@ -10,7 +10,7 @@ import './features/shared/cart';
 import './features/shared/filter';
 import { App, type ActionTable } from './core/App';
 import { Menu } from './features/menu/Menu';
-import { ROUTES, Router } from './core/Router';
+import { routedFeature, Router } from './core/Router';
 import { hasHash, readHash } from './core/stored';
 import { Templater } from './core/Templater';
 import { Tools } from './core/Tools';
@@ -186,12 +186,9 @@ export function webPlatform(): Platform {
 }
 
 /** The feature of the first screen that the page shows for the route `hash`. */
-export function firstFeature(hash: string): keyof Features {
+export function firstFeature(hash: string): string {
   if (!hasHash()) return 'User';
-  const named = /^#!(\w+)!/.exec(hash)?.[1];
-  return named !== undefined && Object.hasOwn(ROUTES, named) && Object.hasOwn(FEATURES, named)
-    ? (named as keyof Features)
-    : 'Home';
+  return routedFeature(hash) ?? 'Home';
 }
 
 /** Picks the host's facilities and starts the app. */

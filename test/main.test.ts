@@ -60,8 +60,10 @@ describe("the first screen's code, loaded at boot", () => {
     ['the list for a route of the core, or of nothing known', true, '#!Address!choose', 'Home'],
     ['the list for a name that is no route', true, '#!ProfileScreen!x', 'Home'],
   ])('is %s', async (_case, token, hash, feature) => {
-    const { firstFeature } = await import('../source/main');
+    const { firstFeature, FEATURES } = await import('../source/main');
     const { AppState } = await import('../source/core/AppState');
+    // As wire() leaves the router at boot.
+    Router.loaders = FEATURES;
     const { createFakeStore } = await import('../source/platform/store/fake');
     AppState.ss = createFakeStore(token ? { hash: 't' } : {});
     expect(firstFeature(hash)).toBe(feature);

@@ -220,10 +220,14 @@ export const Router = {
 
 /** The routed module of `hash` when its code is not loaded yet. */
 function unloadedModule(hash: string): string | undefined {
+  const module = routedFeature(hash);
+  return module && !Router.modules[module] ? module : undefined;
+}
+
+/** The routed module that `hash` names, when its code is a feature the router loads. */
+export function routedFeature(hash: string): string | undefined {
   const module = hash.split('!')[1] ?? '';
-  return isRoutedModule(module) && !Router.modules[module] && Router.loaders[module]
-    ? module
-    : undefined;
+  return isRoutedModule(module) && Router.loaders[module] ? module : undefined;
 }
 
 /**

@@ -150,9 +150,7 @@ export const Tools = {
     // The first screen's GET may be on its way already, sent by the page before the core ran;
     // if that one failed, this one is sent as it would have been.
     const early =
-      method === 'GET' && !condition && Object.keys(headers).length === 0
-        ? takeEarly(url, token)
-        : undefined;
+      method === 'GET' && Object.keys(headers).length === 0 ? takeEarly(url, token) : undefined;
     const exchange = async () => {
       let response: Response;
       let text = '';

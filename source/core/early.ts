@@ -6,7 +6,7 @@
  */
 
 /** Where the script leaves them, on the page's global object. */
-export const EARLY_GLOBAL = '__gourmeloEarly';
+const EARLY_GLOBAL = '__gourmeloEarly';
 
 /** One request sent early: its URL, the token it carried, and the answer to come. */
 export interface EarlyRequest {

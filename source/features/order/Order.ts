@@ -715,11 +715,11 @@ export const Order = {
       const shown = historyShown(orders, mode);
       Router._r('history', { mode, orders: shown.map(cardView) }, () => {
         const page = document.querySelector<HTMLElement>('.page.active');
-        // The cards held out of the swap's frame come near the screen from the next one on.
-        Templater.after_frame(() =>
-          page?.querySelector('.history-list')?.classList.remove('later'),
-        );
         if (page) {
+          // The cards held out of the swap's frame come near the screen from the next one on.
+          Templater.after_frame(() =>
+            page.querySelector('.history-list')?.classList.remove('later'),
+          );
           followOrders(page, shown, {
             shown: (list) => historyShown(list, mode),
             redraw: redrawCard,

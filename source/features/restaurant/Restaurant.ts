@@ -316,33 +316,29 @@ export const Restaurant = {
       time: timeInWords(filter.date),
     });
     const asked = Router.dispatched();
-    let asking = false;
-    // "Oui" sends the request at the press, not once the dialog has closed, which takes a while.
-    const ask = () => {
-      if (asking) return;
-      asking = true;
-      const query = { latitude: address.latitude, longitude: address.longitude, date: filter.date };
-      Api.get_restaurant(id, query, (restaurant) => {
-        if (restaurant.id === undefined) unavailable();
-        else show(restaurant, restaurant.id);
-      });
-    };
+    // The question stood while the customer went elsewhere (the back button): its answer no
+    // longer belongs to the screen shown, which it would replace by this restaurant's.
+    const current = () => Router.dispatched() === asked;
     App.confirm(
       body,
       (yes) => {
-        // The question stood while the customer went elsewhere (the back button): its answer no
-        // longer belongs to the screen shown, which it would replace by this restaurant's.
-        if (Router.dispatched() !== asked) return;
-        if (!yes) {
-          Basket.drop_redo();
-          Router.go('Home!home');
-          return;
-        }
-        ask();
+        if (yes || !current()) return;
+        Basket.drop_redo();
+        Router.go('Home!home');
       },
       '',
+      // "Oui" sends the request at the press, not once the dialog has closed, which takes a while.
       (yes) => {
-        if (yes && Router.dispatched() === asked) ask();
+        if (!yes || !current()) return;
+        const query = {
+          latitude: address.latitude,
+          longitude: address.longitude,
+          date: filter.date,
+        };
+        Api.get_restaurant(id, query, (restaurant) => {
+          if (restaurant.id === undefined) unavailable();
+          else show(restaurant, restaurant.id);
+        });
       },
     );
   },
