@@ -118,6 +118,23 @@ describe('splash and sizes', () => {
     expect(splash.classList.contains('faded')).toBe(true);
   });
 
+  it("asks for the splash's pictures at frame set-up, and not before", async () => {
+    const pictures = () =>
+      [...document.querySelectorAll<HTMLImageElement>('#splash0 img')].map((img) => ({
+        src: img.getAttribute('src'),
+        srcset: img.getAttribute('srcset')?.trim().split(/\s+/)[0] ?? null,
+      }));
+    const { T, Templater } = await freshApp();
+    // The page shell holds them back, else they would share the link with the core.
+    expect(pictures()).toEqual(Array(3).fill({ src: null, srcset: null }));
+    T.getTranslations(() => Templater.init());
+    expect(pictures()).toEqual([
+      { src: 'images/logo_dots.png', srcset: 'images/logo_dots-192.webp' },
+      { src: 'images/logo_clean.png', srcset: 'images/logo_clean-192.webp' },
+      { src: 'images/header.png', srcset: 'images/header-400.webp' },
+    ]);
+  });
+
   it('leaves the launch screen alone outside a phone', async () => {
     const { platform } = await started();
     vi.advanceTimersByTime(1000);

@@ -183,10 +183,13 @@ export const Templater = {
   },
 
   /**
-   * Frame set-up: orientation rule and lock, the splash step in 1000 ms, the template
-   * environment, and taps that act at once.
+   * Frame set-up: orientation rule and lock, the splash's pictures, the splash step in 1000
+   * ms, the template environment, and taps that act at once.
    */
   init(): void {
+    // Held back by the page until now, so that the first screen's code had the link to itself.
+    const splash = document.getElementById('splash0');
+    if (splash) Templater.fetch_pictures(splash);
     const { innerHeight, innerWidth } = window;
     if (innerHeight > LARGE_SCREEN_PX || innerWidth > LARGE_SCREEN_PX)
       AppState.orientation = 'landscape';
@@ -329,8 +332,8 @@ export const Templater = {
   },
 
   /**
-   * Gives the pictures under `root` that are held back (the closed menu's icon, the loader's, a
-   * list's later covers) their sources, kept in `data-src` and `data-srcset` until then; again,
+   * Gives the pictures under `root` that are held back (the splash's, the closed menu's icon,
+   * the loader's, a list's later covers) their sources, kept in `data-src` and `data-srcset` until then; again,
    * it does nothing.
    */
   fetch_pictures(root: ParentNode = document): void {
