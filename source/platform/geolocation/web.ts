@@ -3,6 +3,14 @@ import type { PositionErrorCode, PositionService } from './definitions';
 /** Long enough for a slow first fix, short enough that start-up is never held for good. */
 export const POSITION_TIME_LIMIT_MS = 30000;
 
+/**
+ * How old a fix the browser already holds may be and still be taken: the page's first-screen
+ * script asked for the position moments before the app does, and the list it sent for that
+ * position is taken over only if the app stands at the very same one. A new fix would differ
+ * by a few metres, and leave that list unused.
+ */
+export const POSITION_MAX_AGE_MS = 10_000;
+
 const codes: Record<number, PositionErrorCode> = { 1: 'DENIED', 2: 'UNAVAILABLE', 3: 'TIMEOUT' };
 
 /** The browser's own geolocation. */
@@ -29,7 +37,11 @@ export function createWebPosition(geolocation?: Geolocation): PositionService {
             settled = true;
             failure(codes[error.code] ?? 'UNAVAILABLE');
           },
-          { enableHighAccuracy: false, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 },
+          {
+            enableHighAccuracy: false,
+            timeout: POSITION_TIME_LIMIT_MS,
+            maximumAge: POSITION_MAX_AGE_MS,
+          },
         );
       } catch {
         if (!settled) {
