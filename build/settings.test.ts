@@ -1,5 +1,12 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEFAULT_DEV_PORT, readDevPort, readSettings } from './settings';
+import {
+  allowingInlineScripts,
+  contentSecurityPolicy,
+  DEFAULT_DEV_PORT,
+  readDevPort,
+  readSettings,
+} from './settings';
 
 describe('build settings', () => {
   it.each([
@@ -105,5 +112,30 @@ describe('the port of the dev server', () => {
 
   it.each(['0', '65536', '51.8', '-1', 'http', '0x10'])('refuses %j, naming DEV_PORT', (given) => {
     expect(() => readDevPort({ DEV_PORT: given })).toThrow(/^DEV_PORT must be a port number/);
+  });
+});
+
+describe('the policy of a page with inline scripts', () => {
+  const policy = "default-src 'self'; script-src 'self'; style-src 'self'";
+  const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+  it.each([
+    ['no script', '<title>x</title>', policy],
+    [
+      'only scripts with a source',
+      '<script src="a.js"></script><script type="module" src="b.js"></script>',
+      policy,
+    ],
+    [
+      'one inline script, hashed as written, spaces and line breaks included',
+      '<script src="a.js"></script><script>go(1);\n</script>',
+      `default-src 'self'; script-src 'self' ${hash('go(1);\n')}; style-src 'self'`,
+    ],
+    [
+      'two, and the same one twice',
+      '<SCRIPT>a()</SCRIPT><script data-src="x">b()</script ><script>a()</script>',
+      `default-src 'self'; script-src 'self' ${hash('a()')} ${hash('b()')}; style-src 'self'`,
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(allowingInlineScripts(policy, html)).toBe(expected);
   });
 });

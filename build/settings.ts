@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** The app's build-time settings, read from the environment of the build. */
 export interface BuildSettings {
   /** Absolute URL of the API, ending in "/api/"; null: the page's own origin followed by "/api/". */
@@ -122,6 +124,31 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/** The scripts written into `html` itself (those with no `src`), as the browser runs them. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(` ${attributes}`))
+    .map(([, , body]) => body ?? '');
+}
+
+/**
+ * `policy` with the inline scripts of `html` allowed by their hashes in script-src, and none
+ * other: the page's own policy and the server's header allow exactly the scripts the built page
+ * carries, and still refuse any other inline script.
+ */
+export function allowingInlineScripts(policy: string, html: string): string {
+  const hashes = [...new Set(inlineScripts(html))].map(
+    (body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+  if (hashes.length === 0) return policy;
+  return policy
+    .split('; ')
+    .map((directive) =>
+      directive.startsWith('script-src ') ? [directive, ...hashes].join(' ') : directive,
+    )
+    .join('; ');
 }
 
 /** The port of the dev server of `npm run dev` when DEV_PORT gives none. */

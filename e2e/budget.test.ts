@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScripts } from '../build/settings';
 import { DIST, launchBrowser, serveApp, type Received } from './support';
 
 // The byte budgets of the built app, measured on the build as a browser loads it: whatever a
@@ -117,17 +118,31 @@ function gzipped(root: string, names: readonly string[]): number {
   );
 }
 
+/**
+ * The gzip -9 bytes of the scripts written into the page under `root`: code that every screen
+ * runs, though no file of its own brings it.
+ */
+function inlineCode(root: string): number {
+  const scripts = inlineScripts(readFileSync(join(root, 'index.html'), 'utf8'));
+  return scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+}
+
+/** The JS and CSS a screen loads: the page's own scripts and the built files `names`. */
+function code(root: string, names: readonly string[]): number {
+  return inlineCode(root) + gzipped(root, names);
+}
+
 /** Every budget the build at `root` breaks, as readable lines; none when it keeps them all. */
 function breaches(root: string, signIn: Loads, list: Loads): string[] {
   const over: string[] = [];
   const check = (what: string, bytes: number, budget: number) => {
     if (bytes > budget) over.push(`${what}: ${bytes} B, over ${budget} B by ${bytes - budget} B`);
   };
-  check('the sign-in screen, JS and CSS', gzipped(root, signIn.first), FIRST_SCREEN);
-  check('the list, JS and CSS', gzipped(root, list.first), FIRST_SCREEN);
+  check('the sign-in screen, JS and CSS', code(root, signIn.first), FIRST_SCREEN);
+  check('the list, JS and CSS', code(root, list.first), FIRST_SCREEN);
   check(
     'the whole app, JS and CSS',
-    gzipped(root, [...new Set([...signIn.all, ...list.all])]),
+    code(root, [...new Set([...signIn.all, ...list.all])]),
     WHOLE_APP,
   );
   check('the sign-in screen, pictures', signIn.pictures, PICTURES);
@@ -161,9 +176,10 @@ describe('the byte budgets of the built app', () => {
         .join(', ');
     console.log(
       [
-        `sign-in screen: ${kB(gzipped(DIST, signIn.first))} JS+CSS (${files(signIn.first)}), ${kB(signIn.pictures)} pictures`,
-        `the list: ${kB(gzipped(DIST, list.first))} JS+CSS (${files(list.first)}), ${kB(list.pictures)} pictures`,
-        `whole app: ${kB(gzipped(DIST, [...new Set([...signIn.all, ...list.all])]))} JS+CSS`,
+        `the page's own scripts: ${kB(inlineCode(DIST))}`,
+        `sign-in screen: ${kB(code(DIST, signIn.first))} JS+CSS (${files(signIn.first)}), ${kB(signIn.pictures)} pictures`,
+        `the list: ${kB(code(DIST, list.first))} JS+CSS (${files(list.first)}), ${kB(list.pictures)} pictures`,
+        `whole app: ${kB(code(DIST, [...new Set([...signIn.all, ...list.all])]))} JS+CSS`,
       ].join('\n'),
     );
     // Each first screen loads the core and a feature of its own, with their style sheets.
@@ -181,12 +197,12 @@ describe('the byte budgets of the built app', () => {
       cpSync(DIST, copy, { recursive: true });
       const { signIn } = await measure();
       // Random bytes do not compress: written as text, they weigh about as much packed.
-      const room = FIRST_SCREEN - gzipped(DIST, signIn.first);
-      const core = signIn.first.find((name) => name.endsWith('.js'))!;
+      const room = FIRST_SCREEN - code(DIST, signIn.first);
+      const core = signIn.first.find((name) => /^assets\/index-[^/]+\.js$/.test(name))!;
       appendFileSync(join(copy, core), `\n//${randomBytes(room + 1100).toString('base64')}\n`);
       served.files.root = copy;
       const planted = await measure();
-      expect(gzipped(copy, planted.signIn.first)).toBeGreaterThan(FIRST_SCREEN + 1000);
+      expect(code(copy, planted.signIn.first)).toBeGreaterThan(FIRST_SCREEN + 1000);
       // The core comes with every screen; the whole app may still have the room for it.
       const over = breaches(copy, planted.signIn, planted.list);
       expect(over.filter((line) => !line.startsWith('the whole app'))).toEqual([

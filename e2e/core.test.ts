@@ -39,7 +39,7 @@ describe('start-up', () => {
     expect(await page.locator('.page.active .nav').count()).toBe(0);
     expect(
       await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
-    ).toContain("script-src 'self'");
+    ).toMatch(/; script-src 'self'( 'sha256-[\w+/]+=*')*;/);
     const chosen = (await stored(page)).chosen_address;
     expect(chosen).toEqual({
       id: 0,

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { allowingInlineScripts } from '../build/settings';
 import type { Repository } from './db/repository';
 import { graphVerifier, type FacebookVerifier } from './facebook';
 import { parseQuery } from './http/form';
@@ -127,7 +128,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     publicOrigin,
     loopbackHosts: deps.loopbackHosts ?? false,
     corsOrigins: settings.corsOrigins,
-    contentSecurityPolicy: settings.contentSecurityPolicy,
+    contentSecurityPolicy: pagePolicy(settings),
   });
   await app.register(formsPlugin);
   await app.register(requestLogPlugin, { mode: settings.logRequests });
@@ -223,4 +224,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   return app;
+}
+
+/**
+ * The policy of every answer: the settings' own, with the inline scripts of the built page that
+ * is served allowed by their hashes, as the page's own policy allows them.
+ */
+function pagePolicy(settings: Settings): string {
+  const page = settings.staticDir ? join(settings.staticDir, 'index.html') : null;
+  if (!page || !existsSync(page)) return settings.contentSecurityPolicy;
+  return allowingInlineScripts(settings.contentSecurityPolicy, readFileSync(page, 'utf8'));
 }

@@ -27,11 +27,15 @@ export function installFakeFetch(): FakeRequest[] {
         init,
         aborted: false,
         respond(status, body = '', headers = {}) {
-          resolve({
+          const answer = () => ({
             status,
+            ok: status >= 200 && status < 300,
             headers: new Headers(headers),
             text: async () => body,
-          } as unknown as Response);
+            json: async () => JSON.parse(body) as unknown,
+            clone: answer,
+          });
+          resolve(answer() as unknown as Response);
         },
         fail() {
           reject(new TypeError('Failed to fetch'));

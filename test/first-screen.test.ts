@@ -1,7 +1,17 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, installFakeFetch, type FakeRequest } from './fakeFetch';
 import { framedApp, fakeTimers } from './harness';
-import { CHOSEN_ITEM, LEAD_MINUTES, TOKEN_ITEM, scriptOf } from '../build/first-screen';
+import {
+  CHOSEN_ITEM,
+  FIRST_COVERS,
+  LEAD_MINUTES,
+  TOKEN_ITEM,
+  scriptOf,
+  withFirstScreen,
+} from '../build/first-screen';
 
 // The first-screen script as the page runs it, before any of the app's code: what it preloads,
 // what it asks of the server, and that the app then takes that request over as its own.
@@ -54,7 +64,12 @@ async function run(
 }
 
 const preloaded = () =>
-  [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+  [...document.head.querySelectorAll('link:not([as="image"])')].map((l) => l.getAttribute('href'));
+/** The pictures preloaded, with the priority each is asked for at. */
+const pictures = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+    (l) => `${l.getAttribute('href')} ${l.fetchPriority}`,
+  );
 const LIST = (latitude: number, longitude: number) =>
   `${ENDPOINT}restaurants?latitude=${latitude}&longitude=${longitude}&text=&bookmarks=0&date=2026-05-04%2012%3A20`;
 
@@ -149,6 +164,53 @@ describe('the first-screen script', () => {
     await flush();
   });
 
+  it("asks for the covers of the list's first cards once its answer is in, at high priority", async () => {
+    await run({ [TOKEN_ITEM]: 't', [CHOSEN_ITEM]: SAVED });
+    expect(pictures()).toEqual([]);
+    const card = (
+      id: number,
+      next = '12:30',
+      image: unknown = `https://api.test/covers/${id}.svg`,
+    ) => ({ id, name: `R${id}`, next, image });
+    requests[0]!.respond(
+      200,
+      JSON.stringify({
+        results: [
+          card(1),
+          // Not drawn: nothing to order now.
+          card(2, ''),
+          // No picture, or none that reads as one: its card has the placeholder.
+          card(3, '12:30', null),
+          card(4, '12:30', 7),
+          card(5),
+          card(6),
+          null,
+          card(7),
+          card(8),
+        ],
+      }),
+    );
+    await flush();
+    expect(pictures()).toEqual([1, 5, 6, 7].map((id) => `https://api.test/covers/${id}.svg high`));
+    expect(pictures()).toHaveLength(FIRST_COVERS);
+  });
+
+  it.each<[string, number, string]>([
+    ['a refusal', 401, '{"error":"unauthorized"}'],
+    ['an answer that is no JSON', 200, '<html>'],
+    ['an answer of another shape', 200, '{"results":{"id":1}}'],
+  ])('asks for no cover after %s, and throws nothing', async (_case, status, body) => {
+    await run({ [TOKEN_ITEM]: 't', [CHOSEN_ITEM]: SAVED });
+    requests[0]!.respond(status, body);
+    await flush();
+    expect(pictures()).toEqual([]);
+  });
+
+  it('counts the covers that the list draws with its first frame', () => {
+    const template = readFileSync(resolve(import.meta.dirname, '../templates/home.njk'), 'utf8');
+    expect(template).toContain(`{%- if loop.index0 < ${FIRST_COVERS} %}`);
+  });
+
   it('counts the lead time the list starts with', async () => {
     const { Filter } = await import('../source/features/shared/filter');
     expect(LEAD_MINUTES).toBe(Filter.offset);
@@ -197,5 +259,29 @@ describe('the app after the script', () => {
     Order.history();
     await flush();
     expect(requests.map((r) => r.url)).toEqual([`${ENDPOINT}orders`]);
+  });
+});
+
+describe('the page with the script written in', () => {
+  const PAGE = [
+    '<head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" />',
+    '<script type="module" crossorigin src="./assets/index-1.js"></script></head>',
+  ].join('\n');
+  const script = scriptOf(FILES, null);
+
+  it('runs it before the core is asked for, allowed by its hash alone', () => {
+    const page = withFirstScreen(PAGE, script);
+    expect(page.indexOf(`<script>${script}</script>`)).toBeGreaterThan(0);
+    expect(page.indexOf(`<script>${script}</script>`)).toBeLessThan(page.indexOf('index-1.js'));
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(page).toContain(`content="default-src 'self'; script-src 'self' 'sha256-${hash}'"`);
+  });
+
+  it.each([
+    ['a script that would end its own tag', PAGE, 'x="</script>"'],
+    ['a page without the core', PAGE.replace(/<script type="module"[^\n]*/, ''), script],
+    ['a page without a policy', PAGE.replace(/<meta[^\n]*/, ''), script],
+  ])('refuses %s', (_case, page, body) => {
+    expect(() => withFirstScreen(page, body)).toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
@@ -205,6 +206,22 @@ describe('the built app and the covers', () => {
       error: 'not found',
     });
     await served.close();
+  });
+
+  it("allows the built page's inline scripts by their hashes, and no other", async () => {
+    const script = 'window.early = 1;\n';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><script>${script}</script><script type="module" src="./a.js"></script>`,
+    );
+    const served = await build({ staticDir: dir });
+    const header = String(
+      (await served.app.inject({ url: '/' })).headers['content-security-policy'],
+    );
+    await served.close();
+    const hash = createHash('sha256').update(script).digest('base64');
+    const scriptSrc = header.split(';').find((d) => d.trim().startsWith('script-src'));
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 
   it.each([
