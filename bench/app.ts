@@ -15,7 +15,9 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inlineScripts } from '../build/settings';
 import { openDatabase } from '../server/db/database';
 import type { Repository, RestaurantDraft } from '../server/db/repository';
 import { seed } from '../server/db/seed';
@@ -134,21 +136,34 @@ const MARKS = `
  * When the covers in view are painted on the list: the frame after the list is shown with each
  * of them loaded. Chromium's largest-contentful-paint misses a cover whose picture came while
  * its page was still hidden, as the list's first covers do, so it is watched here instead.
+ * "In view" is judged on the screen at its full size: while the app's page still grows in
+ * (scaled about its centre), every card of the list fits in the window, though only the first
+ * ones will be on the screen it becomes. The static copy stands at full size from the start.
+ * Nothing is measured before the screen is drawn, and no card held out of the frame (whose
+ * geometry the browser would have to lay out anew at each question) is asked where it lies:
+ * the watch must not add work to the frames it times.
  */
 const COVERS = `
   window.__coversPainted = new Promise((resolve) => {
     const check = () => {
-      const page = document.querySelector('.page.active');
-      const shown = page
-        ? Array.from(page.querySelectorAll('.home-cover img')).filter((img) => {
-            const r = img.getBoundingClientRect();
-            return r.bottom > 0 && r.top < innerHeight;
-          })
-        : [];
       const drawn = document.body && document.body.classList.contains('Home-home');
-      if (drawn && shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)) {
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        return;
+      const page = drawn && document.querySelector('.page.active');
+      if (page) {
+        const box = page.getBoundingClientRect();
+        const scale = page.offsetWidth > 0 ? box.width / page.offsetWidth : 0;
+        const shown = scale > 0
+          ? Array.from(page.querySelectorAll('.home-cover img')).filter((img) => {
+              if (img.checkVisibility && !img.checkVisibility()) return false;
+              const r = img.getBoundingClientRect();
+              const top = (r.top - box.top) / scale + page.offsetTop;
+              const bottom = (r.bottom - box.top) / scale + page.offsetTop;
+              return bottom > 0 && top < innerHeight;
+            })
+          : [];
+        if (shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)) {
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          return;
+        }
       }
       requestAnimationFrame(check);
     };
@@ -232,8 +247,23 @@ async function loaded(page: Page, until?: number): Promise<Loaded> {
   };
 }
 
-const sum = (names: string[], extension: '.gz' | '.br') =>
-  names.reduce((total, name) => total + packed(name, extension), 0);
+/**
+ * The bytes of the scripts written into the built page, packed as `extension` would pack them
+ * on their own: code every screen of the web app runs, though no file of its own brings it.
+ */
+function pageScripts(extension: '.gz' | '.br'): number {
+  const scripts = inlineScripts(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  return scripts.reduce(
+    (total, body) =>
+      total +
+      (extension === '.gz' ? gzipSync(body, { level: 9 }) : brotliCompressSync(body)).length,
+    0,
+  );
+}
+
+/** The bytes of the built files `names`, with the page's own scripts when `page` is set. */
+const sum = (names: string[], extension: '.gz' | '.br', page = true) =>
+  names.reduce((total, name) => total + packed(name, extension), page ? pageScripts(extension) : 0);
 
 async function sizes(browser: Browser, server: ServerProcess, token: string) {
   const firstScreen = async (signedIn: boolean) => {
@@ -258,21 +288,23 @@ async function sizes(browser: Browser, server: ServerProcess, token: string) {
   const react = await blankReactSize();
   const preact = await blankPreactSize();
 
-  const row = (what: string, names: string[], pictures?: Loaded) => ({
+  const row = (what: string, names: string[], pictures?: Loaded, page = true) => ({
     what,
     files: names.length,
-    'JS+CSS gzip': kb(sum(names, '.gz')),
-    'JS+CSS brotli': kb(sum(names, '.br')),
-    '× blank React': (sum(names, '.gz') / react.gzip).toFixed(2),
-    '× blank Preact': (sum(names, '.gz') / preact.gzip).toFixed(2),
+    'JS+CSS gzip': kb(sum(names, '.gz', page)),
+    'JS+CSS brotli': kb(sum(names, '.br', page)),
+    '× blank React': (sum(names, '.gz', page) / react.gzip).toFixed(2),
+    '× blank Preact': (sum(names, '.gz', page) / preact.gzip).toFixed(2),
     pictures: pictures ? kb(pictures.pictures) : '',
   });
-  console.log('What the app loads (gzip and brotli of the built files; pictures as sent)');
+  console.log(
+    "What the app loads (gzip and brotli of the built files, the page's own script counted in the app's rows; pictures as sent)",
+  );
   console.table([
     row('first screen: sign-in', signIn.first.code, signIn.first),
     row('first screen: the list, signed in', list.first.code, list.first),
     row('the whole app in a browser', web),
-    row('phone-only code (Capacitor and native adapters)', phoneOnly),
+    row('phone-only code (Capacitor and native adapters)', phoneOnly, undefined, false),
     {
       what: `blank React ${react.versions} app, built now`,
       files: react.files,
