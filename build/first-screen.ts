@@ -69,7 +69,8 @@ export function scriptOf(files: Record<string, string[]>, endpoint: string | nul
   const api = endpoint === null ? `location.origin+'/api/'` : JSON.stringify(endpoint);
   return (
     `(function(){var s=${JSON.stringify(named)},t=null,L,N=navigator,D=document,` +
-    // A preload: a module without `as`, a style sheet or a picture (which alone is no CORS).
+    // A preload: a module (no `as`), a style sheet, or a picture, asked without CORS as its
+    // <img> will ask for it.
     `h=(u,p)=>{var l=D.createElement('link');l.rel=p?'preload':'modulepreload';` +
     `if(p)l.as=p;p=='image'?l.fetchPriority='high':l.crossOrigin='';l.href=u;D.head.appendChild(l)};` +
     `try{L=localStorage;t=L.getItem(${JSON.stringify(TOKEN_ITEM)})}catch(x){}` +
