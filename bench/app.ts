@@ -247,12 +247,15 @@ async function loaded(page: Page, until?: number): Promise<Loaded> {
   };
 }
 
+/** The built page's inline scripts, read once. */
+let scripts: string[] | undefined;
+
 /**
  * The bytes of the scripts written into the built page, packed as `extension` would pack them
  * on their own: code every screen of the web app runs, though no file of its own brings it.
  */
 function pageScripts(extension: '.gz' | '.br'): number {
-  const scripts = inlineScripts(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  scripts ??= inlineScripts(readFileSync(join(DIST, 'index.html'), 'utf8'));
   return scripts.reduce(
     (total, body) =>
       total +

@@ -23,9 +23,9 @@ function holdingTheCore(wanted: RegExp, count = 1) {
   let askedBeforeCore: string[] | undefined;
   let enough: () => void = () => undefined;
   const sent = new Promise<void>((resolve) => (enough = resolve));
-  const matches = (url: string) => {
+  const where = (url: string) => {
     const { pathname, search } = new URL(url);
-    return wanted.test(pathname + search);
+    return pathname + search;
   };
   return {
     before: () => askedBeforeCore && askedBeforeCore.length >= count,
@@ -34,12 +34,13 @@ function holdingTheCore(wanted: RegExp, count = 1) {
     all: () => [...asked],
     prepare: async (context: BrowserContext) => {
       context.on('request', (request) => {
-        if (!matches(request.url())) return;
-        asked.push(new URL(request.url()).pathname + new URL(request.url()).search);
+        const address = where(request.url());
+        if (!wanted.test(address)) return;
+        asked.push(address);
         if (asked.length >= count) enough();
       });
       await context.route(/\/assets\/[^/]+\.js$/, async (route) => {
-        if (matches(route.request().url())) return route.continue();
+        if (wanted.test(where(route.request().url()))) return route.continue();
         await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, 5000))]);
         askedBeforeCore ??= [...asked];
         await route.continue();

@@ -301,3 +301,14 @@ export function failingAt(repo: Repository, operation: string): Repository {
   };
   return { ...repo, transaction: (work) => repo.transaction((tx) => work(broken(tx))) };
 }
+
+/** Retries `read` until it holds, for at most `ms`: notices take a few milliseconds. */
+export async function within<T>(ms: number, read: () => Promise<T>, holds: (value: T) => boolean) {
+  const until = Date.now() + ms;
+  let value = await read();
+  while (!holds(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    value = await read();
+  }
+  return value;
+}

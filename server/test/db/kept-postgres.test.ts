@@ -2,18 +2,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore, type Store } from '../../db/store';
 import { databaseRelay, freshPostgres, postgresEngine } from '../engines';
-import { ANY_SESSION, draft, LILLE } from '../helpers';
-
-/** Retries `check` until it holds, for at most `ms`: notices take a few milliseconds. */
-async function within<T>(ms: number, read: () => Promise<T>, holds: (value: T) => boolean) {
-  const until = Date.now() + ms;
-  let value = await read();
-  while (!holds(value) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    value = await read();
-  }
-  return value;
-}
+import { ANY_SESSION, draft, LILLE, within } from '../helpers';
 
 const query = { ...LILLE, text: '', bookmarkedBy: null, limit: 100 };
 

@@ -12,7 +12,7 @@ import type { Repository } from '../../db/repository';
 import { sqliteRepository } from '../../db/sqlite';
 import { openStore } from '../../db/store';
 import { databaseRelay, freshPostgres, postgresEngine } from '../engines';
-import { ANY_SESSION, draft, LILLE } from '../helpers';
+import { ANY_SESSION, draft, LILLE, within } from '../helpers';
 
 // What a process keeps in memory (sessions with their customers, restaurants, menus) follows
 // the same change notices on both engines: these cases run on each.
@@ -36,17 +36,6 @@ interface Harness {
   /** How many statements matching the pattern either repository has run so far. */
   count(pattern: RegExp): number;
   close(): Promise<void>;
-}
-
-/** Retries `read` until it holds, for at most `ms`: notices take a few milliseconds. */
-async function within<T>(ms: number, read: () => Promise<T>, holds: (value: T) => boolean) {
-  const until = Date.now() + ms;
-  let value = await read();
-  while (!holds(value) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    value = await read();
-  }
-  return value;
 }
 
 async function sqliteHarness(): Promise<Harness> {
