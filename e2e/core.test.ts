@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appSuite, openApp, screen, stored } from './page';
 
 // Every API request fails here; each test looks at its own page's errors.
@@ -80,14 +80,40 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('sends a back step from the first screen through the fallback to the same screen', async () => {
-    const { context, page } = await open();
-    await screen(page, 'User-login');
-    await page.goBack();
-    await page.waitForFunction(() => location.hash === '#!User!login');
-    await screen(page, 'User-login');
-    await context.close();
-  });
+  it.each([
+    ['once the page has loaded', false],
+    // The browser puts a fragment set before then in place of the current entry.
+    ['before the page has loaded', true],
+  ])(
+    'sends a back step from the first screen through the fallback to the same screen, reached %s',
+    async (_case, early) => {
+      // A splash picture held until the fallback has taken its route holds the page's load too.
+      const prepare = async (context: BrowserContext) => {
+        await context.addInitScript(() =>
+          addEventListener('hashchange', () => {
+            (window as unknown as { routedAt?: string }).routedAt ??= document.readyState;
+          }),
+        );
+        if (!early) return;
+        let release: () => void = () => undefined;
+        const routed = new Promise<void>((resolve) => (release = resolve));
+        context.on('page', (page) =>
+          page.on('framenavigated', (frame) => {
+            if (frame.url().endsWith('#!User!login')) release();
+          }),
+        );
+        await context.route(/\/images\/logo_dots/, (route) => routed.then(() => route.continue()));
+      };
+      const { context, page } = await open({ prepare });
+      await screen(page, 'User-login');
+      const routedAt = await page.evaluate(() => (window as { routedAt?: string }).routedAt);
+      if (early) expect(routedAt).not.toBe('complete');
+      await page.goBack();
+      await page.waitForFunction(() => location.hash === '#!User!login');
+      await screen(page, 'User-login');
+      await context.close();
+    },
+  );
 });
 
 describe('frame', () => {

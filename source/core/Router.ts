@@ -88,11 +88,27 @@ export const Router = {
     Router.route();
   },
 
-  /** Takes the route "#!" + `route`; a route that is already current is dispatched again at once. */
+  /**
+   * Takes the route "#!" + `route`, as a new entry of the history; a route that is already
+   * current is dispatched again at once.
+   */
   go(route: string): void {
     const target = `#!${route}`;
     if (window.location.hash === target) Router.route();
-    else window.location.hash = target;
+    else if (document.readyState === 'complete') window.location.hash = target;
+    else {
+      // Until the page has loaded, the browser puts a fragment set by a script in place of the
+      // current entry: the fallback would leave no empty route to step back to, and the back
+      // step from the first screen would leave the app. The entry is added here, and its
+      // change told after the current event, as the browser tells it.
+      const oldURL = window.location.href;
+      history.pushState(history.state, '', target);
+      const newURL = window.location.href;
+      setTimeout(
+        () => window.dispatchEvent(new HashChangeEvent('hashchange', { oldURL, newURL })),
+        0,
+      );
+    }
   },
 
   /**
