@@ -11,10 +11,9 @@ import { Filter } from '../shared/filter';
 import { Place, addressId } from '../shared/place';
 import { templates } from 'virtual:templates:home,parameters,parts/date_selector,parts/location_selector';
 
-import '../../../styles/home.css';
-
-// The screens and panels this module draws come with its code, their style sheet and the
-// filters that word its dates too.
+// The screens and panels this module draws come with its code, and the filters that word its
+// dates too. Their style sheet is the page's own (styles/app.css): the list is the first
+// screen of most starts, and one sheet for both packs smaller than two.
 addTemplates(templates);
 addFilters(dateFormats);
 
